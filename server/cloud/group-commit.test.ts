@@ -5,7 +5,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { openSqliteEngine } from './engines/sqlite';
 import type { CheckpointResult } from './engines/sqlite-checkpoint';
-import type { DocChange, Engine } from './engines/types';
+import type { DocChange, Engine, EngineTx } from './engines/types';
 import { removeDir } from '../testing';
 
 const dirs: string[] = [];
@@ -521,4 +521,289 @@ test('under a steady stream of writes the WAL starts over and stays bounded, and
   const reopened = openSqliteEngine(dir);
   expect((await reopened.get(`c/${n % 40}`))?.data.n).toBe(n);
   await reopened.close();
+});
+
+type Step = (tx: EngineTx) => Promise<unknown>;
+/** Adds `by` to `n` of document `p` (made at 0), answering the new value. */
+const bump =
+  (p: string, by: number): Step =>
+  async (tx) => {
+    const n = (((await tx.get(p))?.data.n as number | undefined) ?? 0) + by;
+    await tx.put(p, { n });
+    return n;
+  };
+const refused =
+  (...steps: Step[]): Step =>
+  async (tx) => {
+    for (const s of steps) await s(tx);
+    throw new Error('refused');
+  };
+const both =
+  (...steps: Step[]): Step =>
+  async (tx) => {
+    const out: unknown[] = [];
+    for (const s of steps) out.push(await s(tx));
+    return out;
+  };
+/** What the collection holds as the writer connection's rows show it, by path. */
+const listed: Step = async (tx) =>
+  Object.fromEntries((await tx.query({ parent: 'c', where: [], orderBy: [] })).map((d) => [d.path, d.data.n]));
+const remove =
+  (p: string): Step =>
+  async (tx) =>
+    tx.delete(p);
+
+/** Every document of collection `c` with its `n`, as a plain connection reads the file. */
+function fileState(file: string): Record<string, unknown> {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const rows = raw
+      .prepare<[], { path: string; data: string; version: number }>("SELECT path, data, version FROM docs WHERE parent = 'c'")
+      .all();
+    return Object.fromEntries(rows.map((r) => [r.path, (JSON.parse(r.data) as { n: unknown }).n]));
+  } finally {
+    raw.close();
+  }
+}
+
+const groupCases: {
+  name: string;
+  seed?: Record<string, number>;
+  steps: Step[];
+  /** Each request's answer, or the message it failed with. */
+  answers: unknown[];
+  /** The collection once the group is on disk. */
+  stored: Record<string, number>;
+  /** What the listeners hear, per version: paths with their `n` before and after. */
+  told: [string, unknown, unknown][][];
+}[] = [
+  {
+    name: 'several requests writing one document',
+    steps: [bump('c/w', 1), bump('c/w', 10), both(bump('c/w', 100), bump('c/v', 1)), bump('c/w', 1000)],
+    answers: [1, 11, [111, 1], 1111],
+    stored: { 'c/seed': 0, 'c/w': 1111, 'c/v': 1 },
+    told: [
+      [['c/w', undefined, 1]],
+      [['c/w', 1, 11]],
+      [
+        ['c/w', 11, 111],
+        ['c/v', undefined, 1],
+      ],
+      [['c/w', 111, 1111]],
+    ],
+  },
+  {
+    name: 'a refused request between two good ones on the same document',
+    seed: { 'c/w': 5 },
+    steps: [bump('c/w', 1), refused(bump('c/w', 10), bump('c/x', 1)), bump('c/w', 100)],
+    answers: [6, 'refused', 106],
+    stored: { 'c/seed': 0, 'c/w': 106 },
+    told: [[['c/w', 5, 6]], [['c/w', 6, 106]]],
+  },
+  {
+    name: 'a query seeing the writes of the requests before it and its own',
+    seed: { 'c/gone': 1 },
+    steps: [bump('c/w', 1), remove('c/gone'), both(bump('c/v', 2), listed, bump('c/w', 10), listed)],
+    answers: [1, undefined, [2, { 'c/seed': 0, 'c/w': 1, 'c/v': 2 }, 11, { 'c/seed': 0, 'c/w': 11, 'c/v': 2 }]],
+    stored: { 'c/seed': 0, 'c/w': 11, 'c/v': 2 },
+    told: [
+      [['c/w', undefined, 1]],
+      [['c/gone', 1, undefined]],
+      [
+        ['c/v', undefined, 2],
+        ['c/w', 1, 11],
+      ],
+    ],
+  },
+  {
+    name: 'a request refused after a query and its own writes: the ones before it are kept',
+    seed: { 'c/gone': 1 },
+    steps: [
+      bump('c/w', 1),
+      refused(bump('c/w', 10), remove('c/gone'), listed, bump('c/v', 5), listed),
+      both(listed, bump('c/w', 100), remove('c/gone')),
+    ],
+    answers: [1, 'refused', [{ 'c/seed': 0, 'c/gone': 1, 'c/w': 1 }, 101, undefined]],
+    stored: { 'c/seed': 0, 'c/w': 101 },
+    told: [
+      [['c/w', undefined, 1]],
+      [
+        ['c/w', 1, 101],
+        ['c/gone', 1, undefined],
+      ],
+    ],
+  },
+];
+
+test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored, told: heard }) => {
+  const dir = scratch();
+  const file = path.join(dir, 'cloud.sqlite');
+  const { held, fsync } = heldSyncs();
+  let engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(
+    engine.transaction(async (tx) => {
+      await tx.put('c/seed', { n: 0 });
+      for (const [p, n] of Object.entries(seed ?? {})) await tx.put(p, { n });
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const told = record(engine);
+  // All of these run in the one group that opens while the first commit is being synced.
+  const runs = steps.map((s) => track(engine.transaction(s)));
+  held[0].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect(runs.map((r) => r.settled)).toEqual(runs.map(() => false));
+  held[1].resolve();
+  await vi.waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
+  expect(first.error).toBeUndefined();
+
+  expect(runs.map((r) => (r.error ? (r.error as Error).message : r.value!.result))).toEqual(answers);
+  const n = (d: { data: Record<string, unknown> } | null) => d?.data.n;
+  const answered = runs.filter((r) => !r.error).map((r) => r.value!.changes.map((c) => [c.path, n(c.before), n(c.after)]));
+  expect(answered).toEqual(heard);
+  // Versions consecutive from the first one, in commit order; listeners hear each of them.
+  const versions = runs.filter((r) => !r.error).map((r) => r.value!.version);
+  expect(versions).toEqual(heard.map((_, i) => i + 2));
+  expect(told.filter((t) => t.version > 1).map((t) => [t.version, t.changes.map((c) => [c.path, n(c.before), n(c.after)])])).toEqual(
+    heard.map((h, i) => [i + 2, h]),
+  );
+  // Each document stored with the version of the last request that wrote it.
+  for (const [p] of Object.entries(stored)) {
+    const last = runs.filter((r) => !r.error && r.value!.changes.some((c) => c.path === p)).pop();
+    expect((await engine.get(p))?.version).toBe(last ? last.value!.version : 1);
+  }
+  expect(fileState(file)).toEqual(stored);
+  // Read again inside a transaction (the writer's cache) and after a restart: the same state.
+  const inTx = async () => (await engine.transaction(listed)).result;
+  expect(await inTx()).toEqual(stored);
+  await engine.close();
+  engine = openSqliteEngine(dir);
+  expect(await inTx()).toEqual(stored);
+  expect(fileState(file)).toEqual(stored);
+  await engine.close();
+});
+
+test('a group that fails as it commits keeps none of its documents: every request fails and later groups read what was committed', async () => {
+  const dir = scratch();
+  const file = path.join(dir, 'cloud.sqlite');
+  const { held, fsync } = heldSyncs();
+  let engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(
+    engine.transaction(async (tx) => {
+      await tx.put('c/w', { n: 1 });
+      await tx.put('c/v', { n: 1 });
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  // Read once, so the writer keeps them as committed.
+  await engine.transaction(async (tx) => [await tx.get('c/w'), await tx.get('c/v')]);
+  // A fault that only the writing of this one document meets, behind the engine's back.
+  const raw = new Database(file);
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON docs WHEN NEW.path = 'c/doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+  const told = record(engine);
+  const slow = track(engine.transaction(bump('c/w', 1)));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  const runs = [
+    track(engine.transaction(bump('c/w', 10))),
+    track(engine.transaction(both(bump('c/v', 10), remove('c/w')))),
+    track(engine.transaction(bump('c/doomed', 1))),
+    track(engine.transaction(bump('c/v', 100))),
+  ];
+  held[1].resolve();
+  await vi.waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
+  expect(slow.error).toBeUndefined();
+  expect(runs.map((r) => (r.error as Error | undefined)?.message)).toEqual(runs.map(() => 'disk full'));
+  expect(told.map((t) => t.version)).toEqual([slow.value!.version]);
+  const committed = { 'c/w': 2, 'c/v': 1 };
+  expect(fileState(file)).toEqual(committed);
+  // The next group reads the committed documents, not the failed group's.
+  const next = track(engine.transaction(both(bump('c/w', 1000), bump('c/v', 1000))));
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  held[2].resolve();
+  await vi.waitFor(() => expect(next.settled).toBe(true));
+  const again = next.value!;
+  expect(again.result).toEqual([1002, 1001]);
+  expect(again.changes.map((c) => [c.path, c.before?.data.n, c.after?.data.n])).toEqual([
+    ['c/w', 2, 1002],
+    ['c/v', 1, 1001],
+  ]);
+  await engine.close();
+  engine = openSqliteEngine(dir);
+  expect(fileState(file)).toEqual({ 'c/w': 1002, 'c/v': 1001 });
+  await engine.close();
+});
+
+test('stored outcomes are found across pruning, restarts and another connection, and pruned ones are gone', async () => {
+  const dir = scratch();
+  let engine = openSqliteEngine(dir);
+  const outcome = (at: number) => ({ name: 'count', fingerprint: 'f', at, ok: true });
+  const keys = Array.from({ length: 600 }, (_, i) => ({ uid: `p${i % 7}`, key: `k${i}`, at: i % 2 ? 1000 : 3000 }));
+  // Several groups, each storing a part of them.
+  await Promise.all(
+    Array.from({ length: 6 }, (_, g) =>
+      engine.transaction(async (tx) => {
+        for (const k of keys.slice(g * 100, g * 100 + 100)) await tx.putOutcome(k.uid, k.key, outcome(k.at));
+      }),
+    ),
+  );
+  const found = async (e: Engine) =>
+    (
+      await e.transaction(async (tx) => {
+        const out: string[] = [];
+        for (const k of keys) if (await tx.getOutcome(k.uid, k.key)) out.push(k.key);
+        return out;
+      })
+    ).result;
+  expect(await found(engine)).toEqual(keys.map((k) => k.key));
+  expect(await engine.pruneOutcomes(2000)).toBe(300);
+  const kept = keys.filter((k) => k.at === 3000).map((k) => k.key);
+  expect(await found(engine)).toEqual(kept);
+  await engine.close();
+  engine = openSqliteEngine(dir);
+  expect(await found(engine)).toEqual(kept);
+  // Another connection stores one behind this engine's back: the next group finds it.
+  const other = openSqliteEngine(dir);
+  await other.transaction((tx) => tx.putOutcome('p1', 'k1', outcome(4000)));
+  await other.close();
+  expect(await found(engine)).toEqual(['k1', ...kept].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))));
+  await engine.close();
+});
+
+test('a prune in a group that fails keeps every outcome it would have removed findable', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const outcome = (at: number) => ({ name: 'count', fingerprint: 'f', at, ok: true });
+  const keys = Array.from({ length: 50 }, (_, i) => `old${i}`);
+  const stored = track(
+    engine.transaction(async (tx) => {
+      for (const k of keys) await tx.putOutcome('p', k, outcome(1000));
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  held[0].resolve();
+  await vi.waitFor(() => expect(stored.settled).toBe(true));
+  const raw = new Database(path.join(dir, 'cloud.sqlite'));
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+  const slow = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  // One group: the prune, then a request whose outcome cannot be written.
+  const prune = track(engine.pruneOutcomes(2000));
+  const doomed = track(engine.transaction((tx) => tx.putOutcome('p', 'doomed', outcome(3000))));
+  held[1].resolve();
+  await vi.waitFor(() => expect([prune.settled, doomed.settled]).toEqual([true, true]));
+  expect([slow.error, (prune.error as Error).message, (doomed.error as Error).message]).toEqual([undefined, 'disk full', 'disk full']);
+  const found = await engine.transaction(async (tx) => {
+    const out: string[] = [];
+    for (const k of keys) if (await tx.getOutcome('p', k)) out.push(k);
+    return out;
+  });
+  expect(found.result).toEqual(keys);
+  await engine.close();
 });

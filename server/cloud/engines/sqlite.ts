@@ -6,9 +6,13 @@
  * documents), `users(uid, google_sub, session_version)`, `call_outcomes(id, uid, key, at, outcome)`
  * (stored call outcomes, appended in commit order and indexed by (uid, key) and by `at`;
  * `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL keeps the same records).
- * The outcomes a request stores are held with its savepoint's other results and written, for the
+ * The outcomes a request stores are held with its other results and written, for the
  * whole group, just before its `COMMIT`: a failure writing them fails the group, so an outcome is
- * never kept without the writes of its operation, nor those without it. Every statement is prepared once, when the engine opens. Queries
+ * never kept without the writes of its operation, nor those without it. A lookup of an outcome
+ * that is certainly not stored (a fresh request id) is answered from memory: a counting filter
+ * (`outcome-filter.ts`) of every stored id, filled from the table at open and again whenever
+ * another connection wrote, added to as outcomes are written and taken from once a prune has
+ * committed. Every statement is prepared once, when the engine opens. Queries
  * (`sqlite-query.ts`) are answered by SQLite over the stored JSON. Every value has a sort key, a
  * byte string whose byte order and equality are the shared evaluator's (null < booleans < numbers <
  * timestamps < texts by UTF-16 code units < arrays < objects by sorted keys; numbers as
@@ -46,9 +50,10 @@
  *
  * Group commit: the writer runs with `synchronous=OFF` and `wal_autocheckpoint=0`; durability is
  * the engine's own. Requests (transactions, player-record writes, `pruneOutcomes`) queue for the
- * writer. A group is one `BEGIN IMMEDIATE … COMMIT`; each request in it runs alone in its own
- * `SAVEPOINT`, so a request that throws rolls back only its own writes (a failure that ends the
- * whole SQLite transaction fails the group). While the previous group's fsync is under way the open
+ * writer. A group is one `BEGIN IMMEDIATE … COMMIT`; each request in it runs alone, and a request
+ * that throws leaves nothing: what it noted is dropped, and what it wrote to the connection (see
+ * below) is undone by its own `SAVEPOINT`, opened only when it first writes there (most never do;
+ * a failure that ends the whole SQLite transaction fails the group). While the previous group's fsync is under way the open
  * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
  * commits as soon as that fsync is done; with nothing in flight a request commits at once. A group
  * that holds 256 requests when that fsync ends commits after the request it is running, and what
@@ -67,7 +72,14 @@
  *
  * Per transaction a document is read and decoded at most once: the group keeps the documents its
  * requests read or wrote, and each request's own reads and writes join that cache only when its
- * savepoint is released (a rolled-back request's never reach the next request). Once a group has
+ * request ends well (a refused request's never reach the next request). A write only notes the
+ * document: the group writes each document it changed once, in its final state, just before its
+ * `COMMIT` (an `UPDATE` when the row's index key stays, else the upsert), so a document written by
+ * many requests of a group costs one row write. Whatever reads the writer's rows inside a group
+ * (`tx.query`) first has the group's pending documents written, outside the request's savepoint
+ * (a refusal of that request must not undo them), then the request's own, inside it; the engine
+ * keeps what each row holds meanwhile, so a refused request's undone rows are written again if
+ * needed. A failure writing them fails the group. Once a group has
  * committed, what it kept stays with the writer for the groups after it (at most 8,192 documents or
  * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
  * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and
@@ -131,6 +143,7 @@ import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
+import { OutcomeFilter, slotsOf } from './outcome-filter';
 import type {
   CommitListener,
   CommitOutcome,
@@ -309,8 +322,14 @@ interface Request {
   /** Whether it wrote anything, and about how many bytes. */
   wrote: boolean;
   bytes: number;
-  /** Its savepoint was released: what it did now belongs to the group. */
+  /** Its savepoint is opened only once it first writes to the connection (a transaction's). */
+  lazy?: boolean;
+  /** Its savepoint is open. */
+  opened?: boolean;
+  /** It ended well: what it did now belongs to the group. */
   kept?: () => void;
+  /** It failed: what it wrote to the connection was rolled back. */
+  undo?: () => void;
   /** Its group is on disk: tell the listeners. */
   announce?: () => void;
 }
@@ -389,7 +408,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     );
   const putOutcomeRow = putOutcomes(1);
   const putOutcomeRows = putOutcomes(OUTCOME_ROWS);
-  const pruneOutcomes = writer.prepare('DELETE FROM call_outcomes WHERE at < ?');
+  const pruneOutcomes = writer.prepare<[number], { uid: string; key: string }>('DELETE FROM call_outcomes WHERE at < ? RETURNING uid, key');
+  const outcomeIds = writer.prepare<[], { uid: string; key: string }>('SELECT uid, key FROM call_outcomes');
+  // A fresh request id is told apart from the stored ones without a lookup (this process owns the file).
+  const storedOutcomes = new OutcomeFilter();
+  storedOutcomes.reset(outcomeIds.iterate());
   const begin = writer.prepare('BEGIN IMMEDIATE');
   const commit = writer.prepare('COMMIT');
   const rollback = writer.prepare('ROLLBACK');
@@ -546,10 +569,55 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
   /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
   const groupOutcomes = new Map<string, PendingOutcome>();
+  /**
+   * What each row the open group touched holds on the writer connection so far (null: no row).
+   * A document whose state in `groupDocs` is another object than this one still has to be written.
+   */
+  const rowDocs = new Map<string, StoredDoc | null>();
+  /** Documents kept requests of the open group changed, perhaps not yet written to their rows. */
+  const groupDirty = new Set<string>();
+  /** The stored text of each document noted by a write, until it is written to its row. */
+  const pendingJson = new WeakMap<StoredDoc, string>();
+
+  /** Brings row `p` from `before` to `after` (both as `rowDocs` knows them). */
+  function writeRow(p: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    if (after === null) {
+      if (before !== null) del.run(p);
+    } else {
+      const parent = parentOf(p);
+      const coll = lastSegment(parent);
+      const keyed = columnDefs.get(coll);
+      const key = keyed ? columnKey(keyed, p, after.data) : null;
+      const prevKey = before ? storedKeys.get(before) : undefined;
+      const json = pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
+      // A row whose key stays is updated without touching the key's index.
+      if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
+        updateData.run(json, after.version, p);
+      } else {
+        put.run(p, parent, coll, json, after.version, key);
+      }
+      storedKeys.set(after, key);
+    }
+    rowDocs.set(p, after);
+  }
+
+  /** Writes what kept requests of the open group changed and is not yet in the rows. */
+  function writeGroupDocs(): void {
+    for (const p of groupDirty) {
+      const after = groupDocs.get(p) ?? null;
+      const before = rowDocs.get(p) ?? null;
+      if (after !== before) writeRow(p, before, after);
+    }
+    groupDirty.clear();
+  }
+
+  /** Outcomes kept requests of the open group removed: the filter forgets them once the group commits. */
+  let removedOutcomes: number[] = [];
 
   /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
   function writeOutcomes(): void {
     const rows = [...groupOutcomes.values()];
+    for (const o of rows) storedOutcomes.add(o.uid, o.key);
     let i = 0;
     for (; i + OUTCOME_ROWS <= rows.length; i += OUTCOME_ROWS) {
       const args: unknown[] = [];
@@ -560,7 +628,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
 
   /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
-  function submit<T>(job: (req: Request) => T | Promise<T>, owner = ''): Promise<T> {
+  function submit<T>(job: (req: Request) => T | Promise<T>, owner = '', lazy = false): Promise<T> {
     if (broken) return Promise.reject(broken);
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
@@ -574,11 +642,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           error: undefined,
           wrote: false,
           bytes: 0,
+          lazy,
         },
         owner,
       );
       nudge();
     });
+  }
+
+  /** Queues a transaction: its savepoint is opened only once it writes to the connection. */
+  function submitTransaction<T>(job: (req: Request) => Promise<T>, owner?: string): Promise<T> {
+    return submit(job, owner, true);
   }
 
   function nudge(): void {
@@ -595,12 +669,18 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     else if (!syncing && !checkpointDue && !checkpointing) for (const done of idle.splice(0)) done();
   }
 
+  function openSavepoint(req: Request): void {
+    if (req.opened) return;
+    savepoint.run();
+    req.opened = true;
+  }
+
   /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
   async function runRequest(req: Request): Promise<unknown> {
     try {
-      savepoint.run();
+      if (!req.lazy) openSavepoint(req);
       req.value = await req.job(req);
-      release.run();
+      if (req.opened) release.run();
       req.ok = true;
       req.kept?.();
     } catch (err) {
@@ -608,7 +688,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       req.error = err;
       req.wrote = false;
       req.bytes = 0;
-      if (writer.inTransaction) {
+      req.undo?.();
+      if (req.opened && writer.inTransaction) {
         try {
           rollbackTo.run();
           release.run();
@@ -639,6 +720,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     let failure: unknown = null;
     groupDocs.clear();
     groupOutcomes.clear();
+    rowDocs.clear();
+    groupDirty.clear();
+    removedOutcomes = [];
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
@@ -648,6 +732,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         committedDocs.clear();
         committedBytes = 0;
         dataVersion = version;
+        storedOutcomes.reset(outcomeIds.iterate());
       }
     } catch (err) {
       failure = err;
@@ -670,17 +755,23 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     failure ??= broken;
     if (failure === null) {
       try {
+        // Each document's final state is written once, for the whole group.
+        writeGroupDocs();
         writeOutcomes();
         // The group's last sequence number is stored once, with its commit.
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
         keepCommitted();
+        storedOutcomes.removeSlots(removedOutcomes);
       } catch (err) {
         failure = err;
       }
     }
     groupDocs.clear();
     groupOutcomes.clear();
+    rowDocs.clear();
+    groupDirty.clear();
+    removedOutcomes = [];
     if (failure !== null) {
       try {
         if (writer.inTransaction) rollback.run();
@@ -839,7 +930,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       return runSpec(r, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
-      return submit(async (req) => {
+      return submitTransaction(async (req) => {
         const version = seq + 1;
         // Commit times never go backwards, even when the system clock does.
         const time = (lastTime = Math.max(Date.now(), lastTime));
@@ -857,19 +948,43 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           const kept = committedDocs.get(p);
           if (kept !== undefined || committedDocs.has(p)) {
             groupDocs.set(p, kept ?? null);
+            rowDocs.set(p, kept ?? null);
             return kept ?? null;
           }
           const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
           if (d) storedKeys.set(d, row!.sortkey);
           groupDocs.set(p, d);
+          rowDocs.set(p, d);
           return d;
         };
+        /** Rows this request wrote, with what they held before it (undefined: not known then). */
+        const undoRows = new Map<string, StoredDoc | null | undefined>();
+        req.undo = () => {
+          for (const [p, d] of undoRows) {
+            if (d === undefined) rowDocs.delete(p);
+            else rowDocs.set(p, d);
+          }
+        };
+        // A write only notes the document; its row is written at the group's commit, or before
+        // anything on this connection reads the rows (a query).
         const note = (p: string, after: StoredDoc | null) => {
           const prev = changes.get(p);
           changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
           docs.set(p, after);
           req.wrote = true;
+        };
+        /** Writes the group's and this request's pending documents to their rows (the latter in its savepoint). */
+        const writePending = () => {
+          // Kept requests' writes go outside this request's savepoint: its rollback must not undo them.
+          if (!req.opened) writeGroupDocs();
+          for (const [p, after] of docs) {
+            const before = rowDocs.get(p) ?? null;
+            if (after === before) continue;
+            openSavepoint(req);
+            if (!undoRows.has(p)) undoRows.set(p, rowDocs.get(p));
+            writeRow(p, before, after);
+          }
         };
         const tx: EngineTx = {
           version,
@@ -878,38 +993,26 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             return current(p);
           },
           async query(spec) {
+            writePending();
             return runSpec(w, spec);
           },
           async put(p, data, encoded) {
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
-            const prev = current(p);
-            // Noted first: the change list takes what was there before from the row.
             const after: StoredDoc = { path: p, data, version, bytes };
             keepStoredJson(after, json);
+            pendingJson.set(after, json);
             note(p, after);
-            const parent = parentOf(p);
-            const coll = lastSegment(parent);
-            const keyed = columnDefs.get(coll);
-            const key = keyed ? columnKey(keyed, p, data) : null;
-            const prevKey = prev ? storedKeys.get(prev) : undefined;
-            // A row whose key stays is updated without touching the key's index.
-            if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
-              updateData.run(json, version, p);
-            } else {
-              put.run(p, parent, coll, json, version, key);
-            }
-            storedKeys.set(after, key);
             req.bytes += bytes;
           },
           async delete(p) {
             note(p, null);
-            del.run(p);
           },
           async getOutcome(uid, key) {
             const id = outcomeId(uid, key);
             const pending = outcomes.get(id) ?? groupOutcomes.get(id);
             if (pending) return pending.outcome;
+            if (!storedOutcomes.mayHave(uid, key)) return null;
             const row = getOutcome.get(uid, key);
             return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
           },
@@ -923,7 +1026,10 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         const result = await fn(tx);
         const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
         req.kept = () => {
-          for (const [p, d] of docs) groupDocs.set(p, d);
+          for (const [p, d] of docs) {
+            groupDocs.set(p, d);
+            groupDirty.add(p);
+          }
           for (const [id, o] of outcomes) groupOutcomes.set(id, o);
           if (list.length) seq = version;
         };
@@ -933,8 +1039,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     },
     pruneOutcomes(before) {
       return submit((req) => {
-        const n = pruneOutcomes.run(before).changes;
+        // The filter forgets them once the group is committed; until then they may still be there.
+        const gone: number[] = [];
+        let n = 0;
+        for (const o of pruneOutcomes.iterate(before)) {
+          gone.push(...slotsOf(o.uid, o.key));
+          n++;
+        }
         req.wrote = n > 0;
+        req.kept = () => {
+          for (const s of gone) removedOutcomes.push(s);
+        };
         return n;
       });
     },
