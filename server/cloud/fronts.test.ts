@@ -436,3 +436,39 @@ describe.each([
     conns.forEach((c) => c.ws.close());
   });
 });
+
+describe.each([
+  ['in the server', 0],
+  ['on one front', 1],
+])('listeners of the same number on many connections served %s', (_where, count) => {
+  test('each connection gets the frame of its own listeners, whatever its neighbours follow under the same numbers', async () => {
+    const s = await serve(count, { connectionsPerPlayer: 200 });
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const farms = `alpha-companies/${owner.uid}/farms`;
+    const [a, b] = [`${farms}/a`, `${farms}/b`];
+    const conns = await Promise.all(Array.from({ length: 90 }, () => rawSocket(s.url, token)));
+    // Runs of neighbours with equal listeners, broken by ones that differ only in the number, only in
+    // the document, or that follow both documents.
+    const follows = (i: number): [number, string][] => {
+      if (i % 7 === 3) return [[1, b]];
+      const first: [number, string] = [[1, 1, 1, 2, 2, 1][i % 6], a];
+      return i % 5 === 4 ? [first, [9, b]] : [first];
+    };
+    conns.forEach((c, i) => {
+      for (const [id, path] of follows(i)) c.ws.send(JSON.stringify({ t: 'listen', id, target: { doc: path } }));
+    });
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(follows(i).length)));
+    const start = conns.map((c) => snapshotFrames(c).length);
+    for (let n = 1; n <= 3; n++) {
+      const at = conns.map((c) => snapshotFrames(c).length);
+      await setDocs(owner.cloud, [a, b], n);
+      await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
+    }
+    conns.forEach((c, i) => {
+      const want = [1, 2, 3].map((n) => follows(i).map(([id, path]) => [id, { n, at: path.slice(-1) }]));
+      expect(snapshotFrames(c).slice(start[i])).toEqual(want);
+    });
+    conns.forEach((c) => c.ws.close());
+  });
+});
