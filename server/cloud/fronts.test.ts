@@ -469,6 +469,20 @@ describe.each([
       const want = [1, 2, 3].map((n) => follows(i).map(([id, path]) => [id, { n, at: path.slice(-1) }]));
       expect(snapshotFrames(c).slice(start[i])).toEqual(want);
     });
+    // Both documents go in one commit: every listener is told of its own document's deletion.
+    const before = conns.map((c) => c.frames.length);
+    const batch = writeBatch(owner.cloud);
+    [a, b].forEach((p) => batch.delete(doc(owner.cloud, p)));
+    await batch.commit();
+    await vi.waitFor(() => conns.forEach((c, i) => expect(c.frames.length).toBe(before[i] + 1)));
+    conns.forEach((c, i) => {
+      const f = c.frames.at(-1)!;
+      const told = (f.t === 'snapshot' ? [f] : (f.snapshots as Frame[])).map((s) => {
+        const d = s.doc as { path: string; data: unknown };
+        return [s.id, d.path, d.data];
+      });
+      expect(told).toEqual(follows(i).map(([id, path]) => [id, path, null]));
+    });
     conns.forEach((c) => c.ws.close());
   });
 });
