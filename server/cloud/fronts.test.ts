@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { doc, onSnapshot, setDoc, writeBatch, type Cloud } from '../../platform/cloud';
 import { rawSocket, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
-import { EARLY_WRITE_BYTES } from './fronts';
+import { EARLY_WRITE_BYTES, FIRST_WRITE_BYTES } from './fronts';
 
 /** This process's front processes, by pid. */
 function fronts(): number[] {
@@ -413,8 +413,8 @@ describe.each([
     // and a compressed answer still on its way could be overtaken by them.
     expect(conns[0].ws.extensions).toBe('');
     // Each connection costs its front a record of more than 40 bytes per version: a pass fills
-    // several of the server's writes to it.
-    expect(conns.length * 40).toBeGreaterThan(2 * EARLY_WRITE_BYTES);
+    // several of the server's writes to it, its first (smaller) one and larger ones after.
+    expect(conns.length * 40).toBeGreaterThan(FIRST_WRITE_BYTES + 2 * EARLY_WRITE_BYTES);
     // Every third connection follows both documents: their news goes together, in one frame.
     const both = (i: number) => i % 3 === 0;
     conns.forEach((c, i) => {
