@@ -95,8 +95,17 @@ const docBytes = new WeakMap<StoredDoc, Buffer>();
 /** The document last asked for: a pass asks for the same one for each of its listeners in turn. */
 let lastDoc: StoredDoc | null = null;
 let lastBytes: Buffer = Buffer.alloc(0);
+/** The same for a document that is missing: a deletion reaches each of its listeners in turn too. */
+let lastMissing = '';
+let lastMissingBytes: Buffer = Buffer.alloc(0);
 function docWire(d: StoredDoc | null, path: string): Buffer {
-  if (!d) return Buffer.from(wireDocText(path, null, 0));
+  if (!d) {
+    if (path !== lastMissing) {
+      lastMissingBytes = Buffer.from(wireDocText(path, null, 0));
+      lastMissing = path;
+    }
+    return lastMissingBytes;
+  }
   if (d === lastDoc) return lastBytes;
   let b = docBytes.get(d);
   if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));

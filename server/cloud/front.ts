@@ -114,14 +114,28 @@ function runFront(config: FrontConfig): void {
   /** Snapshot bodies by number, until the server says they are no longer needed. */
   const bodies = new Map<number, Buffer>();
   const bodyOf = (n: number) => bodies.get(n);
+  /**
+   * The last frame of snapshots built, and the record it was built from. Listeners of one document
+   * on different connections often have the same head (the same listener number), so a version's
+   * records come in runs of equal ones: a run shares one frame, built once.
+   */
+  let lastRefs: Buffer | null = null;
+  let lastFrame: Buffer | null = null;
+  const frameFor = (refs: Buffer): Buffer => {
+    if (lastFrame && lastRefs!.equals(refs)) return lastFrame;
+    const snaps = readRefs(refs, bodyOf);
+    if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
+    lastFrame = socketFrameOf(snaps);
+    lastRefs = refs;
+    return lastFrame;
+  };
 
   const onRecord = (id: number, kind: number, body: Buffer) => {
-    if (kind === TO_FRONT.body) {
-      bodies.set(id, body);
-      return;
-    }
-    if (kind === TO_FRONT.forget) {
-      bodies.clear();
+    if (kind === TO_FRONT.body || kind === TO_FRONT.forget) {
+      // Body numbers are about to mean other bodies: a frame built from them is no longer the same.
+      lastRefs = lastFrame = null;
+      if (kind === TO_FRONT.body) bodies.set(id, body);
+      else bodies.clear();
       return;
     }
     const c = conns.get(id);
@@ -158,11 +172,10 @@ function runFront(config: FrontConfig): void {
         return;
       case TO_FRONT.snapshots: {
         if (ws.readyState !== ws.OPEN) return;
-        const snaps = readRefs(body, bodyOf);
-        if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
         // The hottest write of a front: one buffer, one write, no work of the WebSocket's per frame.
-        // (Without compression the WebSocket writes what it sends at once, so the order holds.)
-        const frame = socketFrameOf(snaps);
+        // (Without compression the WebSocket writes what it sends at once, so the order holds.) The
+        // buffer is never changed once built, so sockets of a run can all hold it.
+        const frame = frameFor(body);
         if (room(ws, frame.length)) c.socket.write(frame);
         return;
       }

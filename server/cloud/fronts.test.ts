@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { doc, onSnapshot, setDoc, writeBatch, type Cloud } from '../../platform/cloud';
 import { rawSocket, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
-import { EARLY_WRITE_BYTES } from './fronts';
+import { EARLY_WRITE_BYTES, FIRST_WRITE_BYTES } from './fronts';
 
 /** This process's front processes, by pid. */
 function fronts(): number[] {
@@ -413,8 +413,8 @@ describe.each([
     // and a compressed answer still on its way could be overtaken by them.
     expect(conns[0].ws.extensions).toBe('');
     // Each connection costs its front a record of more than 40 bytes per version: a pass fills
-    // several of the server's writes to it.
-    expect(conns.length * 40).toBeGreaterThan(2 * EARLY_WRITE_BYTES);
+    // several of the server's writes to it, its first (smaller) one and larger ones after.
+    expect(conns.length * 40).toBeGreaterThan(FIRST_WRITE_BYTES + 2 * EARLY_WRITE_BYTES);
     // Every third connection follows both documents: their news goes together, in one frame.
     const both = (i: number) => i % 3 === 0;
     conns.forEach((c, i) => {
@@ -432,6 +432,56 @@ describe.each([
       const want = [1, 2, 3].map((n) => [[1000 + i, { n, at: 'a' }], ...(both(i) ? [[5000 + i, { n, at: 'b' }]] : [])]);
       expect(snapshotFrames(c).slice(start[i])).toEqual(want);
       expect(c.ws.readyState).toBe(c.ws.OPEN);
+    });
+    conns.forEach((c) => c.ws.close());
+  });
+});
+
+describe.each([
+  ['in the server', 0],
+  ['on one front', 1],
+])('listeners of the same number on many connections served %s', (_where, count) => {
+  test('each connection gets the frame of its own listeners, whatever its neighbours follow under the same numbers', async () => {
+    const s = await serve(count, { connectionsPerPlayer: 200 });
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const farms = `alpha-companies/${owner.uid}/farms`;
+    const [a, b] = [`${farms}/a`, `${farms}/b`];
+    const conns = await Promise.all(Array.from({ length: 90 }, () => rawSocket(s.url, token)));
+    // Runs of neighbours with equal listeners, broken by ones that differ only in the number, only in
+    // the document, or that follow both documents.
+    const follows = (i: number): [number, string][] => {
+      if (i % 7 === 3) return [[1, b]];
+      const first: [number, string] = [[1, 1, 1, 2, 2, 1][i % 6], a];
+      return i % 5 === 4 ? [first, [9, b]] : [first];
+    };
+    conns.forEach((c, i) => {
+      for (const [id, path] of follows(i)) c.ws.send(JSON.stringify({ t: 'listen', id, target: { doc: path } }));
+    });
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(follows(i).length)));
+    const start = conns.map((c) => snapshotFrames(c).length);
+    for (let n = 1; n <= 3; n++) {
+      const at = conns.map((c) => snapshotFrames(c).length);
+      await setDocs(owner.cloud, [a, b], n);
+      await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
+    }
+    conns.forEach((c, i) => {
+      const want = [1, 2, 3].map((n) => follows(i).map(([id, path]) => [id, { n, at: path.slice(-1) }]));
+      expect(snapshotFrames(c).slice(start[i])).toEqual(want);
+    });
+    // Both documents go in one commit: every listener is told of its own document's deletion.
+    const before = conns.map((c) => c.frames.length);
+    const batch = writeBatch(owner.cloud);
+    [a, b].forEach((p) => batch.delete(doc(owner.cloud, p)));
+    await batch.commit();
+    await vi.waitFor(() => conns.forEach((c, i) => expect(c.frames.length).toBe(before[i] + 1)));
+    conns.forEach((c, i) => {
+      const f = c.frames.at(-1)!;
+      const told = (f.t === 'snapshot' ? [f] : (f.snapshots as Frame[])).map((s) => {
+        const d = s.doc as { path: string; data: unknown };
+        return [s.id, d.path, d.data];
+      });
+      expect(told).toEqual(follows(i).map(([id, path]) => [id, path, null]));
     });
     conns.forEach((c) => c.ws.close());
   });

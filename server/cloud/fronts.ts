@@ -26,6 +26,11 @@ const STOP_MS = 5_000;
  * a front starts on its sockets while the server is still making the records of the others.
  */
 export const EARLY_WRITE_BYTES = 2 * 1024;
+/**
+ * The same for a pass's first write to a front, smaller: the front wakes and starts on its first
+ * sockets sooner, and gets the rest in the larger writes.
+ */
+export const FIRST_WRITE_BYTES = 512;
 /** A front that went away is started again after this long. */
 const RESTART_MS = 1_000;
 
@@ -62,7 +67,7 @@ class RelayedSocket implements ChannelSocket {
     for (const s of snaps) out.ref(front.bodyNumber(s.body), s.head);
     out.endRefs();
     // A long pass starts the front on what it has so far.
-    if (out.size >= EARLY_WRITE_BYTES) out.now();
+    if (out.size >= front.earlyWriteBytes) front.writeEarly();
     else out.soon();
   }
 
@@ -222,6 +227,18 @@ class Front {
     this.out.push(0, TO_FRONT.forget);
     this.bodies.clear();
     this.nextBody = 1;
+  }
+
+  /** Records past which a pass writes them at once: its first write is the smaller one. */
+  earlyWriteBytes = FIRST_WRITE_BYTES;
+
+  writeEarly(): void {
+    if (this.earlyWriteBytes === FIRST_WRITE_BYTES) {
+      this.earlyWriteBytes = EARLY_WRITE_BYTES;
+      // The pass is over by the next turn of the loop.
+      setImmediate(() => (this.earlyWriteBytes = FIRST_WRITE_BYTES));
+    }
+    this.out.now();
   }
 
   /** Bytes waiting in the pipe to this front. */
