@@ -398,17 +398,33 @@ async function setDocs(cloud: Cloud, paths: string[], n: number): Promise<void> 
   await batch.commit();
 }
 
+/** A server with `fronts` fronts, a player with farms `a` and `b`, and `n` raw connections of that player. */
+async function manyConnections(fronts: number, n: number) {
+  const s = await serve(fronts, { connectionsPerPlayer: 200 });
+  const owner = await s.player();
+  const token = (await owner.auth.getToken())!;
+  const farms = `alpha-companies/${owner.uid}/farms`;
+  const conns = await Promise.all(Array.from({ length: n }, () => rawSocket(s.url, token)));
+  return { owner, a: `${farms}/a`, b: `${farms}/b`, conns };
+}
+
+/** Writes both farms three times (n = 1, 2, 3), each time once every connection has its next frame; gives the frames that came. */
+async function threeVersions(owner: { cloud: Cloud }, paths: string[], conns: Raw[]): Promise<unknown[][]> {
+  const start = conns.map((c) => snapshotFrames(c).length);
+  for (let n = 1; n <= 3; n++) {
+    const at = conns.map((c) => snapshotFrames(c).length);
+    await setDocs(owner.cloud, paths, n);
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
+  }
+  return conns.map((c, i) => snapshotFrames(c).slice(start[i]));
+}
+
 describe.each([
   ['in the server', 0],
   ['on one front', 1],
 ])('one document followed by many connections served %s', (_where, count) => {
   test('a pass that takes the server several writes to the front still reaches each connection whole and in order', async () => {
-    const s = await serve(count, { connectionsPerPlayer: 200 });
-    const owner = await s.player();
-    const token = (await owner.auth.getToken())!;
-    const farms = `alpha-companies/${owner.uid}/farms`;
-    const [a, b] = [`${farms}/a`, `${farms}/b`];
-    const conns = await Promise.all(Array.from({ length: 120 }, () => rawSocket(s.url, token)));
+    const { owner, a, b, conns } = await manyConnections(count, 120);
     // The client offers compression and is refused it: frames of snapshots are written ready-made,
     // and a compressed answer still on its way could be overtaken by them.
     expect(conns[0].ws.extensions).toBe('');
@@ -422,15 +438,10 @@ describe.each([
       if (both(i)) c.ws.send(JSON.stringify({ t: 'listen', id: 5000 + i, target: { doc: b } }));
     });
     await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(both(i) ? 2 : 1)));
-    const start = conns.map((c) => snapshotFrames(c).length);
-    for (let n = 1; n <= 3; n++) {
-      const at = conns.map((c) => snapshotFrames(c).length);
-      await setDocs(owner.cloud, [a, b], n);
-      await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
-    }
+    const came = await threeVersions(owner, [a, b], conns);
     conns.forEach((c, i) => {
       const want = [1, 2, 3].map((n) => [[1000 + i, { n, at: 'a' }], ...(both(i) ? [[5000 + i, { n, at: 'b' }]] : [])]);
-      expect(snapshotFrames(c).slice(start[i])).toEqual(want);
+      expect(came[i]).toEqual(want);
       expect(c.ws.readyState).toBe(c.ws.OPEN);
     });
     conns.forEach((c) => c.ws.close());
@@ -442,12 +453,7 @@ describe.each([
   ['on one front', 1],
 ])('listeners of the same number on many connections served %s', (_where, count) => {
   test('each connection gets the frame of its own listeners, whatever its neighbours follow under the same numbers', async () => {
-    const s = await serve(count, { connectionsPerPlayer: 200 });
-    const owner = await s.player();
-    const token = (await owner.auth.getToken())!;
-    const farms = `alpha-companies/${owner.uid}/farms`;
-    const [a, b] = [`${farms}/a`, `${farms}/b`];
-    const conns = await Promise.all(Array.from({ length: 90 }, () => rawSocket(s.url, token)));
+    const { owner, a, b, conns } = await manyConnections(count, 90);
     // Runs of neighbours with equal listeners, broken by ones that differ only in the number, only in
     // the document, or that follow both documents.
     const follows = (i: number): [number, string][] => {
@@ -459,15 +465,10 @@ describe.each([
       for (const [id, path] of follows(i)) c.ws.send(JSON.stringify({ t: 'listen', id, target: { doc: path } }));
     });
     await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(follows(i).length)));
-    const start = conns.map((c) => snapshotFrames(c).length);
-    for (let n = 1; n <= 3; n++) {
-      const at = conns.map((c) => snapshotFrames(c).length);
-      await setDocs(owner.cloud, [a, b], n);
-      await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
-    }
-    conns.forEach((c, i) => {
+    const came = await threeVersions(owner, [a, b], conns);
+    conns.forEach((_, i) => {
       const want = [1, 2, 3].map((n) => follows(i).map(([id, path]) => [id, { n, at: path.slice(-1) }]));
-      expect(snapshotFrames(c).slice(start[i])).toEqual(want);
+      expect(came[i]).toEqual(want);
     });
     // Both documents go in one commit: every listener is told of its own document's deletion.
     const before = conns.map((c) => c.frames.length);

@@ -635,18 +635,24 @@ const groupCases: {
   },
 ];
 
-test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored, told: heard }) => {
+/** An engine on a fresh file whose syncs are held, with a first transaction storing `seed`, its sync held. */
+async function seeded(seed: Record<string, number>) {
   const dir = scratch();
   const file = path.join(dir, 'cloud.sqlite');
   const { held, fsync } = heldSyncs();
-  let engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
   const first = track(
     engine.transaction(async (tx) => {
-      await tx.put('c/seed', { n: 0 });
-      for (const [p, n] of Object.entries(seed ?? {})) await tx.put(p, { n });
+      for (const [p, n] of Object.entries(seed)) await tx.put(p, { n });
     }),
   );
   await vi.waitFor(() => expect(held).toHaveLength(1));
+  return { dir, file, held, engine, first };
+}
+
+test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored, told: heard }) => {
+  const { dir, file, held, first, ...opened } = await seeded({ 'c/seed': 0, ...seed });
+  let engine = opened.engine;
   const told = record(engine);
   // All of these run in the one group that opens while the first commit is being synced.
   const runs = steps.map((s) => track(engine.transaction(s)));
@@ -684,17 +690,8 @@ test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored,
 });
 
 test('a group that fails as it commits keeps none of its documents: every request fails and later groups read what was committed', async () => {
-  const dir = scratch();
-  const file = path.join(dir, 'cloud.sqlite');
-  const { held, fsync } = heldSyncs();
-  let engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
-  const first = track(
-    engine.transaction(async (tx) => {
-      await tx.put('c/w', { n: 1 });
-      await tx.put('c/v', { n: 1 });
-    }),
-  );
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const { dir, file, held, first, ...opened } = await seeded({ 'c/w': 1, 'c/v': 1 });
+  let engine = opened.engine;
   held[0].resolve();
   await vi.waitFor(() => expect(first.settled).toBe(true));
   // Read once, so the writer keeps them as committed.
