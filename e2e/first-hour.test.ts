@@ -454,7 +454,8 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
 
   const beans = await feedFactory(a);
   const ground = await grindAndCollect(a, Math.ceil(beans / 2 / 200) * HOUR);
-  expect(ground).toBe(Math.trunc(beans / 2));
+  // Two beans a unit, and an odd last bean still makes one: the input runs down to 0.
+  expect(ground).toBe(Math.ceil(beans / 2));
   await a.done('factory-ground-the-basket');
 
   await home(a);
@@ -490,8 +491,8 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
   await a.tap(field.getByTestId('harvest-button'));
   await expect.poll(() => field.getAttribute('data-body'), { timeout: 20_000 }).toBe('ready');
   await home(a);
-  // An odd bean stays in the factory's input from the last batch.
-  expect(await feedFactory(a)).toBe(crop + (beans % 2));
+  // Nothing was left in the factory's input from the last batch.
+  expect(await feedFactory(a)).toBe(crop);
   await a.done('farm-harvest-into-factory');
 
   // The crop ground to a full output stock; most of it sold locally, the rest on a food-truck trip.
