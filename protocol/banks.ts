@@ -268,3 +268,6 @@ export const BANK_REFUSALS = {
   /** The bank already has `MAX_LOAN_REQUESTS` requests waiting. */
   bankBusy: 'BankBusy',
 } as const;
+
+/** "not-found": the bank named is not (or no longer) open. */
+export const BANK_NOT_FOUND = 'No such bank';
