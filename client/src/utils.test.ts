@@ -7,7 +7,6 @@ import { InsufficientGold, InsufficientMoney } from './interfaces/Balance';
 import { preloadAppLocalizations } from './l10n/preload';
 import type { AppLocalizations } from './l10n/generated/app_localizations';
 import { MarketBanned } from './Providers/ResourceMarketProvider';
-import { UpgradePriceChanged } from './Providers/ClickToEarnProvider';
 import { Logger } from './services/Logger';
 import { spendAction, type SpendContext } from './utils';
 
@@ -65,7 +64,11 @@ describe('spendAction', () => {
     ['a bank closed since the hall was read', new CloudError('not-found', 'No such bank'), 'bankClosedMeanwhile'],
     ['approving a request just cancelled', new CloudError('failed-precondition', BANK_REFUSALS.wrongStatus), 'loanChangedMeanwhile'],
     ['a stale speed-up price', new PriceChanged('restaurant', { what: 'price', shown: 3, current: 4 }), 'investPriceChanged'],
-    ['a stale upgrade price', new UpgradePriceChanged(10, 12), 'investPriceChanged'],
+    [
+      'a stale upgrade price',
+      new PriceChanged('clickToEarn', { what: 'harvesting level price', shown: 10, current: 12 }),
+      'investPriceChanged',
+    ],
   ] as const)('a refusal: %s', async (_name, error, key) => {
     const spy = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const c = context();

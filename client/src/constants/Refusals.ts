@@ -20,10 +20,6 @@ export type RefusalKey =
   | 'investPriceChanged';
 
 const refusedWith = (code: string, message: string) => (e: unknown) => e instanceof CloudError && e.code === code && e.message === message;
-const named =
-  (...names: string[]) =>
-  (e: unknown) =>
-    e instanceof Error && names.includes(e.name);
 
 /** Each refusal and its text, first match wins. */
 export const REFUSALS: readonly { readonly what: string; readonly matches: (error: unknown) => boolean; readonly key: RefusalKey }[] = [
@@ -42,7 +38,7 @@ export const REFUSALS: readonly { readonly what: string; readonly matches: (erro
   // A price the screen showed (a speed-up, an upgrade, a trip, a stock) that no longer holds: nothing was charged.
   {
     what: 'PriceChanged',
-    matches: (e) => e instanceof PriceChanged || named('PriceChanged', 'UpgradePriceChanged')(e),
+    matches: (e) => e instanceof PriceChanged,
     key: 'investPriceChanged',
   },
 ];
