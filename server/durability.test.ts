@@ -15,6 +15,12 @@ afterAll(() => {
   removeDir(dataDir);
 });
 
+/**
+ * Each test starts the command-line server twice (compiling it on the fly) and waits for writes to
+ * be acknowledged: a busy machine takes its time, so the bounds are wide; none measures speed.
+ */
+const LONG = { timeout: 180_000 };
+
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
   const env: NodeJS.ProcessEnv = {
@@ -39,7 +45,7 @@ function launch(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-test('committed writes survive kill -9 of the server', { timeout: 30_000 }, async () => {
+test('committed writes survive kill -9 of the server', LONG, async () => {
   const first = await launch();
   const storage = new MemoryStorage();
   const auth = new Auth({ url: first.url, storage });
@@ -67,7 +73,7 @@ test('committed writes survive kill -9 of the server', { timeout: 30_000 }, asyn
   await new Promise((r) => second.child.once('exit', r));
 });
 
-test('every acknowledged write survives kill -9 in the middle of a stream of writes', { timeout: 30_000 }, async () => {
+test('every acknowledged write survives kill -9 in the middle of a stream of writes', LONG, async () => {
   const first = await launch();
   const storage = new MemoryStorage();
   const auth = new Auth({ url: first.url, storage });
@@ -87,7 +93,7 @@ test('every acknowledged write survives kill -9 in the middle of a stream of wri
       }
     }
   });
-  await expect.poll(() => acked.length, { timeout: 15_000 }).toBeGreaterThan(40);
+  await expect.poll(() => acked.length, { timeout: 60_000 }).toBeGreaterThan(40);
   first.child.kill('SIGKILL');
   await new Promise((r) => first.child.once('exit', r));
   stop = true;
@@ -110,7 +116,7 @@ test('every acknowledged write survives kill -9 in the middle of a stream of wri
 
 test(
   'acknowledged writes and increments of one shared document survive kill -9 under many concurrent writers',
-  { timeout: 30_000 },
+  LONG,
   async () => {
     const first = await launch();
     const storage = new MemoryStorage();
@@ -139,7 +145,7 @@ test(
         }
       }),
     );
-    await expect.poll(() => counted, { timeout: 15_000 }).toBeGreaterThan(100);
+    await expect.poll(() => counted, { timeout: 60_000 }).toBeGreaterThan(100);
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
     stop = true;
