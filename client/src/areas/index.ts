@@ -234,6 +234,7 @@ export const factoryProvider = new StateNotifierProvider(
       earnings: () => ref.read(itemsCollectionProvider.notifier),
       demand: (id) => ref.read(demandProvider.notifier).getDemand(id),
       now: () => CentralClock.now(),
+      pledged: () => new Set(ref.read(userLoansProvider.notifier).pledgedCompanyIds),
     }),
   { name: 'factoryProvider' },
 ) satisfies AreaProvider<FactoryPort, Factories>;
