@@ -362,6 +362,7 @@ export const userLoansProvider: AreaProvider<LoanPort, Loans> & StateNotifierPro
   (ref) =>
     new UserLoansProvider({
       playerId: () => ref.read(identityProvider).id,
+      playerName: () => ref.read(identityProvider).name,
       cloud: () => ref.read(cloudProvider),
       usage: () => ref.read(usageProvider.notifier),
       seizeCompany: (companyId) => ref.read(businessProvider).seizeCompany(companyId),
