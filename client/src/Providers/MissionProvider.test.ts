@@ -208,7 +208,15 @@ describe('addProgress', () => {
   test.each<[string, Record<string, unknown>, string, number, boolean, number | undefined]>([
     ['a plain report adds, past the target', chainDoc(0, { firstSale: { progress: 4900 } }), 'firstSale', 300, false, 5200],
     ['a raw report above the progress replaces it', chainDoc(0), 'greatWarehouse', 6000, true, 6000],
-    ['a raw report at or below the progress changes nothing', chainDoc(0), 'greatWarehouse', 5000, true, 5000],
+    ['a raw report at the progress changes nothing', chainDoc(0), 'greatWarehouse', 5000, true, 5000],
+    [
+      'a raw report below the progress changes nothing',
+      chainDoc(0, { greatWarehouse: { progress: 5500 } }),
+      'greatWarehouse',
+      5200,
+      true,
+      5500,
+    ],
     ['a finished mission takes no progress', chainDoc(0, { firstSale: { progress: 10, isFinished: true } }), 'firstSale', 5, false, 10],
     ['a mission at its target takes no more', chainDoc(0, { firstBoost: { progress: 1 } }), 'firstBoost', 3, false, 1],
     ['an amount of 0 changes nothing', chainDoc(0), 'firstSale', 0, false, 0],
