@@ -6,7 +6,7 @@ import type { Auth } from '@platform/auth';
 import { doc, getDoc, type Cloud } from '@platform/cloud';
 import { deviceDocuments, type Preferences } from '@platform/device';
 import { GRANT_REFUSED } from '@protocol/wallet';
-import { missionProvider } from '../areas/index.ts';
+import { missionProvider, passiveIncomeProvider } from '../areas/index.ts';
 import { isSyncDownKey } from './wallet/AreaSync';
 import { balanceProvider, cloudProvider, loadPlayer } from './providers';
 import { appDevice } from './companies/testing/appDevice';
@@ -69,4 +69,42 @@ test('the soda factory’s gold needs the factory, which the claim syncs up with
   await missions.claim('sodaFactory');
   expect((await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold')).toBe(105);
   expect(missions.currentMissionIndex).toBe(24);
+});
+
+test('each receipt is what the wallet was credited: paid, paid before, refused', async () => {
+  const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  const player = await auth.signInAnonymously();
+  await loadPlayer(container, player.uid, { syncDown: true });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  // Nothing else moves the wallet meanwhile.
+  const income = container.read(passiveIncomeProvider.notifier);
+  income.stop();
+  await income.settle();
+  const wallet = async () => (await getDoc(doc(cloud, 'alpha-balances', player.uid))).data() as { money: number; gold: number };
+  const missions = container.read(missionProvider.notifier);
+  const local = deviceDocuments().doc('alpha-new-mission2', player.uid);
+
+  const cases: [string, () => Promise<void>, string, { kind: string; amount: number } | 'refused'][] = [
+    ['gold paid', () => missions.addProgress('firstBoost', 1), 'firstBoost', { kind: 'gold', amount: 10 }],
+    // The device lost the finish (an old copy came back): the server pays nothing the second time.
+    [
+      'gold paid before',
+      () => local.update({ 'missions.firstBoost.isFinished': false, currentMissionIndex: 0 }),
+      'firstBoost',
+      { kind: 'gold', amount: 0 },
+    ],
+    ['money credited', () => missions.addProgress('harvestingBasics', 5000), 'harvestingBasics', { kind: 'money', amount: 5000 }],
+    ['gold refused (no centre bank)', () => missions.addProgress('ownACentreBank', 1), 'ownACentreBank', 'refused'],
+  ];
+  for (const [name, before, id, expected] of cases) {
+    await before();
+    const was = await wallet();
+    const claimed = missions.claim(id);
+    if (expected === 'refused') await expect(claimed, name).rejects.toMatchObject({ message: GRANT_REFUSED });
+    else expect(await claimed, name).toEqual(expected);
+    const now = await wallet();
+    const credited = expected === 'refused' ? { kind: 'gold', amount: 0 } : expected;
+    expect(now.gold - was.gold, name).toBe(credited.kind === 'gold' ? credited.amount : 0);
+    expect(now.money - was.money, name).toBe(credited.kind === 'money' ? credited.amount : 0);
+  }
 });

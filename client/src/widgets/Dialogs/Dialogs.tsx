@@ -6,7 +6,6 @@ import { useNavigate } from 'react-router';
 import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { formatDoubleArg } from '../../l10n/l10n_runtime.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { User } from '../../interfaces/user.ts';
@@ -106,7 +105,7 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
         </Box>
       </Box>
       <Box sx={{ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' }}>
-        {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
+        {money ? t.moneyBalanceReceive(MoneyFormat.format(amount)) : t.goldBalanceReceive(MoneyFormat.formatInt(amount))}
       </Box>
       <Divider />
       <DialogButton color={color} onClick={onClose} textStyle={AppStyles.b1w}>
