@@ -21,7 +21,8 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { GuideButton } from './GuideButton.tsx';
 import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './paths.ts';
-import { Change, Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
+import { Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
+import { ChangeLine } from './ChangeLine.tsx';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];
@@ -117,10 +118,7 @@ function CategoryList({ category }: { category: string }) {
             </NameColumn>
             <PriceColumn>
               <H3>{MoneyFormat.format(row.marketPrice)}</H3>
-              <Change rising={row.rising}>
-                {row.rising ? '+ ' : ''}
-                {row.percentage} %
-              </Change>
+              <ChangeLine change={row.gap} percentage={row.percentage} rising={row.rising} />
             </PriceColumn>
           </ResourceRow>
         );

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { SnackBarHost } from '../../widgets/SnackBarHost/SnackBarHost.tsx';
 import { GOOGLE_NOT_CONFIGURED, StartScreen } from './StartScreen.tsx';
