@@ -352,6 +352,7 @@ export const bankMultiplayerProvider: AreaProvider<BankPort, Banks> & StateNotif
         usage: () => ref.read(usageProvider.notifier),
         preferences: getPreferences,
         wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
       }),
     { name: 'bankMultiplayerProvider' },
   );
