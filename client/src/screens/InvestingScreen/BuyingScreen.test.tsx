@@ -12,7 +12,7 @@ import { StockConstants } from '../../constants/StockConstants.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import type { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import type { Stock } from '../../interfaces/Stock/Stock.ts';
-import { PriceChanged } from '../../Providers/investing/HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { BuyingStocksScreen } from './DetailScreens.tsx';
 import { buyStockPath, INVESTING_PATHS } from './paths.ts';
@@ -31,7 +31,8 @@ class FakeStocks extends StateNotifier<ReadonlyMap<string, OwnStock>> {
     this.buys.push([stock.id, quantity, shownPrice]);
     await new Promise<void>((resolve) => (this.release = resolve));
     if (this.outcome === 'short') throw new InsufficientMoney();
-    if (this.outcome === 'stepped') throw new PriceChanged(shownPrice ?? 0, (shownPrice ?? 0) + 1);
+    if (this.outcome === 'stepped')
+      throw new PriceChanged('stock', { what: 'share price', shown: shownPrice ?? 0, current: (shownPrice ?? 0) + 1 });
   }
 }
 
