@@ -25,10 +25,12 @@ test('a gold mission pays once on the server, also after the device lost the fin
   const gold = async () => (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
   expect(await gold()).toBe(5);
 
+  // The server's own evidence of a gold-paid speed-up: a gold spend.
+  await container.read(balanceProvider.notifier).spendGold(3);
   const missions = container.read(missionProvider.notifier);
   await missions.addProgress('firstBoost', 3);
   await missions.claim('firstBoost');
-  expect(await gold()).toBe(15);
+  expect(await gold()).toBe(12);
   expect(missions.currentMissionIndex).toBe(1);
   expect(missions.state.missions.get('firstBoost')!.isFinished).toBe(true);
   // The cloud copy the server read was synced up just before the claim.
@@ -41,14 +43,14 @@ test('a gold mission pays once on the server, also after the device lost the fin
   const local = deviceDocuments().doc('alpha-new-mission2', player.uid);
   await local.update({ 'missions.firstBoost.isFinished': false, currentMissionIndex: 0 });
   await missions.claim('firstBoost');
-  expect(await gold()).toBe(15);
+  expect(await gold()).toBe(12);
   expect((await local.get())!.currentMissionIndex).toBe(1);
 
   // No centre bank: refused, and the mission stays claimable.
   await missions.addProgress('ownACentreBank', 1);
   await expect(missions.claim('ownACentreBank')).rejects.toMatchObject({ code: 'failed-precondition', message: GRANT_REFUSED });
   expect(missions.state.missions.get('ownACentreBank')!.canClaim).toBe(true);
-  expect(await gold()).toBe(15);
+  expect(await gold()).toBe(12);
   expect(container.read(balanceProvider.notifier).playerId).toBe(player.uid);
 });
 
@@ -85,7 +87,16 @@ test('each receipt is what the wallet was credited: paid, paid before, refused',
   const local = deviceDocuments().doc('alpha-new-mission2', player.uid);
 
   const cases: [string, () => Promise<void>, string, { kind: string; amount: number } | 'refused'][] = [
-    ['gold paid', () => missions.addProgress('firstBoost', 1), 'firstBoost', { kind: 'gold', amount: 10 }],
+    [
+      'gold paid',
+      async () => {
+        // A gold-paid speed-up, as the server sees it: a gold spend.
+        await container.read(balanceProvider.notifier).spendGold(1);
+        await missions.addProgress('firstBoost', 1);
+      },
+      'firstBoost',
+      { kind: 'gold', amount: 10 },
+    ],
     // The device lost the finish (an old copy came back): the server pays nothing the second time.
     [
       'gold paid before',
