@@ -2,8 +2,8 @@ import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { MISSION_CHAIN } from '@protocol/missions';
 import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';
-import { baseUrl, fundedGuest, go, headerGold, screenshot, settled, sharedBrowser } from './browser';
-import { borrower, openBank, playerId } from './banking';
+import { baseUrl, fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
+import { borrower, openBank, playerId, type Borrower } from './banking';
 import { callAs } from './harness';
 import { MISSIONS_PATH } from '../client/src/screens/MissionScreen/paths.ts';
 
@@ -75,6 +75,7 @@ test('a lender opens a centre bank, approves ten loans to ten borrowers and clai
   const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_000_000, gold: 6000 });
   await storeChainAt(page, AT);
   await page.reload();
+  await homeReady(page);
 
   // Before: the chain at the loans mission, nothing done; the special card cannot be claimed.
   let { special, current } = await missionScreen(page);
@@ -114,7 +115,7 @@ test('a lender opens a centre bank, approves ten loans to ten borrowers and clai
   const ownerId = await playerId(page);
   const [hall] = await callAs<{ loanPackages: { id: string; maximumCredits: number }[] }[]>(page, baseUrl(), 'bank.ofOwner', { ownerId });
   const pkg = hall!.loanPackages[0]!;
-  const borrowers = [];
+  const borrowers: Borrower[] = [];
   for (let i = 0; i < LOANS; i++) {
     const b = await borrower(page, pkg.maximumCredits * 2);
     borrowers.push(b);
@@ -149,11 +150,12 @@ test('a lender opens a centre bank, approves ten loans to ten borrowers and clai
   await receipt.waitFor({ state: 'detached' });
   // The wallet has the money (less what the hours of play cost meanwhile, if a passive-income run came).
   await expect.poll(() => headerMoney(page), { timeout: 20_000 }).toBeGreaterThan(money0 + 119_000);
-  expect(await headerMoney(page)).toBeLessThanOrEqual(money0 + 120_000);
+  expect(Math.round((await headerMoney(page)) * 100)).toBeLessThanOrEqual(Math.round((money0 + 120_000) * 100));
   await expect.poll(() => page.getByTestId('mission-stage').innerText()).toContain(t.completedMission(String(AT + 1)));
 
   // Once: after a reload both cards are finished, with nothing left to claim.
   await page.reload();
+  await homeReady(page);
   ({ special } = await missionScreen(page));
   const done = page.getByTestId('mission-chain').locator('[data-mission="givingLoan10People"]');
   await done.waitFor();

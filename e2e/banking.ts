@@ -53,7 +53,11 @@ export async function borrower(page: Page, worth: number): Promise<Borrower> {
     const res = await fetch(`${location.origin}/auth/anonymous`, { method: 'POST' });
     return (await res.json()) as { uid: string; token: string };
   });
-  const cloud: Cloud = initializeCloud({ url: new URL(page.url()).origin, getToken: async () => session.token, socketFactory: nodeSocketFactory });
+  const cloud: Cloud = initializeCloud({
+    url: new URL(page.url()).origin,
+    getToken: async () => session.token,
+    socketFactory: nodeSocketFactory,
+  });
   const call = <T>(name: string, data: unknown) => callFunction<T>(name, data, cloud);
   await call(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' });
   await call(TEST_PLEDGEABLE, { id: 'r1', capitalization: worth });
