@@ -298,3 +298,6 @@ export const BANK_REFUSALS = {
    */
   tooManyRequests: 'TooManyLoanRequests',
 } as const;
+
+/** "not-found": the bank named is not (or no longer) open. */
+export const BANK_NOT_FOUND = 'No such bank';
