@@ -1,13 +1,7 @@
 // The mission chain: a header with the player's stage, the special mission, then the current mission
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
-<<<<<<< HEAD
 // busy overlay; once it has paid, a receipt of what the wallet was credited (or, for an item reward,
 // the how-to dialog) opens, provided the screen is still shown.
-import Box from '@mui/material/Box';
-=======
-// busy overlay; once it has paid, a receipt of what was credited (or, for an item reward, the how-to
-// dialog) opens, provided the screen is still shown.
->>>>>>> main
 import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
