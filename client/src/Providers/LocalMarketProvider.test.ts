@@ -183,6 +183,24 @@ describe('selling passes', () => {
     expect((await storedSlot())!.earned).toBe(120);
   });
 
+  // A rate whose unit takes a fraction of a millisecond (17 an hour: 211,764.7 ms) loses nothing from
+  // pass to pass, however often the passes come.
+  test.each([
+    ['every minute for an hour', 60_000, hour, 17],
+    ['every second for an hour', 1_000, hour, 17],
+    ['every 61.23 s for ten hours', 61_230, 10 * hour, 170],
+    ['every minute for ten hours', 60_000, 10 * hour, 170],
+  ])('17 an hour, a pass %s: %d units', async (_name, step, span, units) => {
+    const h = await loaded({ resources: { coffee: slotJson({ soldPerHour: 17, quantity: 1000 }) } });
+    let total = 0;
+    for (let t = step; ; t += step) {
+      now = at(Math.min(t, span));
+      total += await h.computeProductionOutputs('coffee');
+      if (t >= span) break;
+    }
+    expect(total).toBe(units);
+  });
+
   test('a sold-out slot sells nothing and is not written', async () => {
     const h = await loaded({ resources: { coffee: slotJson({ soldQuantity: 100, earned: 200 }) } });
     const before = await stored();
@@ -286,6 +304,19 @@ describe('cancelling', () => {
     expect(warehouse.prices).toEqual([2]);
     expect(warehouse.stock('coffee')).toBe(0);
     expect(await storedSlot()).toMatchObject({ quantity: 100, soldQuantity: 70, earned: 140 });
+  });
+
+  test('the confirmation shows what cancelling pays: the sales up to then counted, none after', async () => {
+    const h = await loaded({ resources: { coffee: slotJson() } });
+    // Half an hour since the last pass: 30 units sold at $2 that no pass has counted yet.
+    now = at(hour / 2);
+    const quote = h.cancelQuote('coffee')!;
+    expect(quote.paid).toBe(60);
+    // The player reads the dialog for a minute before confirming.
+    now = at(hour / 2 + 60_000);
+    expect(await h.cancelSell('coffee', undefined, quote.at)).toEqual({ returned: 70, left: 0, paid: 60 });
+    expect(wallet.money).toBe(100_000 + 60);
+    expect(h.cancelQuote('nothing')).toBeNull();
   });
 
   test('a cancel and a selling pass together lose nothing', async () => {

@@ -142,9 +142,10 @@ interface Segment {
 /** The selling stretches of a slot from `lastUpdated` to now (a speed-up window's end splits them). */
 function segments(slot: LocalMarketResource, now: Date): Segment[] {
   if (!slot.lastUpdated) return [];
-  // Whole seconds only, as the selling cards count them.
+  // Up to now to the millisecond: the fraction of a unit still selling is carried by `lastUpdated`, so
+  // no slice of time is dropped from pass to pass.
   const from = slot.lastUpdated.getTime();
-  const to = from + Math.max(0, Math.floor((now.getTime() - from) / 1000)) * 1000;
+  const to = Math.max(from, now.getTime());
   if (to <= from) return [];
   const rate = slot.soldPerHour;
   if (!slot.speedUpAt) return [{ start: from, end: to, rate }];
@@ -170,7 +171,7 @@ function carriedFrom(list: readonly Segment[], owed: number): number {
   for (let i = list.length - 1; i >= 0; i--) {
     const s = list[i]!;
     const m = made(s);
-    if (s.rate > 0 && rest <= m) return Math.round(s.end - (rest / s.rate) * MS_PER_HOUR);
+    if (s.rate > 0 && rest <= m) return Math.floor(s.end - (rest / s.rate) * MS_PER_HOUR);
     rest -= m;
   }
   return list[0]!.start;
@@ -429,13 +430,24 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
    * Takes a listing back: sales are counted up to now, the unsold units that fit the warehouse's room
    * (at most `units`, all by default) go back at the slot's price, and the money the slot earned is
    * paid. Units without room stay listed. The slot is written first, then the warehouse and the wallet;
-   * what fails is put back. With no room for any unsold unit nothing changes.
+   * what fails is put back. With no room for any unsold unit nothing changes. `at` (a `cancelQuote`'s
+   * moment, never later than now) is when the player decided: sales are counted up to then, so the
+   * money paid is the money the confirmation showed.
    */
-  cancelSell(id: string, units?: number): Promise<CancelResult> {
+  /** What cancelling the slot now would pay (its sales counted up to now), and that moment for `cancelSell`. */
+  cancelQuote(id: string): { at: Date; paid: number } | null {
+    const slot = this.state.resources.get(id);
+    if (!slot) return null;
+    const at = this.deps.now();
+    return { at, paid: sellingPass(slot, at).slot.earned };
+  }
+
+  cancelSell(id: string, units?: number, at?: Date): Promise<CancelResult> {
     return this.run(async (market, writer) => {
       const before = market.resources.get(id);
       if (!before) return { returned: 0, left: 0, paid: 0 };
-      const caughtUp = sellingPass(before, this.deps.now());
+      const now = this.deps.now();
+      const caughtUp = sellingPass(before, at && at.getTime() < now.getTime() ? at : now);
       const slot = caughtUp.slot;
       const unsold = slot.unsold;
       const wanted = units === undefined ? unsold : Math.min(unsold, Math.max(0, Number.isFinite(units) ? Math.trunc(units) : 0));
