@@ -18,7 +18,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Auth, MemoryStorage } from '../platform/auth';
-import { callFunction, collection, doc, getDoc, getDocs, initializeCloud, newRequestId, query, setDoc, where, type Cloud } from '../platform/cloud';
+import {
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  initializeCloud,
+  newRequestId,
+  query,
+  setDoc,
+  where,
+  type Cloud,
+} from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import {
   MARKET_FUNCTIONS,
@@ -244,7 +256,13 @@ async function newPlayer(i: number, servers: ServerProcess[], connections: numbe
     initializeCloud({ url: servers[(i + k) % servers.length]!.url, getToken: auth.getToken, socketFactory: nodeSocketFactory }),
   );
   const counts: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
-  const created = await ask(counts, WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, clouds, Math.random);
+  const created = await ask(
+    counts,
+    WALLET_FUNCTIONS.create,
+    { source: 'start', characterId: 'chef', houseId: 'flat' },
+    clouds,
+    Math.random,
+  );
   if ('refused' in created) throw new Error(`the wallet of a new player was refused: ${created.refused}`);
   await setDoc(doc(clouds[0]!, 'alpha-profile', uid), { userId: uid, name: `Soak ${i}` });
   const start = (await getDoc(doc(clouds[0]!, 'alpha-balances', uid))).data()!.money as number;
@@ -322,7 +340,10 @@ const listingResource = new Map<string, string>();
 /** What the stored state says against each player's answers; the list of disagreements. */
 async function check(players: Player[]): Promise<{ problems: string[]; offered: number; deliveries: number }> {
   const problems: string[] = [];
-  const totals = new Map<string, { listed: number; bought: number; returned: number; withheld: number; offered: number; collected: number; sold: number }>();
+  const totals = new Map<
+    string,
+    { listed: number; bought: number; returned: number; withheld: number; offered: number; collected: number; sold: number }
+  >();
   const total = (r: string) => {
     let t = totals.get(r);
     if (!t) totals.set(r, (t = { listed: 0, bought: 0, returned: 0, withheld: 0, offered: 0, collected: 0, sold: 0 }));
@@ -336,12 +357,17 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
     if (Math.abs(money - expected) > 1e-6 * Math.max(1, Math.abs(expected))) {
       problems.push(`player ${p.uid}: money ${money}, the answers add up to ${expected}`);
     }
-    const stored = ((await getDoc(doc(c, 'alpha-deliveries', p.uid))).data()?.items ?? {}) as Record<string, { resourceId: string; quantity: number }>;
+    const stored = ((await getDoc(doc(c, 'alpha-deliveries', p.uid))).data()?.items ?? {}) as Record<
+      string,
+      { resourceId: string; quantity: number }
+    >;
     for (const [id, d] of Object.entries(stored)) {
       const told = p.ledger.deliveries.get(id);
       if (!told) problems.push(`player ${p.uid}: delivery ${id} (${d.quantity} ${d.resourceId}) no answer announced`);
       else if (told.quantity !== d.quantity || told.resourceId !== d.resourceId) {
-        problems.push(`player ${p.uid}: delivery ${id} holds ${d.quantity} ${d.resourceId}, the answer said ${told.quantity} ${told.resourceId}`);
+        problems.push(
+          `player ${p.uid}: delivery ${id} holds ${d.quantity} ${d.resourceId}, the answer said ${told.quantity} ${told.resourceId}`,
+        );
       }
     }
     for (const [id, d] of p.ledger.deliveries) {
@@ -359,7 +385,8 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
       const own = await getDocs(query(collection(c, MARKET_LISTINGS_PATH), where('resourceId', '==', r), where('sellerId', '==', p.uid)));
       for (const l of own.docs) {
         const d = l.data() as { quantity: number; soldQuantity: number; status: string };
-        if (!p.ledger.listings.has(l.id) && d.quantity > 0) problems.push(`player ${p.uid}: listing ${l.id} offers ${d.quantity} ${r}, no answer listed it`);
+        if (!p.ledger.listings.has(l.id) && d.quantity > 0)
+          problems.push(`player ${p.uid}: listing ${l.id} offers ${d.quantity} ${r}, no answer listed it`);
         t.offered += d.quantity;
         t.sold += d.soldQuantity;
       }
@@ -369,9 +396,12 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
   for (const [r, t] of totals) {
     offered += t.offered;
     if (t.listed !== t.bought + t.returned + t.withheld + t.offered) {
-      problems.push(`${r}: listed ${t.listed} ≠ bought ${t.bought} + returned ${t.returned} + withheld ${t.withheld} + still offered ${t.offered}`);
+      problems.push(
+        `${r}: listed ${t.listed} ≠ bought ${t.bought} + returned ${t.returned} + withheld ${t.withheld} + still offered ${t.offered}`,
+      );
     }
-    if (t.bought !== t.collected + t.sold) problems.push(`${r}: bought ${t.bought} ≠ sales collected ${t.collected} + not yet collected ${t.sold}`);
+    if (t.bought !== t.collected + t.sold)
+      problems.push(`${r}: bought ${t.bought} ≠ sales collected ${t.collected} + not yet collected ${t.sold}`);
   }
   return { problems, offered, deliveries };
 }
