@@ -371,6 +371,70 @@ describe('finishing at once and collecting', () => {
   });
 });
 
+describe('units sold while an operation catches a slot up', () => {
+  // The slot sells 60 coffee an hour from t0; 40 of its 100 were sold before.
+  const slot = () => ({ resources: { coffee: slotJson({ soldQuantity: 40, earned: 80 }) } });
+
+  test.each<[string, number, (h: LocalMarketProvider) => Promise<unknown>, number]>([
+    ['listing more units', hour / 2, (h) => h.sell('coffee', 10, {}, 2), 30],
+    ['taking the listing back', hour / 2, (h) => h.cancelSell('coffee'), 30],
+    ['collecting a slot that sold out meanwhile', 2 * hour, (h) => h.collectEarningsByResource('coffee'), 60],
+    [
+      'a take-back whose payment fails (the slot goes back as caught up)',
+      hour / 2,
+      (h) => {
+        wallet.addMoney = () => Promise.reject(new Error('wallet down'));
+        return expect(h.cancelSell('coffee')).rejects.toThrow('wallet down');
+      },
+      30,
+    ],
+    [
+      'a collect whose payment fails (the slot goes back as caught up)',
+      2 * hour,
+      (h) => {
+        wallet.addMoney = () => Promise.reject(new Error('wallet down'));
+        return expect(h.collectEarningsByResource('coffee')).rejects.toThrow('wallet down');
+      },
+      60,
+    ],
+  ])('%s reports them to the missions once', async (_name, later, op, sold) => {
+    warehouse.stocks.set('coffee', 10);
+    const h = await loaded(slot());
+    now = at(later);
+    await op(h);
+    expect(missions.addProgress.mock.calls).toEqual([['firstSale', sold]]);
+    // The next pass does not count them again.
+    await h.computeOfflineProductions();
+    expect(missions.addProgress.mock.calls.filter(([, n]) => n === sold)).toHaveLength(1);
+  });
+
+  test.each<[string, (h: LocalMarketProvider) => Promise<unknown>]>([
+    [
+      'a listing whose write fails',
+      (h) => {
+        failUpdates = 1;
+        return expect(h.sell('coffee', 10, {}, 2)).rejects.toThrow('write failed');
+      },
+    ],
+    [
+      'a take-back with no room in the warehouse',
+      (h) => {
+        warehouse.capacity = 10;
+        return h.cancelSell('coffee');
+      },
+    ],
+    ['a collect of a slot still selling', async (h) => expect(await h.collectEarningsByResource('coffee')).toBeNull()],
+  ])('%s reports nothing: the sales are counted by the next pass', async (_name, op) => {
+    warehouse.stocks.set('coffee', 10);
+    const h = await loaded(slot());
+    now = at(hour / 2);
+    await op(h);
+    expect(missions.addProgress).not.toHaveBeenCalled();
+    await h.computeOfflineProductions();
+    expect(missions.addProgress.mock.calls).toEqual([['firstSale', 30]]);
+  });
+});
+
 describe('slots and sellers', () => {
   test('two purchases of the slot shown pay once', async () => {
     const h = await loaded({ slotMarket: 7 });

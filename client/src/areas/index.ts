@@ -354,6 +354,7 @@ export const bankMultiplayerProvider: AreaProvider<BankPort, Banks> & StateNotif
         usage: () => ref.read(usageProvider.notifier),
         preferences: getPreferences,
         wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
       }),
     { name: 'bankMultiplayerProvider' },
   );
