@@ -18,7 +18,7 @@ import {
   type RestaurantPort,
 } from './index.ts';
 import { lastUpdatedKey } from '../Providers/companies/PassiveIncomeProvider';
-import { appDevice } from '../Providers/companies/testing/appDevice';
+import { appDevice } from '../testing/appDevice';
 import {
   balanceProvider,
   cloudProvider,
