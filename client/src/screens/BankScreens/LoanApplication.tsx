@@ -6,7 +6,7 @@ import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { CloudError } from '@platform/cloud';
 import { BANK_REFUSALS } from '@protocol/banks';
-import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
 import { factoryProvider, farmProvider, restaurantProvider, userLoansProvider } from '../../areas/index.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { LoanPackage } from '../../interfaces/BankMultiplayer.ts';
@@ -99,7 +99,7 @@ const CompanyButton = styled('button')({
   alignItems: 'center',
   gap: su(12),
   textAlign: 'start',
-  background: '#fff',
+  background: BankColors.white,
   border: '2px solid transparent',
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(10),

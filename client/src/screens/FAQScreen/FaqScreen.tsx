@@ -4,7 +4,7 @@
 // (default support@ladlewick.example; an address that is not plain shows "no mail app")
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, AppSurfaces, Palette, su, without } from '../../app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su, without, FaqColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { User } from '../../interfaces/user.ts';
@@ -34,7 +34,7 @@ function Answer({ text }: { text: string }) {
 
 const plainButton = { background: 'none', border: 'none', cursor: 'pointer' } as const;
 const OkButton = styled('button')({ ...AppStyles.h3b, color: Palette.blue, ...plainButton });
-const Page = styled('div')({ minHeight: '100vh', background: '#FAFAFA', display: 'flex', flexDirection: 'column' });
+const Page = styled('div')({ minHeight: '100vh', background: FaqColors.page, display: 'flex', flexDirection: 'column' });
 const Header = styled('header')({
   display: 'flex',
   alignItems: 'center',

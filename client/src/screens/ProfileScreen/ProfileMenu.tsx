@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { getPreferences } from '@platform/device';
 import { getAuth, requestGoogleIdToken } from '@platform/auth';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, ProfileColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
@@ -70,10 +70,16 @@ export const LANGUAGES_TITLE: Readonly<Record<string, string>> = {
   zh: '中文',
 };
 
-const Page = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#E3F2FD' });
+const Page = styled('section')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  background: ProfileColors.pageTint,
+});
 const Body = styled('div')({ flex: 1, overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) });
 const Row = styled('div')({
-  background: '#fff',
+  background: ProfileColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   padding: `${su(8)} ${su(12)}`,
   display: 'flex',
@@ -83,7 +89,7 @@ const Row = styled('div')({
 });
 const MenuButton = styled('button')({
   ...AppStyles.h3b,
-  background: '#fff',
+  background: ProfileColors.white,
   border: 'none',
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(12),
@@ -133,9 +139,9 @@ const CountryPicker = styled('button')({
   ...AppStyles.b1b,
   width: su(150),
   height: su(40),
-  border: '1px solid #BDBDBD',
+  border: ProfileColors.countryPickerBorder,
   borderRadius: '4px',
-  background: '#fff',
+  background: ProfileColors.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -258,7 +264,7 @@ const MenuLanguage = styled(Select)({ flex: 1 });
 const ProfileMenuText = styled('span')({ ...AppStyles.b1, color: Palette.greyText });
 const ProfileMenuColourButton = styled(ColourButton)({ background: Palette.blue });
 const ProfileMenuColourButton2 = styled(ColourButton)({ background: Palette.red });
-const ProfileMenuColourButton3 = styled(ColourButton)({ background: '#fff', color: Palette.ink });
+const ProfileMenuColourButton3 = styled(ColourButton)({ background: ProfileColors.white, color: Palette.ink });
 const MenuSignOut = styled(ColourButton)({ background: Palette.orangeButton });
 const MenuId = styled('span')({ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' });
 const ProfileMenuText2 = styled('span')({ ...AppStyles.b2b, textAlign: 'end' });
@@ -331,7 +337,7 @@ export function ProfileMenu() {
 
   return (
     <Page data-testid="profile-menu">
-      <AreaAppBar title={t.profile} background="linear-gradient(180deg, #1565C0, #42A5F5)" showBalance={false} />
+      <AreaAppBar title={t.profile} background={ProfileColors.menuBar} showBalance={false} />
       <Body>
         <Row>
           <NameInput
