@@ -38,6 +38,7 @@ import {
 import { meetsRequirement, pledgeableCompanies, type PledgeableCompany } from './borrowerFigures.ts';
 import { percentText } from './bankFigures.ts';
 import { MY_LOANS_PATH, applyLoanPath } from './paths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 const CATEGORY_ICONS: Readonly<Record<string, IconName>> = { restaurant: 'restaurant', factory: 'factory', farm: 'farm' };
 /** The picture of a company's category (a generic one for a category not in the table). */
@@ -175,7 +176,7 @@ export function CompaniesListScreen({ onSubmit }: { onSubmit: (company: Pledgeab
 const Heading = styled('span')({ ...AppStyles.h3b });
 const ChosenCard = styled(Card)({ flexDirection: 'row', alignItems: 'center', gap: su(10) });
 const ChosenText = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), ...AppStyles.b1b });
-const ClearButton = styled('button')({ ...AppStyles.h3b, background: 'none', border: 'none', cursor: 'pointer', padding: su(6) });
+const ClearButton = styled(PlainButton)({ ...AppStyles.h3b, padding: su(6) });
 const DottedBox = styled('button')({
   ...AppStyles.h3b,
   color: Palette.blue,

@@ -13,6 +13,7 @@ import { DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
 import type { CSSProperties } from 'react';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 export const FAQ_PATH = '/help';
 
@@ -33,7 +34,7 @@ function Answer({ text }: { text: string }) {
 }
 
 const plainButton = { background: 'none', border: 'none', cursor: 'pointer' } as const;
-const OkButton = styled('button')({ ...AppStyles.h3b, color: Palette.blue, ...plainButton });
+const OkButton = styled(TextButton)({ ...AppStyles.h3b, color: Palette.blue });
 const Page = styled('div')({ minHeight: '100vh', background: FaqColors.page, display: 'flex', flexDirection: 'column' });
 const Header = styled('header')({
   display: 'flex',

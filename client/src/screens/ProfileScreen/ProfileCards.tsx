@@ -11,6 +11,7 @@ import type { UserProfile } from '../../interfaces/UserProfile.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AvatarCard } from '../../widgets/AvatarCard/AvatarCard.tsx';
 import { conditionFill, ladderFill, rankIndex, rankPercent, type RankCondition } from './profileFigures.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 /** Each rank's badge. */
 export const RANK_ICONS: Readonly<Record<(typeof RANKS)[number], IconName>> = {
@@ -48,10 +49,8 @@ const Bar = styled('div')({
 const BarFill = styled('div')({ position: 'absolute', insetBlock: 0, insetInlineStart: 0, background: ProfileColors.rankBarFill });
 const BarText = styled('span')({ ...AppStyles.b2w, position: 'absolute', insetInlineEnd: su(8), top: 0, lineHeight: su(18) });
 
-const Button = styled(
-  'button',
-  without('cursor'),
-)<{ cursor: CSSProperties['cursor'] }>(({ cursor }) => ({ border: 'none', background: 'none', padding: 0, cursor }));
+/** Pressable only where the avatar opens something (else disabled). */
+const Button = styled(PlainButton)({ '&:disabled': { cursor: 'default' } });
 
 function AvatarButton({
   profile,
@@ -67,7 +66,7 @@ function AvatarButton({
   label: string;
 }) {
   return (
-    <Button type="button" aria-label={label} onClick={onTap} disabled={!onTap} cursor={onTap ? 'pointer' : 'default'}>
+    <Button type="button" aria-label={label} onClick={onTap} disabled={!onTap}>
       <AvatarCard characterId={profile.characterId} rank={profile.rank} size={su(size)} inset={su(inset)} />
     </Button>
   );

@@ -35,6 +35,7 @@ import { CountryFlag } from './CountryFlag.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS } from '../StoreScreen/paths.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 export const APP_VERSION = '1.8.32+2122';
 
@@ -120,7 +121,7 @@ const NameInput = styled('input', { shouldForwardProp: (p) => p !== 'editing' })
   borderRadius: 4,
   padding: su(4),
 }));
-const IconButton = styled('button')({ border: 'none', background: 'none', padding: su(6), cursor: 'pointer', display: 'flex' });
+const IconButton = styled(PlainButton)({ padding: su(6), display: 'flex' });
 
 const CountryDialog = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' });
 const Rule = styled('hr')({ alignSelf: 'stretch', margin: 0 });

@@ -22,6 +22,7 @@ import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS, storePath } from '../StoreScreen/paths.ts';
 import { CountryFlag } from './CountryFlag.tsx';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 const Page = styled('section')({ flex: 1, overflowY: 'auto', background: ProfileColors.tierPage, paddingBottom: su(24) });
 const Header = styled('div')({
@@ -56,14 +57,7 @@ const Strip = styled('div')({
   justifyContent: 'space-between',
   gap: su(8),
 });
-const TextButton = styled('button')({
-  ...AppStyles.b1b,
-  color: Palette.orangeButton,
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-  padding: su(4),
-});
+const OrangeTextButton = styled(TextButton)({ ...AppStyles.b1b, color: Palette.orangeButton, padding: su(4) });
 const Section = styled('div')({ margin: `${su(12)} ${su(16)} 0` });
 const WealthBox = styled('div')({
   background: ProfileColors.white,
@@ -198,9 +192,9 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
             {`/ ${t.hour}`}
           </b>
         </span>
-        <TextButton type="button" onClick={() => navigate(PROFILE_PATHS.rank)}>
+        <OrangeTextButton type="button" onClick={() => navigate(PROFILE_PATHS.rank)}>
           {t.viewRankingCriteria}
-        </TextButton>
+        </OrangeTextButton>
       </Strip>
       <Section>
         <WealthBox>
@@ -215,9 +209,9 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Section>
       <OwnProfileSection>
         <Heading>{t.houses}</Heading>
-        <TextButton type="button" onClick={() => navigate(storePath(1))}>
+        <OrangeTextButton type="button" onClick={() => navigate(storePath(1))}>
           {t.buyNewHouse}
-        </TextButton>
+        </OrangeTextButton>
       </OwnProfileSection>
       <OwnProfileSection2>
         <span style={AppStyles.b1}>{t.totalHouseMaintainFee}</span>
