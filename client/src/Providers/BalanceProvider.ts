@@ -305,12 +305,25 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * other way to add gold.
    */
   async addGold(amount: number, options: GoldCreditOptions = {}): Promise<number> {
+    return (await this.creditGold(amount, options, Logger.debugOn ? extractClassAndMethod() : '')).before;
+  }
+
+  /**
+   * An area's named grant (see `addGold`), resolving with the gold the server credited: 0 when it
+   * wrote nothing (a grant it had paid before), so that a receipt shows only what was paid.
+   */
+  async grantGold(amount: number, grant: NonNullable<GoldCreditOptions['grant']>): Promise<number> {
+    const r = await this.creditGold(amount, { grant }, Logger.debugOn ? extractClassAndMethod() : '');
+    return r.written ? Math.max(0, r.gold - r.before) : 0;
+  }
+
+  private async creditGold(amount: number, options: GoldCreditOptions, caller: string): Promise<GoldResult> {
     const reason = options.refundOf !== undefined ? 'refund' : options.grant ? options.grant.operation : 'none';
     Logger.logBalanceTransaction('add_gold', {
       amount,
       removedAd: 0,
       force: reason,
-      stackTrace: Logger.debugOn ? extractClassAndMethod() : '',
+      stackTrace: caller,
       current: this.state.gold,
     });
     let request: Promise<GoldResult>;
@@ -331,7 +344,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
     try {
       const r = await request;
       if (r.written) this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'gold', value: r.gold - r.before });
-      return r.before;
+      return r;
     } catch (e) {
       if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
       throw e;

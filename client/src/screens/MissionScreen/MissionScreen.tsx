@@ -1,7 +1,7 @@
 // The mission chain: a header with the player's stage, the special mission, then the current mission
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
-// busy overlay; once it has paid, a receipt of what was credited (or, for an item reward, the how-to
-// dialog) opens, provided the screen is still shown.
+// busy overlay; once it has paid, a receipt of what the wallet was credited (or, for an item reward,
+// the how-to dialog) opens, provided the screen is still shown.
 import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without, MissionColors } from '../../app_styles.ts';
@@ -198,11 +198,11 @@ export function MissionScreen() {
     setBusy(true);
     try {
       await spendAction(spendContext, async () => {
-        const holder = container.read(missionProvider.notifier);
-        await holder.claim(mission.title);
-        // A claim that paid nothing (already claimed, not the current mission) leaves it unfinished.
-        if (!holder.state.missions.get(mission.title)?.isFinished || !spendContext.mounted) return;
-        const next = afterClaim(mission);
+        const receipt = await container.read(missionProvider.notifier).claim(mission.title);
+        // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
+        // for a mission whose gold the server had paid before.
+        const next = afterClaim(mission.title, receipt);
+        if (next === null || !spendContext.mounted) return;
         if (next.kind === 'instruction') showInstruction(next.instruction);
         else showReceipt(next.kind, next.amount, 'Dismiss');
       });

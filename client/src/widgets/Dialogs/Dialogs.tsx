@@ -5,7 +5,6 @@ import { useNavigate } from 'react-router';
 import { AppBorderRadius, AppStyles, Palette, su, px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { formatDoubleArg } from '../../l10n/l10n_runtime.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { User } from '../../interfaces/user.ts';
@@ -123,7 +122,9 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
           <bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi>
         </Title>
       </ReceiptRow>
-      <ReceiptText>{money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}</ReceiptText>
+      <ReceiptText>
+        {money ? t.moneyBalanceReceive(MoneyFormat.format(amount)) : t.goldBalanceReceive(MoneyFormat.formatInt(amount))}
+      </ReceiptText>
       <Divider />
       <DialogButton color={color} onClick={onClose} textStyle={AppStyles.b1w}>
         {t.confirm}
