@@ -356,8 +356,11 @@ export const ProfileColors = Object.freeze({
   tabsHeader: 'linear-gradient(180deg, #90CAF9, #E3F2FD)',
   stageTint: '#FFF3E0',
   houseTile: '#EEEEEE',
-  rankBar: 'linear-gradient(90deg, #8d4a00, #5d3000)',
-  rankBarFill: '#FFB300',
+  /** The rank bar: its light track with a brown edge, the orange fill and the dark text on it. */
+  rankBar: '#F6E2C8',
+  rankBarEdge: 'inset 0 0 0 1px #8d4a00',
+  rankBarFill: 'linear-gradient(90deg, #FFB300, #F57C00)',
+  rankBarText: '#5d3000',
   ladderLine: '#5d4037',
   ladderFill: '#FFD600',
   ladderStep: '#FFE0B2',

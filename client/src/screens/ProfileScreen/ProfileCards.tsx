@@ -39,15 +39,30 @@ const Box = styled('div')({
 });
 const Name = styled('span')({ ...AppStyles.h2b, textTransform: 'uppercase', overflowWrap: 'anywhere', textAlign: 'center' });
 const RankLine = styled('span')({ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(6) });
+// An empty track that reads empty at 0 %: pale, with the dark orange edge; the progress fills it in
+// the dark orange gradient, the percentage stays dark on both.
 const Bar = styled('div')({
   position: 'relative',
   height: su(18),
   borderRadius: su(9),
   background: ProfileColors.rankBar,
+  boxShadow: ProfileColors.rankBarEdge,
   overflow: 'hidden',
 });
-const BarFill = styled('div')({ position: 'absolute', insetBlock: 0, insetInlineStart: 0, background: ProfileColors.rankBarFill });
-const BarText = styled('span')({ ...AppStyles.b2w, position: 'absolute', insetInlineEnd: su(8), top: 0, lineHeight: su(18) });
+const BarFill = styled('div')({
+  position: 'absolute',
+  insetBlock: 0,
+  insetInlineStart: 0,
+  background: ProfileColors.rankBarFill,
+});
+const BarText = styled('span')({
+  ...AppStyles.b2b,
+  color: ProfileColors.rankBarText,
+  position: 'absolute',
+  insetInlineEnd: su(8),
+  top: 0,
+  lineHeight: su(18),
+});
 
 /** Pressable only where the avatar opens something (else disabled). */
 const Button = styled(PlainButton)({ '&:disabled': { cursor: 'default' } });
