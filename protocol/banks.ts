@@ -256,6 +256,8 @@ export interface LoanRequestInput {
   bankId: string;
   packageId: string;
   companyId: string;
+  /** The borrower's name as its game holds it at the request; the synced profile's name when absent. Cleaned by the server. */
+  userName?: string;
 }
 export interface LoanRequestResult {
   loanId: string;
@@ -298,3 +300,6 @@ export const BANK_REFUSALS = {
    */
   tooManyRequests: 'TooManyLoanRequests',
 } as const;
+
+/** "not-found": the bank named is not (or no longer) open. */
+export const BANK_NOT_FOUND = 'No such bank';

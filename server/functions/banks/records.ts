@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Timestamp } from '@protocol/cloud-values';
 import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
 import {
+  BANK_NOT_FOUND,
   BANK_SUBCOLLECTION,
   bankDocPath,
   bankCollectionPath,
@@ -53,7 +54,7 @@ export async function readBank(ctx: Pick<FunctionContext, 'get'>, ownerId: strin
 
 export async function requireBank(ctx: Pick<FunctionContext, 'get'>, ownerId: string, bankId: string): Promise<BankRef> {
   const bank = await readBank(ctx, ownerId, bankId);
-  if (!bank) throw new CloudError('not-found', 'No such bank');
+  if (!bank) throw new CloudError('not-found', BANK_NOT_FOUND);
   return bank;
 }
 

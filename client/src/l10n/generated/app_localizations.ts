@@ -2019,6 +2019,18 @@ export abstract class AppLocalizations {
   abstract removeAdsBundle(amount: string): string;
   /** Tabs */
   abstract get tabBar(): string;
+  /** You have the most listings of this resource allowed. Collect your sold items to free some. */
+  abstract get marketTooManyListings(): string;
+  /** The global market is closed to you for now. */
+  abstract get marketBanned(): string;
+  /** This bank has too many loan requests waiting. Choose another bank or try again later. */
+  abstract get bankBusy(): string;
+  /** This company is already pledged as collateral for a loan. */
+  abstract get companyAlreadyPledged(): string;
+  /** This bank has closed in the meantime. */
+  abstract get bankClosedMeanwhile(): string;
+  /** This loan request has changed in the meantime; it may have been cancelled. */
+  abstract get loanChangedMeanwhile(): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

@@ -4020,4 +4020,28 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get tabBar(): string {
     return "علامات التبويب";
   }
+
+  override get marketTooManyListings(): string {
+    return "لديك الحد الأقصى المسموح به من العروض لهذا المورد. اجمع عناصرك المباعة لتحرير بعضها.";
+  }
+
+  override get marketBanned(): string {
+    return "السوق العالمي مغلق أمامك حاليًا.";
+  }
+
+  override get bankBusy(): string {
+    return "لدى هذا البنك عدد كبير جدًا من طلبات القروض المنتظرة. اختر بنكًا آخر أو حاول لاحقًا.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "هذه الشركة مرهونة بالفعل كضمان لقرض.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "أُغلق هذا البنك في هذه الأثناء.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "تغيّر طلب القرض هذا في هذه الأثناء؛ ربما أُلغي.";
+  }
 }

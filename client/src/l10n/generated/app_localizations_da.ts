@@ -4020,4 +4020,28 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get tabBar(): string {
     return "Faner";
   }
+
+  override get marketTooManyListings(): string {
+    return "Du har det største tilladte antal opslag af denne ressource. Indsaml dine solgte varer for at frigøre nogle.";
+  }
+
+  override get marketBanned(): string {
+    return "Det globale marked er lukket for dig indtil videre.";
+  }
+
+  override get bankBusy(): string {
+    return "Denne bank har for mange ventende låneansøgninger. Vælg en anden bank, eller prøv igen senere.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Denne virksomhed er allerede stillet som sikkerhed for et lån.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Denne bank er lukket i mellemtiden.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Denne låneansøgning er ændret i mellemtiden; den kan være annulleret.";
+  }
 }

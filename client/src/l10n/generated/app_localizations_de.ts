@@ -4020,4 +4020,28 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get tabBar(): string {
     return "Reiter";
   }
+
+  override get marketTooManyListings(): string {
+    return "Du hast die maximale Anzahl an Angeboten für diese Ressource. Sammle deine verkauften Artikel ein, um welche freizugeben.";
+  }
+
+  override get marketBanned(): string {
+    return "Der globale Markt ist für dich vorerst gesperrt.";
+  }
+
+  override get bankBusy(): string {
+    return "Bei dieser Bank warten zu viele Kreditanfragen. Wähle eine andere Bank oder versuche es später erneut.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Dieses Unternehmen ist bereits als Sicherheit für einen Kredit verpfändet.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Diese Bank wurde inzwischen geschlossen.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Diese Kreditanfrage hat sich inzwischen geändert; sie wurde möglicherweise storniert.";
+  }
 }

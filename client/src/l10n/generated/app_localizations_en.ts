@@ -4020,4 +4020,28 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get tabBar(): string {
     return "Tabs";
   }
+
+  override get marketTooManyListings(): string {
+    return "You have the most listings of this resource allowed. Collect your sold items to free some.";
+  }
+
+  override get marketBanned(): string {
+    return "The global market is closed to you for now.";
+  }
+
+  override get bankBusy(): string {
+    return "This bank has too many loan requests waiting. Choose another bank or try again later.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "This company is already pledged as collateral for a loan.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "This bank has closed in the meantime.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "This loan request has changed in the meantime; it may have been cancelled.";
+  }
 }

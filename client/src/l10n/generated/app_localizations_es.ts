@@ -4020,4 +4020,28 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get tabBar(): string {
     return "Pestañas";
   }
+
+  override get marketTooManyListings(): string {
+    return "Tienes el máximo de anuncios permitido para este recurso. Recoge tus artículos vendidos para liberar algunos.";
+  }
+
+  override get marketBanned(): string {
+    return "El mercado global está cerrado para ti por ahora.";
+  }
+
+  override get bankBusy(): string {
+    return "Este banco tiene demasiadas solicitudes de préstamo pendientes. Elige otro banco o inténtalo más tarde.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Esta empresa ya está dada en garantía de un préstamo.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Este banco ha cerrado mientras tanto.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Esta solicitud de préstamo ha cambiado mientras tanto; puede que se haya cancelado.";
+  }
 }

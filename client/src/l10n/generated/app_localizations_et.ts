@@ -4020,4 +4020,28 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get tabBar(): string {
     return "Vahelehed";
   }
+
+  override get marketTooManyListings(): string {
+    return "Sul on selle ressursi kohta lubatud suurim arv pakkumisi. Kogu oma müüdud kaubad, et mõned vabastada.";
+  }
+
+  override get marketBanned(): string {
+    return "Globaalne turg on sinu jaoks praegu suletud.";
+  }
+
+  override get bankBusy(): string {
+    return "Sellel pangal on liiga palju ootel laenutaotlusi. Vali teine pank või proovi hiljem uuesti.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "See ettevõte on juba laenu tagatiseks panditud.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "See pank on vahepeal suletud.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "See laenutaotlus on vahepeal muutunud; see võidi tühistada.";
+  }
 }

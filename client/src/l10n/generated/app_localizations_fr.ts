@@ -4020,4 +4020,28 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get tabBar(): string {
     return "Onglets";
   }
+
+  override get marketTooManyListings(): string {
+    return "Vous avez le nombre maximal d’annonces autorisé pour cette ressource. Récupérez vos articles vendus pour en libérer.";
+  }
+
+  override get marketBanned(): string {
+    return "Le marché mondial vous est fermé pour le moment.";
+  }
+
+  override get bankBusy(): string {
+    return "Cette banque a trop de demandes de prêt en attente. Choisissez une autre banque ou réessayez plus tard.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Cette entreprise est déjà mise en garantie d’un prêt.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Cette banque a fermé entre-temps.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Cette demande de prêt a changé entre-temps ; elle a peut-être été annulée.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get tabBar(): string {
     return "टैब";
   }
+
+  override get marketTooManyListings(): string {
+    return "इस संसाधन की अनुमत अधिकतम लिस्टिंग आपके पास हैं। कुछ खाली करने के लिए अपनी बेची गई वस्तुएँ एकत्र करें।";
+  }
+
+  override get marketBanned(): string {
+    return "वैश्विक बाज़ार अभी आपके लिए बंद है।";
+  }
+
+  override get bankBusy(): string {
+    return "इस बैंक में बहुत सारे ऋण अनुरोध प्रतीक्षा में हैं। कोई दूसरा बैंक चुनें या बाद में फिर से प्रयास करें।";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "यह कंपनी पहले से ही एक ऋण के लिए गिरवी रखी गई है।";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "यह बैंक इस बीच बंद हो गया है।";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "यह ऋण अनुरोध इस बीच बदल गया है; हो सकता है इसे रद्द कर दिया गया हो।";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get tabBar(): string {
     return "Kartice";
   }
+
+  override get marketTooManyListings(): string {
+    return "Imate najveći dopušteni broj ponuda ovog resursa. Prikupite prodane artikle kako biste oslobodili mjesta.";
+  }
+
+  override get marketBanned(): string {
+    return "Globalno tržište trenutačno vam je zatvoreno.";
+  }
+
+  override get bankBusy(): string {
+    return "Ova banka ima previše zahtjeva za zajam na čekanju. Odaberite drugu banku ili pokušajte kasnije.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Ova je tvrtka već založena kao jamstvo za zajam.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Ova se banka u međuvremenu zatvorila.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Ovaj se zahtjev za zajam u međuvremenu promijenio; možda je otkazan.";
+  }
 }

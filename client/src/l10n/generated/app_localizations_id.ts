@@ -4020,4 +4020,28 @@ export class AppLocalizationsId extends AppLocalizations {
   override get tabBar(): string {
     return "Tab";
   }
+
+  override get marketTooManyListings(): string {
+    return "Anda sudah memiliki jumlah listing maksimum untuk sumber daya ini. Kumpulkan barang terjual Anda untuk mengosongkan beberapa.";
+  }
+
+  override get marketBanned(): string {
+    return "Pasar global ditutup untuk Anda untuk saat ini.";
+  }
+
+  override get bankBusy(): string {
+    return "Bank ini memiliki terlalu banyak permintaan pinjaman yang menunggu. Pilih bank lain atau coba lagi nanti.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Perusahaan ini sudah dijaminkan untuk sebuah pinjaman.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Bank ini sudah tutup sementara itu.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Permintaan pinjaman ini telah berubah sementara itu; mungkin sudah dibatalkan.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get tabBar(): string {
     return "Schede";
   }
+
+  override get marketTooManyListings(): string {
+    return "Hai il numero massimo di inserzioni consentito per questa risorsa. Riscuoti gli articoli venduti per liberarne alcune.";
+  }
+
+  override get marketBanned(): string {
+    return "Il mercato globale per ora è chiuso per te.";
+  }
+
+  override get bankBusy(): string {
+    return "Questa banca ha troppe richieste di prestito in attesa. Scegli un'altra banca o riprova più tardi.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Questa azienda è già data in garanzia per un prestito.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Nel frattempo questa banca ha chiuso.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Nel frattempo questa richiesta di prestito è cambiata; potrebbe essere stata annullata.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get tabBar(): string {
     return "タブ";
   }
+
+  override get marketTooManyListings(): string {
+    return "この資源の出品数が上限に達しています。売れた商品を回収して枠を空けてください。";
+  }
+
+  override get marketBanned(): string {
+    return "グローバルマーケットは現在ご利用いただけません。";
+  }
+
+  override get bankBusy(): string {
+    return "この銀行には保留中の融資申請が多すぎます。別の銀行を選ぶか、後でもう一度お試しください。";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "この会社はすでにローンの担保になっています。";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "この銀行はその間に閉鎖されました。";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "この融資申請はその間に変更されました。キャンセルされた可能性があります。";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get tabBar(): string {
     return "탭";
   }
+
+  override get marketTooManyListings(): string {
+    return "이 자원의 등록 수가 최대치에 도달했습니다. 판매된 아이템을 수령하여 자리를 비우세요.";
+  }
+
+  override get marketBanned(): string {
+    return "글로벌 마켓은 현재 이용할 수 없습니다.";
+  }
+
+  override get bankBusy(): string {
+    return "이 은행에 대기 중인 대출 요청이 너무 많습니다. 다른 은행을 선택하거나 나중에 다시 시도하세요.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "이 회사는 이미 대출 담보로 잡혀 있습니다.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "그 사이에 이 은행이 문을 닫았습니다.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "그 사이에 이 대출 요청이 변경되었습니다. 취소되었을 수 있습니다.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get tabBar(): string {
     return "Skirtukai";
   }
+
+  override get marketTooManyListings(): string {
+    return "Turite didžiausią leidžiamą šio ištekliaus pasiūlymų skaičių. Surinkite parduotas prekes, kad atlaisvintumėte vietos.";
+  }
+
+  override get marketBanned(): string {
+    return "Pasaulinė rinka jums kol kas uždaryta.";
+  }
+
+  override get bankBusy(): string {
+    return "Šiame banke laukia per daug paskolos prašymų. Pasirinkite kitą banką arba bandykite vėliau.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Ši įmonė jau įkeista kaip paskolos užstatas.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Šis bankas tuo metu buvo uždarytas.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Šis paskolos prašymas tuo metu pasikeitė; galbūt jis buvo atšauktas.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get tabBar(): string {
     return "Tab";
   }
+
+  override get marketTooManyListings(): string {
+    return "Anda mempunyai bilangan senarai maksimum yang dibenarkan untuk sumber ini. Kutip item terjual anda untuk mengosongkan sebahagiannya.";
+  }
+
+  override get marketBanned(): string {
+    return "Pasaran global ditutup untuk anda buat masa ini.";
+  }
+
+  override get bankBusy(): string {
+    return "Bank ini mempunyai terlalu banyak permohonan pinjaman yang menunggu. Pilih bank lain atau cuba lagi nanti.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Syarikat ini sudah dicagarkan untuk satu pinjaman.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Bank ini telah ditutup sementara itu.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Permohonan pinjaman ini telah berubah sementara itu; ia mungkin telah dibatalkan.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get tabBar(): string {
     return "Tabbladen";
   }
+
+  override get marketTooManyListings(): string {
+    return "Je hebt het maximale aantal aanbiedingen van deze grondstof. Haal je verkochte artikelen op om er een paar vrij te maken.";
+  }
+
+  override get marketBanned(): string {
+    return "De wereldmarkt is voorlopig voor je gesloten.";
+  }
+
+  override get bankBusy(): string {
+    return "Bij deze bank wachten te veel leningaanvragen. Kies een andere bank of probeer het later opnieuw.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Dit bedrijf staat al als onderpand voor een lening.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Deze bank is inmiddels gesloten.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Deze leningaanvraag is inmiddels gewijzigd; misschien is ze geannuleerd.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get tabBar(): string {
     return "Karty";
   }
+
+  override get marketTooManyListings(): string {
+    return "Masz maksymalną dozwoloną liczbę ofert tego surowca. Odbierz sprzedane przedmioty, aby zwolnić miejsce.";
+  }
+
+  override get marketBanned(): string {
+    return "Rynek globalny jest dla ciebie na razie zamknięty.";
+  }
+
+  override get bankBusy(): string {
+    return "Ten bank ma zbyt wiele oczekujących wniosków o pożyczkę. Wybierz inny bank lub spróbuj później.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Ta firma jest już zastawiona jako zabezpieczenie pożyczki.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Ten bank został w międzyczasie zamknięty.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Ten wniosek o pożyczkę zmienił się w międzyczasie; mógł zostać anulowany.";
+  }
 }

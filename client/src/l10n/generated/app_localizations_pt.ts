@@ -4020,4 +4020,28 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get tabBar(): string {
     return "Abas";
   }
+
+  override get marketTooManyListings(): string {
+    return "Você já tem o máximo de anúncios permitido deste recurso. Colete seus itens vendidos para liberar alguns.";
+  }
+
+  override get marketBanned(): string {
+    return "O mercado global está fechado para você no momento.";
+  }
+
+  override get bankBusy(): string {
+    return "Este banco tem pedidos de empréstimo demais aguardando. Escolha outro banco ou tente novamente mais tarde.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Esta empresa já está penhorada como garantia de um empréstimo.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Este banco fechou nesse meio-tempo.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Este pedido de empréstimo mudou nesse meio-tempo; pode ter sido cancelado.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get tabBar(): string {
     return "File";
   }
+
+  override get marketTooManyListings(): string {
+    return "Ai numărul maxim de oferte permis pentru această resursă. Colectează articolele vândute pentru a elibera locuri.";
+  }
+
+  override get marketBanned(): string {
+    return "Piața globală este închisă pentru tine deocamdată.";
+  }
+
+  override get bankBusy(): string {
+    return "Această bancă are prea multe cereri de împrumut în așteptare. Alege altă bancă sau încearcă mai târziu.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Această companie este deja gajată pentru un împrumut.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Între timp, această bancă s-a închis.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Între timp, această cerere de împrumut s-a schimbat; poate a fost anulată.";
+  }
 }

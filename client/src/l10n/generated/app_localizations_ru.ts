@@ -4020,4 +4020,28 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get tabBar(): string {
     return "Вкладки";
   }
+
+  override get marketTooManyListings(): string {
+    return "У вас максимально допустимое число лотов этого ресурса. Соберите проданные товары, чтобы освободить места.";
+  }
+
+  override get marketBanned(): string {
+    return "Глобальный рынок пока для вас закрыт.";
+  }
+
+  override get bankBusy(): string {
+    return "В этом банке слишком много ожидающих заявок на кредит. Выберите другой банк или повторите попытку позже.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Эта компания уже заложена в качестве залога по кредиту.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Этот банк тем временем закрылся.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Эта заявка на кредит тем временем изменилась; возможно, её отменили.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get tabBar(): string {
     return "Karty";
   }
+
+  override get marketTooManyListings(): string {
+    return "Máte najvyšší povolený počet ponúk tejto suroviny. Vyzbierajte predané položky, aby ste uvoľnili miesto.";
+  }
+
+  override get marketBanned(): string {
+    return "Globálny trh je pre vás zatiaľ zatvorený.";
+  }
+
+  override get bankBusy(): string {
+    return "Táto banka má príliš veľa čakajúcich žiadostí o úver. Vyberte inú banku alebo to skúste neskôr.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Táto firma je už založená ako zábezpeka úveru.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Táto banka sa medzitým zatvorila.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Táto žiadosť o úver sa medzitým zmenila; možno bola zrušená.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get tabBar(): string {
     return "Flikar";
   }
+
+  override get marketTooManyListings(): string {
+    return "Du har högsta tillåtna antal annonser för den här resursen. Hämta dina sålda varor för att frigöra några.";
+  }
+
+  override get marketBanned(): string {
+    return "Den globala marknaden är stängd för dig tills vidare.";
+  }
+
+  override get bankBusy(): string {
+    return "Den här banken har för många väntande låneförfrågningar. Välj en annan bank eller försök igen senare.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Det här företaget är redan pantsatt som säkerhet för ett lån.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Den här banken har stängt under tiden.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Den här låneförfrågan har ändrats under tiden; den kan ha avbrutits.";
+  }
 }

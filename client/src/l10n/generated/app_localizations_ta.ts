@@ -4020,4 +4020,28 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get tabBar(): string {
     return "தாவல்கள்";
   }
+
+  override get marketTooManyListings(): string {
+    return "இந்த வளத்திற்கு அனுமதிக்கப்பட்ட அதிகபட்ச பட்டியல்கள் உங்களிடம் உள்ளன. சிலவற்றை விடுவிக்க விற்கப்பட்ட பொருட்களை சேகரிக்கவும்.";
+  }
+
+  override get marketBanned(): string {
+    return "உலகளாவிய சந்தை தற்போது உங்களுக்கு மூடப்பட்டுள்ளது.";
+  }
+
+  override get bankBusy(): string {
+    return "இந்த வங்கியில் காத்திருக்கும் கடன் கோரிக்கைகள் அதிகமாக உள்ளன. வேறு வங்கியைத் தேர்ந்தெடுக்கவும் அல்லது பின்னர் மீண்டும் முயலவும்.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "இந்த நிறுவனம் ஏற்கனவே ஒரு கடனுக்கு அடமானமாக வைக்கப்பட்டுள்ளது.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "இதற்கிடையில் இந்த வங்கி மூடப்பட்டுவிட்டது.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "இதற்கிடையில் இந்தக் கடன் கோரிக்கை மாறிவிட்டது; அது ரத்து செய்யப்பட்டிருக்கலாம்.";
+  }
 }

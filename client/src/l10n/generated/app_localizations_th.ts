@@ -4020,4 +4020,28 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get tabBar(): string {
     return "แท็บ";
   }
+
+  override get marketTooManyListings(): string {
+    return "คุณมีรายการขายของทรัพยากรนี้ครบจำนวนสูงสุดแล้ว เก็บรายได้จากสินค้าที่ขายแล้วเพื่อเพิ่มช่องว่าง";
+  }
+
+  override get marketBanned(): string {
+    return "ตลาดโลกปิดสำหรับคุณในขณะนี้";
+  }
+
+  override get bankBusy(): string {
+    return "ธนาคารนี้มีคำขอสินเชื่อรออยู่มากเกินไป เลือกธนาคารอื่นหรือลองใหม่ภายหลัง";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "บริษัทนี้ถูกนำไปค้ำประกันเงินกู้อยู่แล้ว";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "ธนาคารนี้ปิดไปแล้วในระหว่างนี้";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "คำขอสินเชื่อนี้มีการเปลี่ยนแปลงในระหว่างนี้ อาจถูกยกเลิกไปแล้ว";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get tabBar(): string {
     return "Sekmeler";
   }
+
+  override get marketTooManyListings(): string {
+    return "Bu kaynak için izin verilen en fazla ilan sayısına ulaştınız. Yer açmak için satılan ürünlerinizi toplayın.";
+  }
+
+  override get marketBanned(): string {
+    return "Küresel pazar şimdilik size kapalı.";
+  }
+
+  override get bankBusy(): string {
+    return "Bu bankada bekleyen çok fazla kredi talebi var. Başka bir banka seçin veya daha sonra tekrar deneyin.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Bu şirket zaten bir kredi için teminat olarak rehin verilmiş.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Bu banka bu arada kapandı.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Bu kredi talebi bu arada değişti; iptal edilmiş olabilir.";
+  }
 }

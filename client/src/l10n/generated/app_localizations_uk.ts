@@ -4020,4 +4020,28 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get tabBar(): string {
     return "Вкладки";
   }
+
+  override get marketTooManyListings(): string {
+    return "У вас максимально допустима кількість лотів цього ресурсу. Зберіть продані товари, щоб звільнити місця.";
+  }
+
+  override get marketBanned(): string {
+    return "Глобальний ринок поки що для вас закритий.";
+  }
+
+  override get bankBusy(): string {
+    return "У цьому банку забагато заявок на кредит, що очікують. Оберіть інший банк або спробуйте пізніше.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Ця компанія вже заставлена як забезпечення кредиту.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Цей банк тим часом закрився.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Ця заявка на кредит тим часом змінилася; можливо, її скасували.";
+  }
 }

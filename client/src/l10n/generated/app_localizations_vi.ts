@@ -4020,4 +4020,28 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get tabBar(): string {
     return "Thẻ";
   }
+
+  override get marketTooManyListings(): string {
+    return "Bạn đã có số tin đăng tối đa cho tài nguyên này. Hãy thu tiền các món đã bán để giải phóng chỗ.";
+  }
+
+  override get marketBanned(): string {
+    return "Chợ toàn cầu hiện đang đóng với bạn.";
+  }
+
+  override get bankBusy(): string {
+    return "Ngân hàng này có quá nhiều yêu cầu vay đang chờ. Hãy chọn ngân hàng khác hoặc thử lại sau.";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "Công ty này đã được thế chấp cho một khoản vay.";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "Ngân hàng này đã đóng cửa trong lúc đó.";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "Yêu cầu vay này đã thay đổi trong lúc đó; có thể nó đã bị hủy.";
+  }
 }

@@ -4020,4 +4020,28 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get tabBar(): string {
     return "标签页";
   }
+
+  override get marketTooManyListings(): string {
+    return "该资源的挂单数量已达上限。请领取已售物品以腾出名额。";
+  }
+
+  override get marketBanned(): string {
+    return "全球市场目前对你关闭。";
+  }
+
+  override get bankBusy(): string {
+    return "这家银行待处理的贷款申请过多。请选择其他银行或稍后再试。";
+  }
+
+  override get companyAlreadyPledged(): string {
+    return "该公司已作为贷款抵押。";
+  }
+
+  override get bankClosedMeanwhile(): string {
+    return "这家银行已在此期间关闭。";
+  }
+
+  override get loanChangedMeanwhile(): string {
+    return "该贷款申请在此期间已发生变化，可能已被取消。";
+  }
 }

@@ -10,6 +10,7 @@ import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { categoryItems, resourceListRow } from '../../interfaces/GlobalMarketLists.ts';
+import { refusalKey, type RefusalKey } from '../../constants/Refusals.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
@@ -134,7 +135,7 @@ export function PlayerListings() {
   const navigate = useNavigate();
   const spend = useSpendContext();
   const [listings, setListings] = useState<readonly MarketItemPrice[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<RefusalKey | 'unknownError' | null>(null);
   const [busy, setBusy] = useState(true);
   const mounted = useMounted();
   const market = () => container.read(resourceMarketProvider.notifier);
@@ -143,13 +144,13 @@ export function PlayerListings() {
   const load = useCallback(
     async (refresh = false) => {
       setBusy(true);
-      setFailed(false);
+      setFailed(null);
       try {
         const holder = container.read(resourceMarketProvider.notifier);
         const items = await (refresh ? holder.refresh() : holder.getUserItems());
         if (mounted.current) setListings(items);
-      } catch {
-        if (mounted.current) setFailed(true);
+      } catch (error) {
+        if (mounted.current) setFailed(refusalKey(error) ?? 'unknownError');
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -193,7 +194,7 @@ export function PlayerListings() {
         </StatisticsButton>
         {failed && (
           <Failed>
-            <RedText>{t.unknownError}</RedText>
+            <RedText>{t[failed]}</RedText>
             <RefreshButton type="button" onClick={() => void load(true)}>
               {t.refresh}
             </RefreshButton>
