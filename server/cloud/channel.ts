@@ -65,7 +65,7 @@ import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
-import { frameBoundsOf, frameCost, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import { KEY_COST_BYTES, frameBoundsOf, frameCost, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 import { takeStoredJson } from './engines/stored-json';
 import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
 
@@ -363,6 +363,8 @@ type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
 /** A frame this small from a connection that holds nothing is worked on however much others hold. */
 const SMALL_FRAME_BYTES = 64 * 1024;
+/** Keys and array values a call frame over `SMALL_FRAME_BYTES` may hold (no operation takes more than a few hundred). */
+const MAX_CALL_KEYS = 4_000;
 
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
@@ -534,14 +536,14 @@ class ClientChannel {
     this.conns.hold(cost, owner);
     let handedOn = false;
     try {
-      handedOn = this.serve(data, isBinary, () => this.free(cost, owner));
+      handedOn = this.serve(data, isBinary, () => this.free(cost, owner), cost);
     } finally {
       if (!handedOn) this.free(cost, owner);
     }
   }
 
   /** True when a request took the frame on: `done` is called once it is answered. */
-  private serve(data: Buffer, isBinary: boolean, done: () => void): boolean {
+  private serve(data: Buffer, isBinary: boolean, done: () => void, cost = data.length): boolean {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -552,6 +554,17 @@ class ClientChannel {
         return false;
       }
       this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
+      return false;
+    }
+    // A server operation's input is a few keys: one of thousands is refused before it is checked,
+    // decoded or fingerprinted, each of which would cost about a step a key.
+    if (this.uid && isPlainObject(raw) && raw.t === 'call' && (cost - data.length) / KEY_COST_BYTES > MAX_CALL_KEYS) {
+      this.send({
+        t: 'error',
+        id: typeof raw.id === 'number' ? raw.id : undefined,
+        code: 'invalid-argument',
+        message: `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values`,
+      });
       return false;
     }
     const parsed = parseMessage(raw);
