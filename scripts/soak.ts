@@ -1,8 +1,10 @@
-// The soak: many guest players trade on the global market over several connections each, while
-// server processes are killed -9 at random and started again; every call is asked again under its
-// request id until it answers, as the game's client does. After a last kill of every process the
-// ledger is read back and checked against the answers the players were given: each player's money,
-// the goods listed against those bought, returned, withheld and still offered, every delivery once.
+// The soak: many guest players trade on the global market and lend and borrow at one another's
+// banks over several connections each, while server processes are killed -9 at random and started
+// again; every call is asked again under its request id until it answers, as the game's client does.
+// After a last kill of every process the ledger is read back and checked against the answers the
+// players were given and the rules: each player's money and gold, the goods listed against those
+// bought, returned, withheld and still offered, every delivery once, every bank's vault against its
+// loans.
 //
 //   npm run soak -- [--players=40] [--seconds=60] [--seed=1] [--kill=one|all|none] [--kill-every=3-10]
 //                   [--engine=sqlite|postgres] [--processes=1]
@@ -40,8 +42,23 @@ import {
   type CollectResult,
   type ListResult,
 } from '../protocol/market';
+import {
+  BANK_FUNCTIONS as B,
+  LOANS_COLLECTION,
+  REPAYMENT_ATTEMPTS,
+  bankDocPath,
+  bankOpenGold,
+  loanNoticesPath,
+  totalDue,
+  type LoanRequestResult,
+  type OpenBankResult,
+} from '../protocol/banks';
+import { Timestamp } from '../protocol/cloud-values';
 import { catalogueResource } from '../protocol/resources';
 import { WALLET_FUNCTIONS } from '../protocol/wallet';
+import { openPostgresEngine } from '../server/cloud/engines/postgres';
+import { openSqliteEngine } from '../server/cloud/engines/sqlite';
+import type { Engine } from '../server/cloud/engines/types';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
 import { ensureServerBuilt } from './build-server.mjs';
 
@@ -186,6 +203,7 @@ const RESOURCES = ['wheat', 'tomato', 'salmon', 'cheese'];
 
 interface Ledger {
   money: number;
+  gold: number;
   listings: Set<string>;
   /** Units listed, bought, given back and kept as fees, per resource (from the answers). */
   listed: Map<string, number>;
@@ -201,7 +219,53 @@ interface Player {
   uid: string;
   clouds: Cloud[];
   start: number;
+  startGold: number;
   ledger: Ledger;
+  /** Restaurants the player may pledge (synced records of its own). */
+  companies: string[];
+}
+
+interface Bank {
+  ownerId: string;
+  bankId: string;
+  packages: { id: string; maximumCredits: number; creditRate: number }[];
+}
+
+/** A loan as its answers left it (another player's step may have moved it on meanwhile). */
+interface Loan {
+  id: string;
+  borrower: Player;
+  owner: Player;
+  amount: number;
+  rate: number;
+  companyId: string;
+  status: 'requesting' | 'approved' | 'rejected' | 'disbursement' | 'paid' | 'gone';
+}
+
+const RANK: Record<Loan['status'], number> = { requesting: 0, approved: 1, rejected: 2, disbursement: 2, paid: 3, gone: 4 };
+
+const banks: Bank[] = [];
+const loans = new Map<string, Loan>();
+/** Players by id. */
+const byId = new Map<string, Player>();
+
+/** Gold and companies of every player, set as the backend would, while no server runs. */
+async function seed(engine: Engine, players: Player[]): Promise<void> {
+  for (const p of players) {
+    await engine.transaction(async (tx) => {
+      const balance = await tx.get(`alpha-balances/${p.uid}`);
+      await tx.put(`alpha-balances/${p.uid}`, { ...(balance?.data ?? {}), gold: 10_000 });
+      for (const id of p.companies) {
+        await tx.put(`alpha-companies/${p.uid}/restaurant/${id}`, {
+          id,
+          name: `Diner ${id}`,
+          category: 'restaurant',
+          capitalization: 1_000_000,
+          operatedHours: 7,
+        });
+      }
+    });
+  }
 }
 
 const add = (m: Map<string, number>, k: string, n: number) => m.set(k, (m.get(k) ?? 0) + n);
@@ -265,13 +329,15 @@ async function newPlayer(i: number, servers: ServerProcess[], connections: numbe
   );
   if ('refused' in created) throw new Error(`the wallet of a new player was refused: ${created.refused}`);
   await setDoc(doc(clouds[0]!, 'alpha-profile', uid), { userId: uid, name: `Soak ${i}` });
-  const start = (await getDoc(doc(clouds[0]!, 'alpha-balances', uid))).data()!.money as number;
   return {
     uid,
     clouds,
-    start,
+    start: 0,
+    startGold: 0,
+    companies: ['r1', 'r2', 'r3'],
     ledger: {
       money: 0,
+      gold: 0,
       listings: new Set(),
       listed: new Map(),
       bought: new Map(),
@@ -283,8 +349,64 @@ async function newPlayer(i: number, servers: ServerProcess[], connections: numbe
   };
 }
 
+/** One random step of a loan of `p`'s, as borrower or as owner, its answer booked in the ledgers. */
+async function lend(p: Player, counts: Counts, random: () => number): Promise<void> {
+  const mine = [...loans.values()].filter((l) => l.status !== 'gone' && (l.borrower === p || l.owner === p));
+  const pick = <T>(xs: T[]): T | undefined => xs[Math.floor(random() * xs.length)];
+  const loan = random() < 0.3 ? undefined : pick(mine);
+  if (!loan) {
+    // A new request at another player's bank, pledging a restaurant no live loan holds.
+    const bank = pick(banks.filter((b) => b.ownerId !== p.uid));
+    const pledged = new Set(mine.filter((l) => l.borrower === p).map((l) => l.companyId));
+    const companyId = p.companies.find((c) => !pledged.has(c));
+    if (!bank || !companyId) return;
+    const pkg = pick(bank.packages)!;
+    const a = await ask<LoanRequestResult>(
+      counts,
+      B.request,
+      { ownerId: bank.ownerId, bankId: bank.bankId, packageId: pkg.id, companyId },
+      p.clouds,
+      random,
+    );
+    if ('ok' in a) {
+      const owner = byId.get(bank.ownerId)!;
+      loans.set(a.ok.loanId, {
+        id: a.ok.loanId,
+        borrower: p,
+        owner,
+        amount: pkg.maximumCredits,
+        rate: pkg.creditRate,
+        companyId,
+        status: 'requesting',
+      });
+    }
+    return;
+  }
+  const step = (name: string, next: Loan['status'], money: (l: Loan) => { owner?: number; borrower?: number } = () => ({})) =>
+    ask(counts, name, { loanId: loan.id }, p.clouds, random).then((a) => {
+      if (!('ok' in a)) return;
+      // Answers of the two players may be read in another order than their steps were taken.
+      if (RANK[next] > RANK[loan.status]) loan.status = next;
+      const m = money(loan);
+      loan.owner.ledger.money += m.owner ?? 0;
+      loan.borrower.ledger.money += m.borrower ?? 0;
+    });
+  if (loan.owner === p) {
+    const approve = random() < 0.8;
+    if (loan.status === 'requesting') await step(approve ? B.approve : B.reject, approve ? 'approved' : 'rejected');
+    else if (loan.status === 'approved' && random() < 0.2) await step(B.recall, 'rejected', (l) => ({ owner: -0.1 * l.amount }));
+    else if (loan.status === 'paid') await step(B.complete, 'gone', (l) => ({ owner: (l.amount * (l.rate - 10)) / 100 }));
+  } else {
+    if (loan.status === 'requesting' && random() < 0.2) await step(B.cancel, 'gone');
+    else if (loan.status === 'approved') await step(B.disburse, 'disbursement', (l) => ({ borrower: l.amount }));
+    else if (loan.status === 'disbursement') await step(B.repay, 'paid', (l) => ({ borrower: -totalDue(l.amount, l.rate) }));
+    else if (loan.status === 'rejected') await step(B.confirmRejected, 'gone');
+  }
+}
+
 /** One random trade of `p`, its answer booked in its ledger. */
 async function trade(p: Player, counts: Counts, random: () => number): Promise<void> {
+  if (random() < 0.3) return lend(p, counts, random);
   const r = RESOURCES[Math.floor(random() * RESOURCES.length)]!;
   const base = catalogueResource(r)!.basePrice;
   const L = p.ledger;
@@ -335,6 +457,111 @@ async function trade(p: Player, counts: Counts, random: () => number): Promise<v
 const listingResource = new Map<string, string>();
 
 // ---------------------------------------------------------------------------------------------
+// The due-time job
+
+interface DueLoan {
+  id: string;
+  borrower: Player;
+  due: number;
+}
+
+/**
+ * Brings every taken loan to its due time while no server runs (its repayment time moved into the
+ * past, as if the day had gone by); `again` brings those tried once to their second attempt, 12
+ * hours on. Returns the loans made due.
+ */
+async function makeDue(openEngine: () => Promise<Engine>, again: boolean): Promise<DueLoan[]> {
+  const engine = await openEngine();
+  const out: DueLoan[] = [];
+  try {
+    const taken = await engine.query({
+      parent: LOANS_COLLECTION,
+      where: [{ field: 'status', op: '==', value: 'disbursement' }],
+      orderBy: [],
+    });
+    const past = Timestamp.fromMillis(Date.now() - 60_000);
+    for (const d of taken) {
+      const attempts = Array.isArray(d.data.repaymentAttempts) ? d.data.repaymentAttempts.length : 0;
+      if (attempts !== (again ? 1 : 0)) continue;
+      const id = d.path.slice(LOANS_COLLECTION.length + 1);
+      const borrower = byId.get(String(d.data.userId));
+      if (!borrower) continue;
+      await engine.transaction(async (tx) => {
+        const now = await tx.get(d.path);
+        if (!now) return;
+        await tx.put(d.path, { ...now.data, nextAttemptAt: past, ...(again ? {} : { repaymentTime: past }) });
+      });
+      out.push({ id, borrower, due: totalDue(Number(d.data.amount), Number(d.data.creditRate)) });
+    }
+  } finally {
+    await engine.close();
+  }
+  return out;
+}
+
+/** The attempts each loan holds, read by its borrower. */
+async function attemptsOf(loans: DueLoan[]): Promise<Map<string, { paid: boolean }[]>> {
+  const out = new Map<string, { paid: boolean }[]>();
+  const borrowers = new Set(loans.map((l) => l.borrower));
+  for (const b of borrowers) {
+    const mine = await getDocs(query(collection(b.clouds[0]!, LOANS_COLLECTION), where('userId', '==', b.uid)));
+    for (const d of mine.docs) out.set(d.id, (d.data().repaymentAttempts ?? []) as { paid: boolean }[]);
+  }
+  return out;
+}
+
+/**
+ * One round of the due-time job: the processes start (each runs the job at once), one is killed -9
+ * while it may be at work and started again; then every due loan must have been tried `round` times
+ * in all, or repaid before.
+ */
+async function dueRound(servers: ServerProcess[], due: DueLoan[], round: number, random: () => number): Promise<number> {
+  await servers[0]!.start();
+  await Promise.all(servers.slice(1).map((s) => s.start()));
+  await sleep(random() * 300);
+  const victim = servers[Math.floor(random() * servers.length)]!;
+  await victim.kill9();
+  await victim.start();
+  const until = Date.now() + 180_000;
+  for (;;) {
+    const attempts = await attemptsOf(due);
+    const waiting = due.filter((l) => {
+      const a = attempts.get(l.id) ?? [];
+      return a.length < round && !a.some((x) => x.paid);
+    });
+    if (waiting.length === 0) return 1;
+    if (Date.now() > until) throw new Error(`the due-time job left ${waiting.length} loans untried (round ${round})`);
+    await sleep(250);
+  }
+}
+
+/** Each due loan: tried once per due time at most, never after it was repaid, its notices once each; the money booked. */
+async function checkAttempts(due: DueLoan[], problems: string[]): Promise<number> {
+  const attempts = await attemptsOf(due);
+  let tried = 0;
+  for (const l of due) {
+    const a = attempts.get(l.id) ?? [];
+    tried += a.length;
+    if (a.length === 0 || a.length > REPAYMENT_ATTEMPTS) problems.push(`loan ${l.id}: ${a.length} repayment attempts`);
+    const paidAt = a.findIndex((x) => x.paid);
+    if (paidAt >= 0 && paidAt !== a.length - 1) problems.push(`loan ${l.id}: tried again after it was repaid`);
+    if (a.length === 1 && !a[0]!.paid) problems.push(`loan ${l.id}: a failed first attempt and no second`);
+    if (paidAt >= 0) l.borrower.ledger.money -= l.due;
+    const notices = ((await getDoc(doc(l.borrower.clouds[0]!, loanNoticesPath(l.borrower.uid)))).data()?.notices ?? {}) as Record<
+      string,
+      { kind: string; attempt: number }
+    >;
+    const mine = Object.keys(notices).filter((k) => k.startsWith(`${l.id}-`));
+    if (mine.length !== a.length) problems.push(`loan ${l.id}: ${mine.length} notices for ${a.length} attempts`);
+    a.forEach((x, i) => {
+      const n = notices[`${l.id}-${i + 1}`];
+      if (!n || n.kind !== (x.paid ? 'repaid' : 'repaymentFailed')) problems.push(`loan ${l.id}: attempt ${i + 1} has no matching notice`);
+    });
+  }
+  return tried;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The check
 
 /** What the stored state says against each player's answers; the list of disagreements. */
@@ -352,11 +579,14 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
   let deliveries = 0;
   for (const p of players) {
     const c = p.clouds[0]!;
-    const money = (await getDoc(doc(c, 'alpha-balances', p.uid))).data()!.money as number;
+    const balance = (await getDoc(doc(c, 'alpha-balances', p.uid))).data()!;
+    const money = balance.money as number;
     const expected = p.start + p.ledger.money;
     if (Math.abs(money - expected) > 1e-6 * Math.max(1, Math.abs(expected))) {
       problems.push(`player ${p.uid}: money ${money}, the answers add up to ${expected}`);
     }
+    if (balance.gold !== p.startGold + p.ledger.gold)
+      problems.push(`player ${p.uid}: gold ${balance.gold}, the answers add up to ${p.startGold + p.ledger.gold}`);
     const stored = ((await getDoc(doc(c, 'alpha-deliveries', p.uid))).data()?.items ?? {}) as Record<
       string,
       { resourceId: string; quantity: number }
@@ -391,6 +621,17 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
         t.sold += d.soldQuantity;
       }
     }
+  }
+  for (const b of banks) {
+    const owner = byId.get(b.ownerId)!;
+    const bank = (await getDoc(doc(owner.clouds[0]!, bankDocPath(b.ownerId, b.bankId)))).data() as
+      { vault: { value: number }; loans: Record<string, { amount: number }> } | undefined;
+    if (!bank) {
+      problems.push(`bank ${b.bankId}: gone`);
+      continue;
+    }
+    const lent = Object.values(bank.loans ?? {}).reduce((sum, l) => sum + l.amount, 0);
+    if (Math.abs(bank.vault.value - lent) > 1e-6) problems.push(`bank ${b.bankId}: vault ${bank.vault.value}, its loans ${lent}`);
   }
   let offered = 0;
   for (const [r, t] of totals) {
@@ -449,6 +690,35 @@ async function main(): Promise<void> {
     const connections = Math.max(2, o.processes);
     const players: Player[] = [];
     for (let i = 0; i < o.players; i++) players.push(await newPlayer(i, servers, connections));
+    for (const p of players) byId.set(p.uid, p);
+    // Gold for banks and restaurants to pledge, as the backend would give them, while no server runs.
+    await Promise.all(servers.map((s) => s.kill9()));
+    const engine =
+      o.engine === 'sqlite' ? openSqliteEngine(path.join(work, 'data')) : await openPostgresEngine({ url: databaseUrl!, schema });
+    await seed(engine, players);
+    await engine.close();
+    await servers[0]!.start();
+    await Promise.all(servers.slice(1).map((s) => s.start()));
+    const setup: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
+    for (const p of players) {
+      const balance = (await getDoc(doc(p.clouds[0]!, 'alpha-balances', p.uid))).data()!;
+      p.start = balance.money as number;
+      p.startGold = balance.gold as number;
+    }
+    // A quarter of the players open a bank each.
+    for (const p of players.slice(0, Math.max(1, Math.ceil(o.players / 4)))) {
+      const a = await ask<OpenBankResult>(
+        setup,
+        B.open,
+        { bankType: 'local-bank', name: `Soak Bank ${p.uid.slice(0, 6)}` },
+        p.clouds,
+        random,
+      );
+      if (!('ok' in a)) throw new Error(`a bank was refused: ${a.refused}`);
+      p.ledger.gold -= bankOpenGold('local-bank');
+      const bank = (await getDoc(doc(p.clouds[0]!, bankDocPath(p.uid, a.ok.bankId)))).data()!;
+      banks.push({ ownerId: p.uid, bankId: a.ok.bankId, packages: bank.loanPackages as Bank['packages'] });
+    }
     const counts: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
     const end = Date.now() + o.seconds * 1000;
 
@@ -478,14 +748,24 @@ async function main(): Promise<void> {
     killing = false;
     await killer;
 
-    // A last kill of every process, then the ledger from what was stored.
+    // A last kill of every process; then the due-time job at the loans' due time and 12 hours on,
+    // itself killed and started again; then the ledger from what was stored.
     await Promise.all(servers.map((s) => s.kill9()));
     kills += servers.length;
-    await servers[0]!.start();
-    await Promise.all(servers.slice(1).map((s) => s.start()));
-    const { problems, offered, deliveries } = await check(players);
+    const openEngine = async (): Promise<Engine> =>
+      o.engine === 'sqlite' ? openSqliteEngine(path.join(work, 'data')) : openPostgresEngine({ url: databaseUrl!, schema });
+    const due = await makeDue(openEngine, false);
+    kills += await dueRound(servers, due, 1, random);
+    await Promise.all(servers.map((s) => s.kill9()));
+    const dueAgain = await makeDue(openEngine, true);
+    kills += await dueRound(servers, dueAgain, 2, random);
+    const dueProblems: string[] = [];
+    const attempts = await checkAttempts(due, dueProblems);
+    const { problems: ledgerProblems, offered, deliveries } = await check(players);
+    const problems = [...dueProblems, ...ledgerProblems];
     players.forEach((p) => p.clouds.forEach((c) => c.close()));
-    const figures = `${what} calls=${counts.calls} answered=${counts.answered} refused=${counts.refused} asked-again=${counts.askedAgain} kills=${kills} deliveries=${deliveries} still-offered=${offered}`;
+    const stepsOf = [...loans.values()];
+    const figures = `${what} banks=${banks.length} loans=${stepsOf.length} due=${due.length} attempts=${attempts} calls=${counts.calls} answered=${counts.answered} refused=${counts.refused} asked-again=${counts.askedAgain} kills=${kills} deliveries=${deliveries} still-offered=${offered}`;
     if (problems.length) {
       for (const line of problems.slice(0, 50)) console.log(line);
       if (problems.length > 50) console.log(`… and ${problems.length - 50} more`);

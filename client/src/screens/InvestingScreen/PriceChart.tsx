@@ -17,7 +17,7 @@ export default function PriceChart({ data }: { data: ChartData }) {
             type="number"
             domain={data.domain}
             allowDataOverflow
-            tickFormatter={axisLabel}
+            tickFormatter={(v: number) => axisLabel(v, data.decimals)}
             tick={{ fontSize: 10 }}
             width={72}
             tickCount={5}
