@@ -7,9 +7,12 @@ import { beforeAll, expect, test } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first file linted loads the configuration, its plugins and the type checker's view of the
+// project: that happens here, with time for a busy machine, and the cases only lint.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('export {};\n', { filePath: `${root}client/src/widgets/Planted/Planted.ts` });
+}, 180_000);
 
 /** The rules that fail on `code` planted at `file` (relative to the project). */
 async function failedRules(file: string, code: string): Promise<string[]> {

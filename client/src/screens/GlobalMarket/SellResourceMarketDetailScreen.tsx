@@ -214,7 +214,8 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const { open, sold } = splitUserOffers(mine);
   const figures = soldFigures(mine);
   const summary = market.resources.get(resourceId);
-  const change = summary ? priceChange(summary.price, summary.lastPrice) : null;
+  // Without a summary entry the price and the last price are the base price: a change of 0.
+  const change = priceChange(summary?.price ?? base, summary?.lastPrice ?? base);
   const name = resourceName(t, resourceId);
 
   const onSell = () => {
@@ -272,7 +273,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
       <Column>
         <Grey>{t.price}</Grey>
         <H2>{MoneyFormat.format(summary?.price ?? base)}</H2>
-        {change && <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />}
+        <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />
       </Column>
       <EndColumn>
         <Grey>{rightLabel}</Grey>
