@@ -88,9 +88,10 @@ export interface CatalogueAccess<R> {
   summary(holdings: Iterable<OwnStock>): PortfolioSummary;
 }
 
-export abstract class HoldingsHolder<
-  R extends { readonly id: string; updateAvailableShares(owned: number): void },
-> extends DocumentHolder<Holdings, HoldingsDocument> {
+export abstract class HoldingsHolder<R extends { readonly id: string; updateAvailableShares(owned: number): void }> extends DocumentHolder<
+  Holdings,
+  HoldingsDocument
+> {
   protected constructor(
     protected readonly deps: HoldingsDeps,
     collection: string,
