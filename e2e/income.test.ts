@@ -32,7 +32,10 @@ const dollars = (text: string) => Number(/\$([\d,]+(?:\.\d+)?)/.exec(text)![1]!.
 const headerMoney = async (page: Page) => dollars(await page.getByTestId('balance-header').first().innerText());
 /** The time of the last passive-income run as the game stores it. */
 const setLastRun = (page: Page, at: number) =>
-  page.evaluate((ms) => localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: ms })), at);
+  page.evaluate((ms) => {
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: ms }));
+  }, at);
 
 async function openRestaurant(page: Page, name: string): Promise<string> {
   await go(page, OPEN_COMPANY_PATH);
@@ -140,7 +143,8 @@ test('a new player’s restaurant earns while the game is open and while it is c
   // Back two hours later: the report shows what the restaurant earned meanwhile, and the transport
   // has carried pork from the warehouse to the second restaurant.
   await context.addInitScript(() => {
-    localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: Date.now() - 2 * 60 * 60 * 1000 }));
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: Date.now() - 2 * 60 * 60 * 1000 }));
   });
   const back = await context.newPage();
   const backErrors: string[] = [];
