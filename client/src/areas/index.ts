@@ -479,6 +479,7 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
         },
         now: () => CentralClock.now(),
         wallet: () => ref.read(balanceProvider.notifier),
+        syncedDown: () => ref.read(balanceProvider.notifier).syncedDownHere(),
       }),
     { name: 'userProvider' },
   );

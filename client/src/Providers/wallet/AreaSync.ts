@@ -152,9 +152,13 @@ export class AreaSync {
   /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
   syncDown(): Promise<SyncOutcome> {
     if (this.queuedDown) return this.queuedDown;
-    const run = this.queue.run(() => {
+    const run = this.queue.run(async () => {
       this.queuedDown = null;
-      return this.doSyncDown();
+      const outcome = await this.doSyncDown();
+      // A complete sync-down is as good as the device's first one.
+      const playerId = this.deps.playerId();
+      if (outcome === 'done' && playerId) await (await this.deps.preferences()).setBool(isSyncDownKeyFor(playerId), true);
+      return outcome;
     });
     this.queuedDown = run;
     return run;
