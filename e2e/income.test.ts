@@ -33,7 +33,7 @@ const headerMoney = async (page: Page) => dollars(await page.getByTestId('balanc
 /** The time of the last passive-income run as the game stores it. */
 const setLastRun = (page: Page, at: number) =>
   page.evaluate((ms) => {
-    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? 'null') as { uid: string }).uid;
     localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: ms }));
   }, at);
 
@@ -143,7 +143,7 @@ test('a new player’s restaurant earns while the game is open and while it is c
   // Back two hours later: the report shows what the restaurant earned meanwhile, and the transport
   // has carried pork from the warehouse to the second restaurant.
   await context.addInitScript(() => {
-    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? 'null') as { uid: string }).uid;
     localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: Date.now() - 2 * 60 * 60 * 1000 }));
   });
   const back = await context.newPage();

@@ -81,6 +81,17 @@ test('a new player plays through the profile screens and the settings menu', asy
   const card = page.getByTestId('profile-card');
   await expect.poll(() => card.innerText()).toMatch(/ROBIN/);
   expect(await page.getByTestId('rank-percent').innerText()).toMatch(/^\d+%$/);
+  // At 0 % the rank bar's track reads empty: a pale track, not a dark bar that looks full.
+  const track = await page
+    .getByTestId('profile-card')
+    .getByRole('progressbar')
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      const [r, g, b] = (style.backgroundColor.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).map(Number);
+      return { image: style.backgroundImage, lightness: (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 };
+    });
+  expect(track.image).toBe('none');
+  expect(track.lightness).toBeGreaterThan(0.75);
   await page.getByText(en.noHouse).waitFor();
   await settled(page);
   await screenshot(page, 'profile-en-01-tab');

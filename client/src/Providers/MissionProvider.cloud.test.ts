@@ -8,8 +8,8 @@ import { deviceDocuments, type Preferences } from '@platform/device';
 import { GRANT_REFUSED } from '@protocol/wallet';
 import { missionProvider, passiveIncomeProvider } from '../areas/index.ts';
 import { isSyncDownKeyFor } from './wallet/AreaSync';
-import { balanceProvider, cloudProvider, loadPlayer } from './providers';
-import { appDevice } from './companies/testing/appDevice';
+import { balanceProvider, cloudProvider, loadPlayer } from '../areas/providers';
+import { appDevice } from '../testing/appDevice';
 
 const device = appDevice({ deviceId: 'device-m' });
 let auth: Auth;

@@ -6,7 +6,7 @@ import { serverFunctions } from '../../../server/functions';
 import { lossyNetwork } from '../../../server/testing';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { ResourceMarketProvider, pendingListingsKey, type MarketTradeDeps } from './ResourceMarketProvider';
-import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from './companies/testing/cloudWallet';
+import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from '../testing/cloudWallet';
 
 const server = walletTestServer(serverFunctions);
 beforeAll(() => ResourcesConstant.init());

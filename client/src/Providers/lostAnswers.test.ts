@@ -10,7 +10,7 @@ import { DocumentStore, Preferences, deviceDocuments, setDeviceDocuments, setPre
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { lossyNetwork, type LossyNetwork, type TestServer } from '../../../server/testing';
 import { serverFunctions } from '../../../server/functions';
-import { walletTestServer, setWalletFields } from './companies/testing/cloudWallet';
+import { walletTestServer, setWalletFields } from '../testing/cloudWallet';
 import { User } from '../interfaces/user';
 import { Logger } from '../services/Logger';
 import { ResourcesConstant } from '../constants/ResourceConstant';
@@ -34,7 +34,7 @@ import {
   userProvider,
   warehouseProvider,
 } from '../areas/index';
-import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from './providers';
+import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from '../areas/providers';
 
 const START_MONEY = 1_000_000_000;
 

@@ -15,7 +15,7 @@ import { startingPrice, splitUserOffers } from '../../interfaces/GlobalMarketLis
 import { canSell, capReached, inputMaximum, listedTotal, perUnit, priceChange, soldFigures } from '../../interfaces/GlobalMarketSell.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
-import { identityProvider } from '../../Providers/providers.ts';
+import { identityProvider } from '../../areas/providers.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -213,7 +213,8 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const { open, sold } = splitUserOffers(mine);
   const figures = soldFigures(mine);
   const summary = market.resources.get(resourceId);
-  const change = summary ? priceChange(summary.price, summary.lastPrice) : null;
+  // Without a summary entry the price and the last price are the base price: a change of 0.
+  const change = priceChange(summary?.price ?? base, summary?.lastPrice ?? base);
   const name = resourceName(t, resourceId);
 
   const onSell = () => {
@@ -271,7 +272,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
       <Column>
         <Grey>{t.price}</Grey>
         <H2>{MoneyFormat.format(summary?.price ?? base)}</H2>
-        {change && <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />}
+        <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />
       </Column>
       <EndColumn>
         <Grey>{rightLabel}</Grey>

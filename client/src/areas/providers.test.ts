@@ -16,9 +16,9 @@ import {
   restaurantProvider,
   type Restaurant,
   type RestaurantPort,
-} from '../areas/index.ts';
-import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
-import { appDevice } from './companies/testing/appDevice';
+} from './index.ts';
+import { lastUpdatedKey } from '../Providers/companies/PassiveIncomeProvider';
+import { appDevice } from '../testing/appDevice';
 import {
   balanceProvider,
   cloudProvider,
