@@ -52,12 +52,13 @@ import {
   SpreadRow,
   Tab,
   TabStrip,
-  TextButton,
+  LinkButton,
   TitleRow,
   WhitePage,
   cell as cellBox,
   without,
 } from './marketLook.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 const cell = { ...cellBox, ...AppStyles.b1b } as const;
 const Cell = styled('span')(cell);
@@ -72,7 +73,7 @@ const OfferRow = styled(
   without('own'),
 )<{ own: boolean }>(({ own }) => ({ display: 'flex', background: own ? MarketColors.ownOffer : AppSurfaces.card }));
 const Figures = styled('div')({ display: 'flex', justifyContent: 'space-between' });
-const WithdrawButton = styled('button')({ ...AppStyles.h3b, color: Palette.redText, background: 'none', border: 'none' });
+const WithdrawButton = styled(TextButton)({ ...AppStyles.h3b, color: Palette.redText });
 const Dialog = styled('div')({
   background: AppSurfaces.card,
   borderRadius: 12,
@@ -281,9 +282,9 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
     </Figures>
   );
   const refresh = (
-    <TextButton type="button" onClick={() => void reload(true)}>
+    <LinkButton type="button" onClick={() => void reload(true)}>
       {t.refresh}
-    </TextButton>
+    </LinkButton>
   );
 
   const tabs = [t.market, t.yourListings, t.yourSoldItems];
