@@ -3,6 +3,7 @@
 import { CartesianGrid, Line, LineChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { axisLabel, type ChartData } from './investingFigures.ts';
 import { styled } from '@mui/material/styles';
+import { InvestingColors } from '../../app_styles.ts';
 
 const Panel = styled('div')({ width: '100%', height: '220px', direction: 'ltr' });
 
@@ -11,7 +12,7 @@ export default function PriceChart({ data }: { data: ChartData }) {
     <Panel data-testid="price-chart">
       <ResponsiveContainer width="100%" height="100%">
         <LineChart data={data.points} margin={{ top: 12, right: 12, bottom: 4, left: 4 }}>
-          <CartesianGrid stroke="#E0E0E0" vertical={false} />
+          <CartesianGrid stroke={InvestingColors.chartGrid} vertical={false} />
           <XAxis dataKey="label" type="category" tick={{ fontSize: 10 }} minTickGap={16} />
           <YAxis
             type="number"
@@ -22,7 +23,15 @@ export default function PriceChart({ data }: { data: ChartData }) {
             width={72}
             tickCount={5}
           />
-          <Line dataKey="price" type="linear" stroke="#2977CB" strokeWidth={2} dot={false} activeDot={false} isAnimationActive={false} />
+          <Line
+            dataKey="price"
+            type="linear"
+            stroke={InvestingColors.investBlue}
+            strokeWidth={2}
+            dot={false}
+            activeDot={false}
+            isAnimationActive={false}
+          />
         </LineChart>
       </ResponsiveContainer>
     </Panel>
