@@ -10,8 +10,7 @@
  *
  * `AREA_TABLE` says how each holder takes part in the shared sequences: loading a player, the game
  * loader's flags, sign-out and restart, the sync of device documents with the cloud, and the list of
- * holders dropped after a sign-out. Landing an area = replace its provider below and its rows' specs,
- * and delete its stand-in file.
+ * holders dropped after a sign-out. An area plugs in with its provider below and its row in the table.
  */
 import { StateNotifier, StateNotifierProvider, Provider, type Invalidatable, type Ref } from '@platform/state';
 import { getPreferences } from '@platform/device';

@@ -2,7 +2,8 @@
  * The provider objects screens use: the game core's holders (`Providers/core.ts`), the wallet and
  * the holders across areas (wired in `areas/index.ts`), and the two sequences the start screen and
  * the profile screen run with them: loading a signed-in player (`loadPlayer`) and signing out
- * (`signOutPlayer`). Holders import from `core.ts` or `areas/index.ts` directly, never from here.
+ * (`signOutPlayer`). Holders never import it (nor anything of `areas/`): they take what they need as
+ * constructor dependencies.
  *
  * Loading a player: `await loadPlayer(container, uid, { syncDown })`, with `syncDown: true` only
  * right after a sign-in on the start screen (a player already signed in at start-up loads without
