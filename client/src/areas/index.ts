@@ -101,7 +101,6 @@ import { InboxProvider } from '../Providers/InboxProvider.ts';
 import { MissionProvider } from '../Providers/MissionProvider.ts';
 import type { Inbox } from '../interfaces/Inbox.ts';
 import type { MissionState } from '../interfaces/Mission.ts';
-import { isSyncDownKey } from '../Providers/wallet/AreaSync.ts';
 import { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvider.ts';
 
 export type * from './ports.ts';
@@ -432,7 +431,7 @@ export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNot
         warehouseStatistic: () => ref.read(warehouseStatisticProvider.notifier),
         guide: () => ref.read(gameInstructionProvider.notifier),
         banks: () => ref.read(bankMultiplayerProvider).size,
-        syncedDown: async () => (await (await getPreferences()).getBool(isSyncDownKey)) != null,
+        syncedDown: () => ref.read(balanceProvider.notifier).syncedDownHere(),
         // The server reads the synced factories for the soda factory's gold.
         syncUpFor: async (missionId) => {
           if (missionId !== 'sodaFactory') return;
@@ -480,6 +479,7 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
         },
         now: () => CentralClock.now(),
         wallet: () => ref.read(balanceProvider.notifier),
+        syncedDown: () => ref.read(balanceProvider.notifier).syncedDownHere(),
       }),
     { name: 'userProvider' },
   );
