@@ -25,18 +25,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statfsSync 
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Timestamp } from '@protocol/cloud-values';
 import { compileQuery, runQuery } from '@protocol/cloud-query';
+import { rawSqlite, SKIPPED_RAW, type RawFigure } from './bench-cloud-raw';
+import { seedCollection, seedSpread, SPREAD_KIND } from './bench-cloud-seed';
 import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
 import { START_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
 import { Sessions, newUid } from '../server/auth';
 import { openPostgresEngine } from '../server/cloud/engines/postgres';
 import { openSqliteEngine } from '../server/cloud/engines/sqlite';
-import type { Engine } from '../server/cloud/engines/types';
-import { accountUsage } from '../server/cloud/quotas';
-import { encodeDoc } from '../server/cloud/writes';
 import {
   callFunction,
   collection,
@@ -54,17 +51,7 @@ import {
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
 import { ensureServerBuilt, serverEntry } from './build-server.mjs';
-import {
-  clock,
-  percentile,
-  playerDocument,
-  spreadPath,
-  type FromWorker,
-  type Job,
-  type PlayerKey,
-  type Report,
-  type ToWorker,
-} from './bench-cloud-shared';
+import { clock, percentile, type FromWorker, type Job, type PlayerKey, type Report, type ToWorker } from './bench-cloud-shared';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -138,6 +125,7 @@ if (ENGINE !== 'postgres' && S.processes > 1) {
   process.exit(2);
 }
 const wanted = (k: FigureKey) => !ONLY || ONLY.has(k);
+const RAW_SETTINGS = { seconds: S['raw-seconds'], players: S.players };
 
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !DATABASE_URL) {
@@ -420,159 +408,6 @@ async function runFigure(
   };
 }
 
-/** A small deterministic random sequence, so that every run seeds the same collection. */
-function randomSequence(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const CUISINES = ['italian', 'japanese', 'mexican', 'indian', 'french'];
-
-/** Seeds the queried collection through the engine, a batch per transaction; returns the documents. */
-async function seedCollection(engine: Engine, parent: string, n: number): Promise<{ path: string; data: Record<string, unknown> }[]> {
-  const next = randomSequence(42);
-  const docs = Array.from({ length: n }, (_, i) => ({
-    path: `${parent}/r${String(i).padStart(6, '0')}`,
-    data: {
-      name: `Restaurant ${i}`,
-      cuisine: CUISINES[i % CUISINES.length],
-      level: 1 + (i % 10),
-      rating: 1 + Math.floor(next() * 5),
-      revenue: Math.round(next() * 100_000_000) / 100,
-      openedAt: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
-    } as Record<string, unknown>,
-  }));
-  for (let i = 0; i < n; i += 2000) {
-    await engine.transaction(async (tx) => {
-      for (const d of docs.slice(i, i + 2000)) await tx.put(d.path, d.data);
-    });
-  }
-  return docs;
-}
-
-interface RawFigure {
-  perSecond: number;
-  cpuPercent: number;
-}
-
-const SKIPPED_RAW: RawFigure = { perSecond: NaN, cpuPercent: NaN };
-
-/** The company collection the spread writes go to. */
-const SPREAD_KIND = 'farms' as const;
-
-/**
- * Seeds `count` documents of each player's company collection for the spread writes, with the
- * record of what each player stores, as the server keeps it for every player that wrote.
- */
-async function seedSpread(engine: Engine, players: PlayerKey[], count: number): Promise<void> {
-  for (let i = 0; i < players.length; i += 20) {
-    await engine.transaction(async (tx) => {
-      for (const [k, p] of players.slice(i, i + 20).entries()) {
-        const docs = Array.from({ length: count }, (_, j) => encodeDoc(spreadPath(p.uid, SPREAD_KIND, j), playerDocument(0, i + k)));
-        const paths = docs.map((_, j) => spreadPath(p.uid, SPREAD_KIND, j));
-        await accountUsage(
-          tx,
-          docs.map((after, j) => ({ path: paths[j], before: null, after })),
-        );
-        for (const [j, d] of docs.entries()) await tx.put(paths[j], d.data, d);
-      }
-    });
-  }
-}
-
-let rawFiles = 0;
-
-/** Raw better-sqlite3 in WAL mode, on a table shaped like the server's, in this process. */
-function rawSqlite(
-  dir: string,
-  synchronous: 'FULL' | 'NORMAL',
-  which: 'upserts' | 'readModifyWrite' | 'both' = 'both',
-): { upserts: RawFigure; readModifyWrite: RawFigure } {
-  const file = path.join(dir, `raw-${synchronous.toLowerCase()}-${rawFiles++}.sqlite`);
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma(`synchronous = ${synchronous}`);
-    db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
-      CREATE INDEX docs_parent_path ON docs (parent, path);
-      CREATE INDEX docs_coll_path ON docs (coll, path);`);
-    const upsert = db.prepare(
-      'INSERT INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
-    );
-    const get = db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?');
-    const update = db.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
-    const measure = (op: (n: number) => void): RawFigure => {
-      const cpu = process.cpuUsage();
-      const start = clock();
-      const end = start + S['raw-seconds'] * 1000;
-      let n = 0;
-      while (clock() < end) op(n++);
-      const used = process.cpuUsage(cpu);
-      const seconds = (clock() - start) / 1000;
-      return { perSecond: Math.round(n / seconds), cpuPercent: Math.round(((used.user + used.system) / 1e6 / seconds) * 100) };
-    };
-    const coll = COLLECTIONS.warehouse;
-    const paths = Array.from({ length: S.players }, (_, i) => `${coll}/player${i}`);
-    db.transaction(() => paths.forEach((p, i) => upsert.run(p, coll, coll, JSON.stringify(playerDocument(0, i)), 1)))();
-    // Each upsert its own transaction, across the players' documents in turn.
-    const upserts =
-      which === 'readModifyWrite'
-        ? SKIPPED_RAW
-        : measure((n) => {
-            const i = n % paths.length;
-            upsert.run(paths[i], coll, coll, JSON.stringify(playerDocument(n, i)), n + 2);
-          });
-    // Read, decode, change, encode and write one wallet-like document, one transaction each.
-    const wallet = `${COLLECTIONS.balances}/player0`;
-    upsert.run(wallet, COLLECTIONS.balances, COLLECTIONS.balances, JSON.stringify(walletLike()), 1);
-    const readModifyWrite =
-      which === 'upserts'
-        ? SKIPPED_RAW
-        : measure(() => {
-            db.exec('BEGIN IMMEDIATE');
-            const row = get.get(wallet)!;
-            const d = JSON.parse(row.data) as { money: number; updatedAt: unknown };
-            d.money += 1;
-            d.updatedAt = { __t: 'ts', s: Math.floor(Date.now() / 1000), n: 0 };
-            update.run(JSON.stringify(d), row.version + 1, wallet);
-            db.exec('COMMIT');
-          });
-    return { upserts, readModifyWrite };
-  } finally {
-    db.close();
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
-  }
-}
-
-/** A document the size and shape of a player's wallet. */
-function walletLike(): Record<string, unknown> {
-  const ts = { __t: 'ts', s: 1_700_000_000, n: 0 };
-  return {
-    userId: 'player0',
-    money: START_MONEY,
-    gold: 5,
-    ownedCharacters: [{ id: 'chef', personalExpenses: 0 }],
-    ownedHouses: [{ id: 'flat', maintainFee: 0, boostPercentage: 0 }],
-    ownedPets: [],
-    updatedAt: ts,
-    userClock: ts,
-    lastClock: ts,
-    businessIndustryValue: { restaurant: 0, farms: 0, foodtruck: 0, transportation: 0, factory: 0 },
-    removedAd: false,
-    createdAt: ts,
-    platform: 'android',
-    exp: 0,
-    isSyncDown: false,
-  };
-}
-
 /** A PostgreSQL program: on the PATH or in Debian's folder of the newest installed version. */
 function postgresProgram(name: string): string | null {
   const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
@@ -761,7 +596,7 @@ async function main(): Promise<Results> {
     /** Runs a figure `runs` times; successes and errors add up over the runs, the median run stands for the rest. */
     /** Raw NORMAL, right after a window (the server is idle meanwhile). */
     const rawAfter = (which: 'upserts' | 'readModifyWrite') => () =>
-      wanted('raw') ? rawSqlite(dataDir, 'NORMAL', which)[which].perSecond : NaN;
+      wanted('raw') ? rawSqlite(dataDir, 'NORMAL', RAW_SETTINGS, which)[which].perSecond : NaN;
     const figure = async (
       key: FigureKey,
       name: string,
@@ -899,7 +734,7 @@ async function main(): Promise<Results> {
     progress('Raw better-sqlite3…');
     const rawRuns = (synchronous: 'FULL' | 'NORMAL') => {
       if (!wanted('raw')) return { upserts: SKIPPED_RAW, readModifyWrite: SKIPPED_RAW };
-      const all = Array.from({ length: S.runs }, () => rawSqlite(dataDir, synchronous));
+      const all = Array.from({ length: S.runs }, () => rawSqlite(dataDir, synchronous, RAW_SETTINGS));
       return {
         upserts: medianOf(all, (x) => x.upserts.perSecond).upserts,
         readModifyWrite: medianOf(all, (x) => x.readModifyWrite.perSecond).readModifyWrite,
