@@ -113,13 +113,8 @@ export function replay(o: StoredOutcome, fingerprint: string, name: string, wire
   throw new CloudError(o.code ?? 'internal', o.message ?? 'Refused');
 }
 
-/** Decodes a call's input from its wire form and checks it, a slice at a time: other players are served between. */
-async function decodeInput(fn: ServerFunction, name: string, uid: string, wireData: unknown): Promise<unknown> {
-  let wait = breathe(uid);
-  if (wait) await wait;
-  const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
-  wait = breathe(uid);
-  if (wait) await wait;
+/** A call's input decoded from its wire form, checked against the operation's schema. */
+function checkInput(fn: ServerFunction, name: string, data: unknown): unknown {
   const input = fn.input.safeParse(data);
   if (!input.success) {
     const issue = input.error.issues[0];
@@ -242,7 +237,13 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     try {
       const fn = functions.get(name);
       if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
-      const input = await decodeInput(fn, name, uid, wireData);
+      // A large input is decoded and checked a slice at a time: other players are served between.
+      let wait = breathe(uid);
+      if (wait) await wait;
+      const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
+      wait = breathe(uid);
+      if (wait) await wait;
+      const input = checkInput(fn, name, data);
       const after: (() => void | Promise<void>)[] = [];
       let out;
       try {

@@ -116,6 +116,46 @@ async function setUpSchema(opts: PostgresOptions, schema: string): Promise<void>
   }
 }
 
+/** Player records, in their own table, each read or write one statement on the pool for reads. */
+function openUsers(query: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>): UserStore {
+  return {
+    async create(uid, googleSub) {
+      await query('INSERT INTO users (uid, google_sub, created) VALUES ($1, $2, $3)', [uid, googleSub ?? null, Date.now()]);
+    },
+    async exists(uid) {
+      return (await query('SELECT 1 FROM users WHERE uid = $1', [uid])).rowCount === 1;
+    },
+    async byGoogle(sub) {
+      return (await query<{ uid: string }>('SELECT uid FROM users WHERE google_sub = $1', [sub])).rows[0]?.uid ?? null;
+    },
+    async googleOf(uid) {
+      return (await query<{ google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = $1', [uid])).rows[0]?.google_sub ?? null;
+    },
+    async linkGoogle(uid, sub) {
+      try {
+        return (await query('UPDATE users SET google_sub = $1 WHERE uid = $2 AND google_sub IS NULL', [sub, uid])).rowCount === 1;
+      } catch (err) {
+        if ((err as { code?: string }).code === '23505') return false;
+        throw err;
+      }
+    },
+    async sessionVersion(uid) {
+      const row = (await query<{ v: string }>('SELECT session_version AS v FROM users WHERE uid = $1', [uid])).rows[0];
+      return row ? Number(row.v) : 0;
+    },
+    async revokeSessions(uid) {
+      const row = (
+        await query<{ v: string }>(
+          'INSERT INTO users (uid, created, session_version) VALUES ($1, $2, 1) ' +
+            'ON CONFLICT (uid) DO UPDATE SET session_version = users.session_version + 1 RETURNING session_version AS v',
+          [uid, Date.now()],
+        )
+      ).rows[0];
+      return Number(row.v);
+    },
+  };
+}
+
 /**
  * The engine for several server processes: documents in PostgreSQL; transactions in READ COMMITTED
  * that lock what they read and write (see `pg-locks.ts`), so that those on different documents
@@ -175,43 +215,6 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
 
   const feed = await CommitFeed.open({ query, gapPool, conn, seqClass, notifyChannel, retention });
 
-  const users: UserStore = {
-    async create(uid, googleSub) {
-      await query('INSERT INTO users (uid, google_sub, created) VALUES ($1, $2, $3)', [uid, googleSub ?? null, Date.now()]);
-    },
-    async exists(uid) {
-      return (await query('SELECT 1 FROM users WHERE uid = $1', [uid])).rowCount === 1;
-    },
-    async byGoogle(sub) {
-      return (await query<{ uid: string }>('SELECT uid FROM users WHERE google_sub = $1', [sub])).rows[0]?.uid ?? null;
-    },
-    async googleOf(uid) {
-      return (await query<{ google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = $1', [uid])).rows[0]?.google_sub ?? null;
-    },
-    async linkGoogle(uid, sub) {
-      try {
-        return (await query('UPDATE users SET google_sub = $1 WHERE uid = $2 AND google_sub IS NULL', [sub, uid])).rowCount === 1;
-      } catch (err) {
-        if ((err as { code?: string }).code === '23505') return false;
-        throw err;
-      }
-    },
-    async sessionVersion(uid) {
-      const row = (await query<{ v: string }>('SELECT session_version AS v FROM users WHERE uid = $1', [uid])).rows[0];
-      return row ? Number(row.v) : 0;
-    },
-    async revokeSessions(uid) {
-      const row = (
-        await query<{ v: string }>(
-          'INSERT INTO users (uid, created, session_version) VALUES ($1, $2, 1) ' +
-            'ON CONFLICT (uid) DO UPDATE SET session_version = users.session_version + 1 RETURNING session_version AS v',
-          [uid, Date.now()],
-        )
-      ).rows[0];
-      return Number(row.v);
-    },
-  };
-
   /** The lock key of a name of this game (see the top of this file), as SQL's bigint text. */
 
   const groups = new GroupRegistry();
@@ -219,7 +222,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
 
   return {
     name: 'postgres',
-    users,
+    users: openUsers(query),
     async get(p) {
       const row = (await query<Row>('SELECT path, doc, version FROM docs WHERE path = $1', [p])).rows[0];
       return row ? toDoc(row) : null;
