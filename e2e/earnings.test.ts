@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   baseUrl,
+  fundedGuest,
   headerGold,
   homeReady,
   openBusinessTab,
@@ -115,6 +116,45 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   expect(await page.getByTestId('welcome-dialog').count()).toBe(0);
   await screenshot(page, 'earnings-07-again');
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the basket and a running boost wait while the player looks at the missions and the business tab', { timeout: 120_000 }, async () => {
+  const { page, context, t, errors } = await fundedGuest(browser(), { money: 1_000, gold: 20 });
+  await page.clock.install();
+  const tree = page.getByTestId('coffee-tree');
+  for (let i = 0; i < 10; i++) await tree.tap();
+  await page.getByTestId('boost-button').tap();
+  await page.getByTestId('boost-countdown').waitFor({ timeout: 15_000 });
+  for (let i = 0; i < 5; i++) await tree.tap();
+  const kept = await basket(page);
+  expect(Number(kept)).toBeGreaterThanOrEqual(10 + 5 * 4);
+
+  // The natural path: a boost, then the mission shortcut to claim it, then back.
+  await page.getByTestId('missions-shortcut').tap();
+  await page.getByTestId('mission-chain').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: t.back, exact: true }).first().tap();
+  await page.getByTestId('harvesting-body').waitFor();
+  expect(await basket(page)).toBe(kept);
+  await page.getByTestId('boost-countdown').waitFor();
+
+  // Another tab and back.
+  await page.getByRole('tab', { name: t.business, exact: true }).tap();
+  await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe('1');
+  await page.getByRole('tab', { name: t.earnings, exact: true }).tap();
+  await page.getByTestId('harvesting-body').waitFor();
+  expect(await basket(page)).toBe(kept);
+
+  // The boost runs out by the clock; the beans are still there to collect.
+  await page.clock.fastForward(60_000);
+  await expect.poll(() => page.getByTestId('collect-button').isDisabled(), { timeout: 15_000 }).toBe(false);
+  expect(await basket(page)).toBe(kept);
+  await settled(page);
+  await screenshot(page, 'earnings-08-basket-kept');
+  await page.getByTestId('collect-button').tap();
+  await page.getByText(t.addingResource(kept, t.coffee)).waitFor({ timeout: 15_000 });
+  expect(await basket(page)).toBe('0');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -47,8 +47,9 @@
 // `computeOfflineIncome(hours)` (the passive-income run, through
 // `BusinessProvider.computeOfflineIncomes`): one queued operation on the latest document; per
 // restaurant the ended headquarters jobs (strictly past their end) are finished in end-time order,
-// each on the restaurant as the previous left it (`jobs.applyStep`); the income is the stored
-// income per hour × the hours the stock lasts; only the used resources are written (stock − used,
+// each on the restaurant as the previous left it (`jobs.applyStep`); the income is the income per
+// hour the screens show (at today's demand prices, `restaurantIncomePerHour`) × the hours the stock
+// lasts; only the used resources are written (stock − used,
 // never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
 // computed earns nothing and is logged. One write for the whole run.
 //
@@ -65,7 +66,14 @@ import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
-import { INGREDIENTS_BY_HOURS, INGREDIENTS_BY_HOURS_GOLD, RestaurantPrices, type JobQuote } from '../../constants/RestaurantPrices.ts';
+import {
+  INGREDIENTS_BY_HOURS,
+  INGREDIENTS_BY_HOURS_GOLD,
+  RestaurantPrices,
+  operatingHours,
+  restaurantEarnings,
+  type JobQuote,
+} from '../../constants/RestaurantPrices.ts';
 import { Restaurant, RestaurantIncomeModel, type DemandPrices } from '../../interfaces/restaurant/Restaurant.ts';
 import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
@@ -545,30 +553,23 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /** The hours a stock lasts at the hourly need: the shortest of the needed resources; 0 when nothing is needed. */
   static calculateOperatingHours(need: ReadonlyMap<string, number>, stock: ReadonlyMap<string, number>): number {
-    let hours = Number.POSITIVE_INFINITY;
-    for (const [id, n] of need) {
-      if (!(n > 0)) continue;
-      const q = stock.get(id) ?? 0;
-      if (q / n < hours) hours = q / n;
-    }
-    return Number.isFinite(hours) && hours > 0 ? hours : 0;
+    return operatingHours(need, stock);
   }
 
-  /** What a restaurant earns and uses in the hours: its income per hour for as long as its stock lasts. */
-  static offlineIncome(r: Restaurant, hours: number): RestaurantIncomeModel {
-    const need = r.getAllRequiredIngredients();
-    const operating = Math.min(hours, RestaurantProvider.calculateOperatingHours(need, r.ingredientInventory));
-    const consumed = new Map<string, number>();
-    for (const [id, n] of need) consumed.set(id, Math.min(n * operating, r.ingredientInventory.get(id) ?? 0));
-    const income = r.incomePerHour * operating;
-    if (!Number.isFinite(income)) throw new Error(`restaurant ${r.id} has no finite income`);
-    return new RestaurantIncomeModel(income, consumed);
+  /**
+   * What a restaurant earns and uses in the hours: the income per hour it shows, at the demand
+   * prices, for as long as its stock lasts.
+   */
+  static offlineIncome(r: Restaurant, hours: number, demand: DemandPrices): RestaurantIncomeModel {
+    const earned = restaurantEarnings(r, hours, demand);
+    if (!Number.isFinite(earned.income)) throw new Error(`restaurant ${r.id} has no finite income`);
+    return new RestaurantIncomeModel(earned.income, earned.consumed);
   }
 
   /** The offline earnings of one held restaurant (none for an id the holder does not hold). */
   computeOfflineIncomeByRestaurant(restaurantId: string, hours: number): RestaurantIncomeModel {
     const r = this.state.companies.get(restaurantId);
-    return r ? RestaurantProvider.offlineIncome(r, hours) : new RestaurantIncomeModel(0, new Map());
+    return r ? RestaurantProvider.offlineIncome(r, hours, this.deps.demand()) : new RestaurantIncomeModel(0, new Map());
   }
 
   /** Finishes one expired headquarters job; null for a slot it does not know or a job it finds nothing to finish for. */
@@ -608,6 +609,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
         const held = this.read(doc);
         if (held.size === 0) return 0;
         const ctx = this.context();
+        const demand = this.deps.demand();
         const patch: Json = {};
         let total = 0;
         let branchesOpened = 0;
@@ -632,7 +634,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
               }
               r = jobs.applyStep(r, step.patch, ctx.now);
             }
-            const earned = RestaurantProvider.offlineIncome(loaded, span);
+            const earned = RestaurantProvider.offlineIncome(loaded, span, demand);
             for (const [resource, used] of earned.consumedIngredients) {
               if (!(used > 0)) continue;
               own[`${id}.ingredientInventory.${resource}`] = Math.max(0, (loaded.ingredientInventory.get(resource) ?? 0) - used);

@@ -18,7 +18,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { payments } from '../../services/payThenWrite.ts';
 import { spendAction } from '../../utils.ts';
-import { balanceProvider, gamePlayProvider } from '../../Providers/providers.ts';
+import { balanceProvider, gamePlayProvider, identityProvider } from '../../Providers/providers.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import {
   bankMultiplayerProvider,
@@ -34,7 +34,7 @@ import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
-import { HarvestSession, type HarvestState } from './harvestSession.ts';
+import { HarvestSession, keptSession, type HarvestState } from './harvestSession.ts';
 import { bankBadge, takeFirstVisit } from './earningsView.ts';
 import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
 import { hasPage } from '../../areas/pages.ts';
@@ -49,43 +49,54 @@ export interface HarvestingCoffeeBodyProps {
 
 const BANKS_PATH = '/banks';
 
-/** The visit's session, made once per showing of the tab. */
+/** The player's basket and boost, kept from one visit of the tab to the next. */
 function useHarvestSession(): { session: HarvestSession; state: HarvestState } {
   const container = useContainer();
+  const player = container.read(identityProvider).id;
   const session = useMemo(
     () =>
-      new HarvestSession({
-        level: () => container.read(clickToEarnProvider.notifier).harvestingLevel,
-        money: () => container.read(balanceProvider).money,
-        wallet: {
-          addMoney: (amount, options) => container.read(balanceProvider.notifier).addMoney(amount, options),
-          addExp: (amount) => container.read(balanceProvider.notifier).addExp(amount),
-        },
-        payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
-        freeRoom: () => container.read(warehouseProvider).availableCapacity(),
-        addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
-        // Holders are read when used, never made just because the tab is shown.
-        warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
-        missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
-        earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
-        coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
-        coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
-        interstitial: () =>
-          new Promise<void>((resolve) => {
-            container
-              .read(interstitialAdProvider.notifier)
-              .createAd({ onDone: () => resolve() })
-              .catch((error: unknown) => {
-                Logger.logError('harvest_ad', { error });
-                resolve();
-              });
+      keptSession(
+        container,
+        player,
+        () =>
+          new HarvestSession({
+            level: () => container.read(clickToEarnProvider.notifier).harvestingLevel,
+            money: () => container.read(balanceProvider).money,
+            wallet: {
+              addMoney: (amount, options) => container.read(balanceProvider.notifier).addMoney(amount, options),
+              addExp: (amount) => container.read(balanceProvider.notifier).addExp(amount),
+            },
+            payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
+            freeRoom: () => container.read(warehouseProvider).availableCapacity(),
+            addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
+            // Holders are read when used, never made just because the tab is shown.
+            warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
+            missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
+            earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
+            coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
+            coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
+            interstitial: () =>
+              new Promise<void>((resolve) => {
+                container
+                  .read(interstitialAdProvider.notifier)
+                  .createAd({ onDone: () => resolve() })
+                  .catch((error: unknown) => {
+                    Logger.logError('harvest_ad', { error });
+                    resolve();
+                  });
+              }),
+            showRemoveAds: () => container.read(gamePlayProvider.notifier).showRemoveAds(true),
+            random: Math.random,
+            newRequestId,
+            now: () => Date.now(),
           }),
-        showRemoveAds: () => container.read(gamePlayProvider.notifier).showRemoveAds(true),
-        random: Math.random,
-        newRequestId,
-      }),
-    [container],
+      ),
+    [container, player],
   );
+  useEffect(() => {
+    session.resume();
+    return () => session.leave();
+  }, [session]);
   const state = useSyncExternalStore(
     useCallback((l: () => void) => session.subscribe(l), [session]),
     () => session.state,
@@ -134,14 +145,13 @@ function FallingBean({ bean, onEnd }: { bean: Bean; onEnd: () => void }) {
 }
 
 /** The boost's countdown; calls `onEnd` once it reaches zero. */
-function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
-  const [left, setLeft] = useState(seconds);
+function BoostCountdown({ secondsLeft, onEnd }: { secondsLeft: () => number; onEnd: () => void }) {
+  const [left, setLeft] = useState(secondsLeft);
   const end = useRef(onEnd);
   end.current = onEnd;
   useEffect(() => {
-    const started = Date.now();
     const id = setInterval(() => {
-      const remaining = Math.max(0, seconds - Math.floor((Date.now() - started) / 1000));
+      const remaining = secondsLeft();
       setLeft(remaining);
       if (remaining === 0) {
         clearInterval(id);
@@ -149,7 +159,7 @@ function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void
       }
     }, 250);
     return () => clearInterval(id);
-  }, [seconds]);
+  }, [secondsLeft]);
   return (
     <Box
       component="span"
@@ -336,6 +346,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
 
   const open = (path: string) => (hasPage(path) ? navigate(path) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }));
 
+  const boostLeft = useCallback(() => session.boostSecondsLeft(), [session]);
   const tapGain = perTapGain(level, state.boostBonus);
   const progress = upgradeProgress(money, level);
 
@@ -361,7 +372,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           </Box>
         </Box>
         {state.boosting ? (
-          <BoostCountdown key={state.boostSeconds} seconds={state.boostSeconds} onEnd={() => session.endBoost()} />
+          <BoostCountdown key={state.boostEndsAt} secondsLeft={boostLeft} onEnd={() => session.endBoost()} />
         ) : (
           <Box
             component="button"
