@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   baseUrl,
+  chooseFirstCharacter,
   fundedGuest,
   headerGold,
   homeReady,
@@ -11,6 +12,7 @@ import {
   screenshot,
   settled,
   sharedBrowser,
+  startScreenEntered,
   texts,
 } from './browser';
 import { fundPlayer } from './harness';
@@ -155,6 +157,42 @@ test('the basket and a running boost wait while the player looks at the missions
   await page.getByTestId('collect-button').tap();
   await page.getByText(t.addingResource(kept, t.coffee)).waitFor({ timeout: 15_000 });
   expect(await basket(page)).toBe('0');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a new player asked for advertising consent answers it first, then gets started from the welcome', { timeout: 120_000 }, async () => {
+  const t = await texts();
+  const { context, page, errors } = await phonePage(browser(), { askConsent: true, welcome: true });
+  await page.goto(baseUrl());
+  const intro = page.getByTestId('introduction');
+  await intro.waitFor();
+  for (const n of [2, 3, 4]) {
+    await page.getByRole('button', { name: t.next, exact: true }).tap();
+    await expect.poll(() => intro.getAttribute('data-slide')).toBe(String(n));
+  }
+  await page.getByRole('button', { name: t.getStart, exact: true }).tap();
+  await startScreenEntered(page, t);
+  await page.getByRole('button', { name: t.playAsGuest, exact: true }).tap();
+  await chooseFirstCharacter(page, t);
+
+  // The consent sheet is on top, and its buttons can be found and tapped.
+  const consent = page.getByRole('dialog', { name: 'Advertising consent' });
+  await consent.waitFor({ timeout: 30_000 });
+  await page.getByTestId('harvesting-body').waitFor();
+  await settled(page);
+  await screenshot(page, 'earnings-09-consent-first');
+  await consent.getByRole('button', { name: 'Consent', exact: true }).tap({ timeout: 10_000 });
+  await consent.waitFor({ state: 'detached' });
+
+  // Then the welcome, which a tap on its button closes.
+  await homeReady(page);
+  const welcome = page.getByTestId('welcome-dialog');
+  await welcome.waitFor({ timeout: 15_000 });
+  await settled(page);
+  await screenshot(page, 'earnings-10-welcome-after-consent');
+  await welcome.getByRole('button', { name: t.letsGetStarted, exact: true }).tap();
+  await welcome.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   baseUrl,
   chooseFirstCharacter,
+  fundedGuest,
   go,
   headerGold,
   homeReady,
@@ -166,5 +167,50 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await settled(back);
   await screenshot(back, 'income-04-delivered');
   expect(backErrors).toEqual([]);
+  await context.close();
+});
+
+test('the income a new restaurant shows per hour is what the next hour pays', { timeout: 120_000 }, async () => {
+  const { page, context, t, errors } = await fundedGuest(browser(), { money: 1_000_000, gold: 300 });
+  // A first restaurant, stocked for three hours of every ingredient (for gold), by touch.
+  await go(page, OPEN_COMPANY_PATH);
+  await page.locator('[data-category="restaurant"]').tap();
+  await page.getByTestId('restaurant-creation').waitFor();
+  await page.getByTestId('restaurant-name').fill('Casa Luna');
+  await page.getByTestId('cuisine-mexican').tap();
+  await page.getByTestId('open-restaurant').tap();
+  await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.getByTestId('success-done').tap();
+  const card = page.getByTestId('restaurant-card').filter({ hasText: 'Casa Luna' });
+  await card.getByTestId('missing-strip').tap();
+  await page.getByTestId('inventory-status').waitFor();
+  await page.getByTestId('add-all-3h').tap();
+  await expect.poll(() => page.getByTestId('missing-strip').count(), { timeout: 15_000 }).toBe(0);
+  await go(page, RESTAURANT_PATHS.list);
+  const shown = dollars(await card.getByTestId('card-income').innerText());
+  expect(shown).toBeGreaterThan(0);
+  expect(dollars(await page.getByTestId('total-income').innerText())).toBe(shown);
+  await settled(page);
+  await screenshot(page, 'income-05-shown');
+  await page.close();
+
+  // Back an hour later: the report of that hour pays what the card said (the character's cost aside).
+  await context.addInitScript(() => {
+    localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: Date.now() - 60 * 60 * 1000 }));
+  });
+  const back = await context.newPage();
+  back.on('pageerror', (e) => errors.push(String(e)));
+  await back.goto(baseUrl());
+  await homeReady(back, { keepReport: true });
+  const report = back.getByTestId('offline-income-dialog');
+  await report.waitFor();
+  const earned = dollars(await report.getByTestId('offline-income').innerText());
+  // The run covers the hour and the few seconds the page took to come back.
+  expect(earned).toBeGreaterThanOrEqual(shown * 0.99);
+  expect(earned).toBeLessThanOrEqual(shown * (1 + 3 / 60));
+  await settled(back);
+  await screenshot(back, 'income-06-paid');
+  await report.getByRole('button', { name: t.confirm }).tap();
+  expect(errors).toEqual([]);
   await context.close();
 });

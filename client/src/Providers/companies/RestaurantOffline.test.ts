@@ -115,6 +115,17 @@ describe('the income a restaurant shows is what the next run pays', () => {
     expect(perHour).toBeGreaterThan(0);
     expect(await k.holder.computeOfflineIncome(hours)).toBeCloseTo(perHour * earning, 6);
   });
+
+  test('a run that comes before the demand prices are computed waits for them', async () => {
+    const r = stocked(opened('mexican', R), 3);
+    const k = await with_(r);
+    const compute = k.holdDemand();
+    const run = k.holder.computeOfflineIncome(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const [id, res] of ResourcesConstant.resources) k.demand.set(id, 2.5 * res.basePrice);
+    compute();
+    expect(await run).toBeCloseTo(shown(k, r), 6);
+  });
 });
 
 describe('catch-up of ended jobs', () => {

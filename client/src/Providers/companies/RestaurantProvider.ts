@@ -121,6 +121,8 @@ export interface RestaurantDeps {
   warehouse: () => RestaurantWarehouse;
   /** The current demand prices (empty until computed: base prices then). */
   demand: () => DemandPrices;
+  /** Settles once the demand prices have been computed (the run pays at them, never at none yet). */
+  demandReady?: () => Promise<void>;
   missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): unknown };
   /** The company income statistics of the business overview. */
   statistics: () => { addTotalIncome(companyId: string, category: string): unknown };
@@ -605,6 +607,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     const writer = this.bound;
     return this.queue
       .run(async () => {
+        await this.deps.demandReady?.();
         const doc = await writer.get();
         const held = this.read(doc);
         if (held.size === 0) return 0;

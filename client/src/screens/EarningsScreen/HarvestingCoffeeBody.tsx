@@ -20,6 +20,7 @@ import { payments } from '../../services/payThenWrite.ts';
 import { spendAction } from '../../utils.ts';
 import { balanceProvider, gamePlayProvider, identityProvider } from '../../Providers/providers.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import { consentAnswered } from '../../Providers/AdsConsent.ts';
 import {
   bankMultiplayerProvider,
   clickToEarnProvider,
@@ -268,12 +269,13 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
   const coffeeName = FarmConstant.getCategoryName(t, COFFEE_ID);
   const badge = bankBadge(banks.values());
 
-  // The first visit's welcome.
+  // The first visit's welcome, once the advertising-consent question is out of the way.
   useEffect(() => {
     let live = true;
     const id = setTimeout(() => {
-      void getPreferences()
-        .then((prefs) => takeFirstVisit(prefs))
+      void consentAnswered()
+        .then(() => getPreferences())
+        .then((prefs) => (live ? takeFirstVisit(prefs) : false))
         .then((first) => {
           if (first && live) setTimeout(() => live && void showWelcomeDialog(), 100);
         })
