@@ -57,9 +57,16 @@ export function MissionStageProfileCard({ completed, active }: { completed: numb
   );
 }
 
-function RewardItemView({ icon, text }: { icon: IconName; text: string }) {
+function RewardItemView({ icon, text, label, currency }: { icon: IconName; text: string; label?: string; currency?: string }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }} data-reward={icon}>
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}
+      data-reward={icon}
+      data-currency={currency}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+    >
       <GameIcon name={icon} size={su(22)} />
       <bdi style={AppStyles.b1bb}>{text}</bdi>
     </Box>
@@ -142,7 +149,13 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
           <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
             <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: su(12) }}>
               {rewardItems(mission, (n) => MoneyFormat.format(n)).map((r) => (
-                <RewardItemView key={r.icon} icon={r.icon} text={r.text} />
+                <RewardItemView
+                  key={r.icon}
+                  icon={r.icon}
+                  text={r.text}
+                  currency={r.currency}
+                  label={r.currency === 'gold' && r.amount !== undefined ? t.goldAmountLabel(MoneyFormat.formatInt(r.amount)) : undefined}
+                />
               ))}
             </Box>
             <Box
@@ -175,7 +188,7 @@ export function MissionScreen() {
   const spendContext = useSpendContext();
   const state = useWatch(missionProvider);
   const [busy, setBusy] = useState(false);
-  const { special, chain, completed } = missionChain(state);
+  const { special, chain, completed, active } = missionChain(state);
 
   const onClaim = async (mission: Mission) => {
     setBusy(true);
@@ -199,7 +212,7 @@ export function MissionScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
       <AreaAppBar title={t.mission} background={MISSION_HEADER_BACKGROUND}>
-        <MissionStageProfileCard completed={completed} active={1} />
+        <MissionStageProfileCard completed={completed} active={active} />
       </AreaAppBar>
       <Box sx={{ flex: 1 }}>
         <LoadingIndicator busy={busy}>
