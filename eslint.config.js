@@ -78,9 +78,8 @@ export default tseslint.config(
       'node_modules/**',
       'data/**',
       'e2e/screenshots/**',
-      'client/src/l10n/app_localizations*.ts',
-      'client/src/icons/noto.generated.ts',
-      'client/src/icons/flags.generated.ts',
+      // Written by the generators (scripts/gen-l10n.ts, client/src/icons/gen-*.ts).
+      'client/src/**/generated/**',
     ],
   },
   js.configs.recommended,

@@ -30,7 +30,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     preloadChunkOf(...START_STEPS, 'client/src/app.tsx'),
-    preloadFirstScreen('client/src/app.tsx', 'noto/cooking.svg'),
+    preloadFirstScreen('client/src/app.tsx', 'generated/noto/cooking.svg'),
     precompress(),
   ],
   resolve: {

@@ -4,7 +4,7 @@ import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 import { FOOD_TRUCK_LIST_PATH } from '../client/src/screens/FoodTruckCompanyScreen/paths.ts';
 import { TRANSPORT_LIST_PATH } from '../client/src/screens/TransporationCompanyScreen/paths.ts';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations.ts';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations.ts';
 
 // The open-a-company tiles and the transport, food-truck and factory pages a new player opens, in
 // English, Arabic and Japanese: the prices the tiles promise, gold in the player's language, one

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, fundedGuest, go, homeReady, openBusinessTab, paramsAt, screenshot, settled, sharedBrowser, texts } from './browser';
 import { TEST_AGE_LOAN, callAs } from './harness';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 import { BANK_HALL_PATH, BANK_OPTIONS_PATH, MY_LOANS_PATH, bankLoansPath } from '../client/src/screens/BankScreens/paths.ts';
 import { playerProfilePath } from '../client/src/screens/ProfileScreen/paths.ts';

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
 import { TEST_AGE_LOAN, TEST_PLEDGEABLE, callAs } from './harness';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { BANK_OPTIONS_PATH, MY_BANKS_PATH, bankLoansPath, bankSettingsPath } from '../client/src/screens/BankScreens/paths.ts';
 
 // A new player opens a bank for gold, renames a loan package, approves a request from the pop-up

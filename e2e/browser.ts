@@ -21,7 +21,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { matchPath } from 'react-router';
 import { MemoryKeyValueStorage, Preferences } from '@platform/device';
-import { appLocalizationsDelegate, type AppLocalizations } from '../client/src/l10n/app_localizations';
+import { appLocalizationsDelegate, type AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { fundPlayer, type Funds } from './harness';
 

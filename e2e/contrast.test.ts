@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
+import { appLocalizationsDelegate } from '../client/src/l10n/generated/app_localizations';
 import { chooseFirstCharacter, go, homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 import { STORE_PATHS } from '../client/src/screens/StoreScreen/paths.ts';

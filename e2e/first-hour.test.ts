@@ -10,7 +10,7 @@
  */
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import {
   baseUrl,
   headerGold,

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations.ts';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations.ts';
 import { fundedGuest, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player with money from the harness invests on the investing tab: opens a stock with its

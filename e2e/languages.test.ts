@@ -1,6 +1,6 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { baseUrl, chooseFirstCharacter, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
 
 // A player whose saved language is Japanese or Arabic plays from the first start to the home page:

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocalizationsDelegate, appLocalizationsLanguages, type AppLocalizations } from '../client/src/l10n/app_localizations';
+import { appLocalizationsDelegate, appLocalizationsLanguages, type AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { go, homeReady, phonePage, playNewGuestToHome, savedLanguageEntries, screenshot, settled, sharedBrowser } from './browser';
 import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 

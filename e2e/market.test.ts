@@ -28,11 +28,22 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await setQuantity(a.page, 10);
   await a.page.getByTestId('sell-button').click();
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 30_000 }).toContain('40');
+  // A's own offer stands among the market's offers with A's avatar, its name a way to the profile.
+  await a.page.getByTestId('sell-offer').first().getByTestId('market-seller').waitFor({ timeout: 20_000 });
+  // A typed ask goes back to the cheapest offer at every load.
+  const ask = a.page.getByRole('textbox', { name: a.t.price, exact: true });
+  await ask.fill('3');
+  await a.page.getByRole('button', { name: a.t.refresh }).click();
+  await expect.poll(() => ask.inputValue(), { timeout: 20_000 }).toMatch(/^2[.,]00?$/);
   await settled(a.page);
   await screenshot(a.page, 'market-01-listed');
 
   // B finds wheat on the agricultural tab and buys 4: the first offer is highlighted.
   await go(b.page, GLOBAL_MARKET_PATHS.home);
+  // The row's gap to the local price, as an amount and a share: "+ $6 (300.00 %)".
+  await expect
+    .poll(() => b.page.getByTestId('market-row-wheat').getByTestId('change-line').innerText(), { timeout: 20_000 })
+    .toMatch(/^(\+ \$|-\$)[\d.,]+[KMB]? \(-?[\d.]+ %\)$/);
   await b.page.getByTestId('market-row-wheat').click();
   await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
   await setQuantity(b.page, 4);
@@ -53,6 +64,8 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   // A collects the sale (90 % of 8) and withdraws the 6 left.
   await go(a.page, sellPath('wheat', 2));
   await expect.poll(() => a.page.getByTestId('sold-payout').innerText(), { timeout: 20_000 }).toContain('7.2');
+  // The tax of all 4 units sold at $2.00, not a unit's.
+  expect(await a.page.getByTestId('sold-tax').innerText()).toBe(`${a.t.tax} (10%): $0.80`);
   await screenshot(a.page, 'market-03-sold');
   await a.page.getByTestId('collect-button').click();
   // The money dialog counts up to the balance with the payout after tax.

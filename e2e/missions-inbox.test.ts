@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
 import { fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
 import { SHELL_PATHS } from '../client/src/shellPaths.ts';
 import { CREATE_FARM_PATH } from '../client/src/screens/FarmScreen2/paths.ts';

@@ -167,8 +167,33 @@ export const loanNoticesPath = (uid: string): string => `${COLLECTIONS.loanNotic
 
 /** A bank holds at most this many waiting requests (its document carries a copy of each). */
 export const MAX_LOAN_REQUESTS = 100;
+/** One borrower keeps at most this many requests waiting at one bank, so that no one fills a bank. */
+export const MAX_REQUESTS_PER_BORROWER_AT_BANK = 3;
+/** One borrower keeps at most this many requests waiting in all. */
+export const MAX_REQUESTS_PER_BORROWER = 10;
 
-/** The bank hall answers at most this many banks of a type, the most recently updated first. */
+/** The kinds of company a loan can be pledged with. */
+export type PledgeKind = 'restaurant' | 'factory' | 'farm';
+
+/**
+ * The most a pledged company of a kind counts for, whatever its synced record states: above what
+ * the catalogue's prices let a company of that kind be worth when every level, room, outlet,
+ * upgrade or field is bought (with a wide margin), and far inside the range a wallet can hold, so
+ * that seizing any pledge can always be paid.
+ */
+export const PLEDGE_VALUE_CEILING: Readonly<Record<PledgeKind, number>> = {
+  restaurant: 10_000_000_000,
+  factory: 1_000_000_000,
+  farm: 10_000_000_000,
+};
+
+/** What a company of the kind counts for as a pledge: its stated value, not above the kind's ceiling. */
+export const pledgeValue = (kind: PledgeKind, stated: number): number => Math.min(stated, PLEDGE_VALUE_CEILING[kind]);
+
+/**
+ * The bank hall answers at most this many banks of a type, the most recently opened first (an
+ * owner's changes to its bank never move it up, so nobody pushes the others out for free).
+ */
 export const BANK_HALL_LIMIT = 10;
 
 /** A notice of an automatic repayment attempt, kept until the borrower acknowledges it by id. */
@@ -267,4 +292,12 @@ export const BANK_REFUSALS = {
   pledgeTooLow: 'PledgeTooLow',
   /** The bank already has `MAX_LOAN_REQUESTS` requests waiting. */
   bankBusy: 'BankBusy',
+  /**
+   * The borrower already has `MAX_REQUESTS_PER_BORROWER_AT_BANK` requests waiting at the bank, or
+   * `MAX_REQUESTS_PER_BORROWER` in all.
+   */
+  tooManyRequests: 'TooManyLoanRequests',
 } as const;
+
+/** "not-found": the bank named is not (or no longer) open. */
+export const BANK_NOT_FOUND = 'No such bank';

@@ -35,8 +35,13 @@ export const DELIVERY_FUNCTIONS = {
 export const SELLING = 'selling';
 export const SOLD_OUT = 'soldOut';
 
-/** The cheapest offers a buyer sees, and the most a purchase walks. */
+/** The cheapest offers a buyer sees. */
 export const MARKET_OFFERS_LIMIT = 10;
+/**
+ * The most offers a purchase walks, cheapest first, until it has its quantity: many small listings
+ * at the lowest price hide no units behind them.
+ */
+export const MARKET_BUY_WALK_LIMIT = 1000;
 /** The most units of one resource a player may have on open listings (not sold out). */
 export const MARKET_LISTED_CAP = 50_000;
 /** An ask lies between these multiples of the resource's base price. */

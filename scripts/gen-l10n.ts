@@ -1,5 +1,5 @@
-// Generates the typed text catalogue (client/src/l10n/app_localizations*.ts) from the per-language
-// sources in client/src/l10n/source/. A key missing from a language, a wrong argument or plural
+// Generates the typed text catalogue (client/src/l10n/generated/app_localizations*.ts) from the
+// per-language sources in client/src/l10n/source/. A key missing from a language, a wrong argument or plural
 // form, or a broken wording rule stops the generator.
 //
 //   npx tsx scripts/gen-l10n.ts          write the generated files
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   languageCodes,
-  l10nDir,
+  generatedDir,
   loadSources,
   parseText,
   translationProblems,
@@ -81,8 +81,8 @@ function baseFile(sources: Sources): string {
   const en = sources.texts.get('en')!;
   const out: string[] = [header];
   out.push(`import { use } from 'react';
-import { AppLocalizationsContext } from './l10n_context.ts';
-import { CatalogueDelegate, LocalizationsError, parseLocale, type LocaleInput } from './l10n_runtime.ts';
+import { AppLocalizationsContext } from '../l10n_context.ts';
+import { CatalogueDelegate, LocalizationsError, parseLocale, type LocaleInput } from '../l10n_runtime.ts';
 
 export { LocalizationsError };
 
@@ -173,7 +173,7 @@ function languageFile(sources: Sources, code: string): string {
   return (
     header +
     `import { AppLocalizations } from './app_localizations.ts';\n` +
-    (helpers.length ? `import { ${helpers.join(', ')} } from './l10n_runtime.ts';\n` : '') +
+    (helpers.length ? `import { ${helpers.join(', ')} } from '../l10n_runtime.ts';\n` : '') +
     `\n/** The ${code} texts. */\nexport class ${className(code)} extends AppLocalizations {\n` +
     `  constructor(locale = ${quote(code)}) {\n    super(locale);\n  }\n` +
     body.join('') +
@@ -201,7 +201,7 @@ export function loadCheckedSources(dir?: string, only?: readonly string[]): Sour
 }
 
 /** Generated files whose content on disk differs from what the sources give. */
-export function staleFiles(dir = l10nDir): string[] {
+export function staleFiles(dir = generatedDir): string[] {
   const files = generate(loadCheckedSources());
   return [...files]
     .filter(([name, content]) => {
@@ -229,8 +229,8 @@ function main(argv: string[]): number {
     }
     const only = lang ? [lang] : undefined;
     const files = generate(loadCheckedSources(undefined, only), only);
-    for (const [name, content] of files) writeFileSync(join(l10nDir, name), content);
-    console.log(`Wrote ${files.size} files to client/src/l10n/.`);
+    for (const [name, content] of files) writeFileSync(join(generatedDir, name), content);
+    console.log(`Wrote ${files.size} files to client/src/l10n/generated/.`);
     return 0;
   } catch (error) {
     if (error instanceof SourceError) {

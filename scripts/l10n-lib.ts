@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const l10nDir = join(repoRoot, 'client', 'src', 'l10n');
 export const sourceDir = join(l10nDir, 'source');
+/** Where the generator writes the catalogue (nothing hand-written lives there). */
+export const generatedDir = join(l10nDir, 'generated');
 
 /** The catalogue languages, in the order the lookup compares them. */
 export const languageCodes = [

@@ -1,7 +1,7 @@
 // Builds the client and the server when their sources are newer than the last build, then starts
 // the compiled server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
@@ -11,12 +11,23 @@ import { ensureServerBuilt, newest } from './build-server.mjs';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const built = path.join(root, 'dist/client/index.html');
 
+// The client's build settings (LADLEWICK_PUBLIC_*) are baked into it: a change to them is a rebuild too.
+const buildSettingsFile = path.join(root, 'dist/client-build-settings.json');
+const buildSettings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([k]) => k.startsWith('LADLEWICK_PUBLIC_'))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  ),
+);
+const builtWith = existsSync(buildSettingsFile) ? readFileSync(buildSettingsFile, 'utf8') : '{}';
 const sources = ['client', 'platform', 'protocol'].map((d) => path.join(root, d)).filter(existsSync);
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
+const stale = !existsSync(built) || builtWith !== buildSettings || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the client…');
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(buildSettingsFile, buildSettings);
 }
 
 const entry = await ensureServerBuilt(root, (line) => console.log(line));

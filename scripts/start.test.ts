@@ -40,9 +40,11 @@ function alive(pid: number): boolean {
 }
 
 /** Starts the wrapper; resolves once the server answers, with the server's process id. */
-async function start(): Promise<{ wrapper: ChildProcess; server: number; exited: Promise<number | null> }> {
+async function start(
+  settings: NodeJS.ProcessEnv = {},
+): Promise<{ wrapper: ChildProcess; server: number; exited: Promise<number | null>; out: () => string }> {
   const root = scratchProject();
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: path.join(root, 'data') };
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: path.join(root, 'data'), ...settings };
   const wrapper = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   started.push(wrapper);
   const exited = new Promise<number | null>((resolve) => wrapper.on('exit', (code) => resolve(code)));
@@ -56,7 +58,7 @@ async function start(): Promise<{ wrapper: ChildProcess; server: number; exited:
       .split(/\s+/)[0],
   );
   started.push({ kill: (sig: NodeJS.Signals) => alive(server) && process.kill(server, sig), exitCode: null } as unknown as ChildProcess);
-  return { wrapper, server, exited };
+  return { wrapper, server, exited, out: () => out };
 }
 
 test('a signal to the wrapper stops the server, and the wrapper exits with it', { timeout: 40_000 }, async () => {
@@ -71,4 +73,24 @@ test('the server stops when its wrapper is killed outright', { timeout: 40_000 }
   const { wrapper, server } = await start();
   wrapper.kill('SIGKILL');
   await vi.waitFor(() => expect(alive(server)).toBe(false), { timeout: 10_000 });
+});
+
+test.each([
+  ['text', /^\d\d:\d\d:\d\d Ladlewick is running at (http:\/\/127\.0\.0\.1:\d+)$/],
+  // Into a pipe the lines stay what log collectors read.
+  [undefined, /^\{.*"msg":"Ladlewick is running at (http:\/\/127\.0\.0\.1:\d+)"/],
+])("LOG_FORMAT=%s: the address is the server's first line", { timeout: 40_000 }, async (format, line) => {
+  const { wrapper, exited, out } = await start(format ? { LOG_FORMAT: format } : { LOG_FORMAT: '' });
+  try {
+    const lines = out().split('\n');
+    const at = lines.findIndex((l) => /running at/.test(l));
+    // Before it only the wrapper's own lines (a build), none of the server's.
+    expect(lines.slice(0, at).filter((l) => l.startsWith('{') || /^\d\d:\d\d/.test(l))).toEqual([]);
+    const m = line.exec(lines[at]!);
+    expect(m, lines[at]).not.toBeNull();
+    expect((await fetch(`${m![1]}/healthz`)).ok).toBe(true);
+  } finally {
+    wrapper.kill('SIGTERM');
+    await exited;
+  }
 });

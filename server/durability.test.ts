@@ -15,6 +15,12 @@ afterAll(() => {
   removeDir(dataDir);
 });
 
+/**
+ * Each test starts the command-line server twice (compiling it on the fly) and waits for writes to
+ * be acknowledged: a busy machine takes its time, so the bounds are wide; none measures speed.
+ */
+const LONG = { timeout: 180_000 };
+
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
   const env: NodeJS.ProcessEnv = {
@@ -39,7 +45,7 @@ function launch(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-test('committed writes survive kill -9 of the server', { timeout: 30_000 }, async () => {
+test('committed writes survive kill -9 of the server', LONG, async () => {
   const first = await launch();
   const storage = new MemoryStorage();
   const auth = new Auth({ url: first.url, storage });
@@ -67,7 +73,7 @@ test('committed writes survive kill -9 of the server', { timeout: 30_000 }, asyn
   await new Promise((r) => second.child.once('exit', r));
 });
 
-test('every acknowledged write survives kill -9 in the middle of a stream of writes', { timeout: 30_000 }, async () => {
+test('every acknowledged write survives kill -9 in the middle of a stream of writes', LONG, async () => {
   const first = await launch();
   const storage = new MemoryStorage();
   const auth = new Auth({ url: first.url, storage });
@@ -87,7 +93,7 @@ test('every acknowledged write survives kill -9 in the middle of a stream of wri
       }
     }
   });
-  await expect.poll(() => acked.length, { timeout: 15_000 }).toBeGreaterThan(40);
+  await expect.poll(() => acked.length, { timeout: 60_000 }).toBeGreaterThan(40);
   first.child.kill('SIGKILL');
   await new Promise((r) => first.child.once('exit', r));
   stop = true;
@@ -108,58 +114,54 @@ test('every acknowledged write survives kill -9 in the middle of a stream of wri
   await new Promise((r) => second.child.once('exit', r));
 });
 
-test(
-  'acknowledged writes and increments of one shared document survive kill -9 under many concurrent writers',
-  { timeout: 30_000 },
-  async () => {
-    const first = await launch();
-    const storage = new MemoryStorage();
-    const auth = new Auth({ url: first.url, storage });
-    const { uid } = await auth.signInAnonymously();
-    // Sixteen writes in flight at once (four on each connection), so that commits come in groups;
-    // every other write adds one to a document they all share.
-    const clouds = [0, 1, 2, 3].map(() => initializeCloud({ url: first.url, getToken: auth.getToken, socketFactory: nodeSocketFactory }));
-    const acked: string[] = [];
-    let counted = 0;
-    let tried = 0;
-    let stop = false;
-    const writers = clouds.flatMap((cloud, c) =>
-      [0, 1, 2, 3].map(async (w) => {
-        for (let i = 0; !stop; i++) {
-          const id = `c${c}-w${w}-${i}`;
-          try {
-            await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', id), { i });
-            acked.push(id);
-            tried++;
-            await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', 'shared'), { n: increment(1) }, { merge: true });
-            counted++;
-          } catch {
-            return; // the server is gone
-          }
+test('acknowledged writes and increments of one shared document survive kill -9 under many concurrent writers', LONG, async () => {
+  const first = await launch();
+  const storage = new MemoryStorage();
+  const auth = new Auth({ url: first.url, storage });
+  const { uid } = await auth.signInAnonymously();
+  // Sixteen writes in flight at once (four on each connection), so that commits come in groups;
+  // every other write adds one to a document they all share.
+  const clouds = [0, 1, 2, 3].map(() => initializeCloud({ url: first.url, getToken: auth.getToken, socketFactory: nodeSocketFactory }));
+  const acked: string[] = [];
+  let counted = 0;
+  let tried = 0;
+  let stop = false;
+  const writers = clouds.flatMap((cloud, c) =>
+    [0, 1, 2, 3].map(async (w) => {
+      for (let i = 0; !stop; i++) {
+        const id = `c${c}-w${w}-${i}`;
+        try {
+          await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', id), { i });
+          acked.push(id);
+          tried++;
+          await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', 'shared'), { n: increment(1) }, { merge: true });
+          counted++;
+        } catch {
+          return; // the server is gone
         }
-      }),
-    );
-    await expect.poll(() => counted, { timeout: 15_000 }).toBeGreaterThan(100);
-    first.child.kill('SIGKILL');
-    await new Promise((r) => first.child.once('exit', r));
-    stop = true;
-    clouds.forEach((c) => c.close());
-    await Promise.all(writers);
+      }
+    }),
+  );
+  await expect.poll(() => counted, { timeout: 60_000 }).toBeGreaterThan(100);
+  first.child.kill('SIGKILL');
+  await new Promise((r) => first.child.once('exit', r));
+  stop = true;
+  clouds.forEach((c) => c.close());
+  await Promise.all(writers);
 
-    const second = await launch();
-    const again = initializeCloud({
-      url: second.url,
-      getToken: new Auth({ url: second.url, storage }).getToken,
-      socketFactory: nodeSocketFactory,
-    });
-    const missing: string[] = [];
-    for (const id of acked) if (!(await getDoc(doc(again, 'alpha-companies', uid, 'farms', id))).exists()) missing.push(id);
-    expect(missing).toEqual([]);
-    const shared = (await getDoc(doc(again, 'alpha-companies', uid, 'farms', 'shared'))).data()!.n as number;
-    expect(shared).toBeGreaterThanOrEqual(counted);
-    expect(shared).toBeLessThanOrEqual(tried);
-    again.close();
-    second.child.kill('SIGTERM');
-    await new Promise((r) => second.child.once('exit', r));
-  },
-);
+  const second = await launch();
+  const again = initializeCloud({
+    url: second.url,
+    getToken: new Auth({ url: second.url, storage }).getToken,
+    socketFactory: nodeSocketFactory,
+  });
+  const missing: string[] = [];
+  for (const id of acked) if (!(await getDoc(doc(again, 'alpha-companies', uid, 'farms', id))).exists()) missing.push(id);
+  expect(missing).toEqual([]);
+  const shared = (await getDoc(doc(again, 'alpha-companies', uid, 'farms', 'shared'))).data()!.n as number;
+  expect(shared).toBeGreaterThanOrEqual(counted);
+  expect(shared).toBeLessThanOrEqual(tried);
+  again.close();
+  second.child.kill('SIGTERM');
+  await new Promise((r) => second.child.once('exit', r));
+});

@@ -32,7 +32,18 @@ import { createRegistry, type FunctionSettings } from './functions/registry';
 import { ensureMarketSummary } from './functions/market';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
-import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
+import {
+  levelFromEnv,
+  logFormatFromEnv,
+  loggerOptions,
+  readableStream,
+  requestLevelFromEnv,
+  ServerLogController,
+  setServerLog,
+  type LogFormat,
+  type RequestLevel,
+  type ServerLog,
+} from './log';
 import { channelFrontsFromEnv, limitsFromEnv, queryIndexesFromEnv, storeSandboxFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
 import { surveyOldRestaurants } from './functions/wallet/grants';
@@ -65,6 +76,10 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** The form of the log lines; defaults to LOG_FORMAT, else text on a terminal and JSON otherwise. */
+  logFormat?: LogFormat;
+  /** The level of the request lines; defaults to LOG_REQUESTS, else "info". */
+  requestLogLevel?: RequestLevel;
   /** Limits over those of the environment (see server/settings.ts). */
   limits?: Partial<ServerLimits>;
   /** How often the restaurant ranking is recomputed (ms); defaults to hourly. */
@@ -171,8 +186,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await ensureMarketSummary(engine);
   const functions = createRegistry(opts.functions ?? serverFunctions);
 
+  const logFormat = opts.logFormat ?? logFormatFromEnv(process.env, opts.logStream ? false : process.stdout.isTTY === true);
+  const requestLevel = opts.requestLogLevel ?? requestLevelFromEnv();
   const app = Fastify({
-    logger: loggerOptions(opts.logLevel ?? levelFromEnv(), opts.logStream),
+    logger: loggerOptions(
+      opts.logLevel ?? levelFromEnv(),
+      logFormat === 'text' ? readableStream(opts.logStream ?? process.stdout) : opts.logStream,
+    ),
+    // Request lines at their own level; the address is written once, by the start below.
+    logController: new ServerLogController(requestLevel),
     bodyLimit: 64 * 1024,
     trustProxy: limits.trustProxyHops > 0 ? (_address: string, hop: number) => hop < limits.trustProxyHops : false,
     // Connections that do nothing are closed: an idle socket, a request that never finishes its headers or body.
@@ -182,6 +204,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
+  // Lines of the start are written once the address is, which comes first.
+  const startLines: [object, string][] = [];
   app.decorate('sessions', sessions);
   limitSocketsPerAddress(app.server, limits);
 
@@ -231,12 +255,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const frontCount = opts.channelFronts ?? channelFrontsFromEnv();
   const fronts = frontCount > 0 ? await startFronts(frontCount, limits) : undefined;
-  if (fronts) app.log.info({ fronts: frontCount }, `The live channel is served by ${frontCount} front processes`);
+  if (fronts) startLines.push([{ fronts: frontCount }, `The live channel is served by ${frontCount} front processes`]);
   const settings: FunctionSettings = {
     sandboxStore: opts.storeSandbox ?? storeSandboxFromEnv(process.env, opts.host),
     purchasesPerMinute: limits.purchasesPerMinute,
   };
-  if (!settings.sandboxStore) app.log.info('The sandbox store refuses payments (STORE_SANDBOX=on turns them on)');
+  if (!settings.sandboxStore) startLines.push([{}, 'The sandbox store refuses payments (STORE_SANDBOX=on turns them on)']);
   const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits, settings }, fronts);
   // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
   // keep the server from closing), and the engine once the server has stopped.
@@ -259,6 +283,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Loans falling due: tried every minute, whether their borrowers are playing or not.
   repayments = scheduleLoanRepayments(engine, { everyMs: opts.loanRepaymentEveryMs });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
+  app.log.info({ url }, `Ladlewick is running at ${url}`);
+  for (const [fields, line] of startLines) app.log.info(fields, line);
   let closing: Promise<void> | null = null;
   return { url, log: app.log, close: () => (closing ??= app.close()) };
 }

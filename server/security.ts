@@ -53,17 +53,17 @@ export function originOf(address: string | undefined): string | null {
  * No page may frame the game.
  */
 export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, Iterable<string | ((req: IncomingMessage) => string)>> {
-  const others = ['LADLEWICK_PUBLIC_SERVER_URL', 'LADLEWICK_PUBLIC_GEO_URL', 'LADLEWICK_PUBLIC_TELEMETRY_URL']
-    .map((k) => originOf(env[k]))
+  const others = [env.LADLEWICK_PUBLIC_SERVER_URL, env.LADLEWICK_PUBLIC_GEO_URL, env.LADLEWICK_PUBLIC_TELEMETRY_URL]
+    .map(originOf)
     .filter((o): o is string => o !== null);
-  const logoHosts = ['LADLEWICK_PUBLIC_COIN_LOGO_URL', 'LADLEWICK_PUBLIC_COIN_LOGO_URL_2']
-    .map((k) => originOf(env[k]))
+  const logoHosts = [env.LADLEWICK_PUBLIC_COIN_LOGO_URL, env.LADLEWICK_PUBLIC_COIN_LOGO_URL_2]
+    .map(originOf)
     .filter((o): o is string => o !== null && /^https?:/.test(o));
   const sockets = others.filter((o) => o.startsWith('http')).map((o) => o.replace(/^http/, 'ws'));
   // The live channel of the page's own server, for browsers where 'self' does not cover ws: and wss:.
   // Its host comes from the configuration (PUBLIC_ORIGIN), never from a request; a game on this
   // machine, without one, is its own loopback address.
-  const publicOrigin = originOf(env[PUBLIC_ORIGIN_ENV]);
+  const publicOrigin = originOf(env.PUBLIC_ORIGIN);
   const publicSocket = publicOrigin?.startsWith('http') ? publicOrigin.replace(/^http/, 'ws') : null;
   const ownSocket = (req: IncomingMessage) => {
     if (publicSocket) return publicSocket;
@@ -102,7 +102,7 @@ export function upgradeOriginAllowed(req: IncomingMessage, env: NodeJS.ProcessEn
   const host = req.headers.host ?? '';
   const fromHost = new URL(from).host;
   if (fromHost === host) return true;
-  const configured = [env[PUBLIC_ORIGIN_ENV], env.LADLEWICK_PUBLIC_SERVER_URL].map(originOf);
+  const configured = [env.PUBLIC_ORIGIN, env.LADLEWICK_PUBLIC_SERVER_URL].map(originOf);
   if (configured.includes(from)) return true;
   return isLoopbackHostHeader(host) && isLoopbackHostHeader(fromHost);
 }

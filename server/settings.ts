@@ -67,8 +67,10 @@ const SPARE_DESCRIPTORS = 512;
  * the process may open fewer files, so that a flood of connections never takes the descriptors the
  * server itself needs.
  */
+export const SOCKETS_TOTAL_WANTED = 12_000;
+
 export function defaultSocketsTotal(limits = readFileLimit()): number {
-  const wanted = 12_000;
+  const wanted = SOCKETS_TOTAL_WANTED;
   return limits === null ? wanted : Math.max(64, Math.min(wanted, limits - SPARE_DESCRIPTORS));
 }
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from './l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from './l10n/app_localizations.ts';
+import type { AppLocalizations } from './l10n/generated/app_localizations.ts';
 import { User } from './interfaces/user.ts';
 import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
 import { MyHomePage } from './MyHomePage.tsx';

@@ -21,7 +21,7 @@ import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 import { RestaurantConstant } from './constants/RestaurantConstant.ts';
 import { StoreConstants } from './constants/StoreConstants.ts';
 import { LocalMarketConstants } from './constants/LocalMarketConstants.ts';
-import type { AppLocalizations } from './l10n/app_localizations.ts';
+import type { AppLocalizations } from './l10n/generated/app_localizations.ts';
 import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';

@@ -16,7 +16,7 @@ import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import { resolveAppLocale } from './l10n/preload.ts';
 import { registerAppLocale } from './l10n/appLocale.ts';
-import type { AppLocalizations } from './l10n/app_localizations.ts';
+import type { AppLocalizations } from './l10n/generated/app_localizations.ts';
 import { backendOptions } from './services/BackendOptions.ts';
 import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';

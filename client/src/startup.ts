@@ -5,7 +5,7 @@
 import { acquireSingleTabLock, getPreferences } from '@platform/device';
 import { User } from './interfaces/user.ts';
 import { preloadAppLocalizations } from './l10n/preload.ts';
-import type { AppLocalizations } from './l10n/app_localizations.ts';
+import type { AppLocalizations } from './l10n/generated/app_localizations.ts';
 
 export const LOCALE_KEY = 'locale';
 

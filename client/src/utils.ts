@@ -4,6 +4,7 @@
 // game-play flags and guide (state follows the document stream), usage counters, ranking histograms
 // ("alpha-statistic-global"/"global", read by every player)
 import { isNetworkError } from '@platform/cloud';
+import { refusalKey, type RefusalKey } from './constants/Refusals';
 import { InsufficientGold, InsufficientMoney } from './interfaces/Balance';
 import { Logger } from './services/Logger';
 
@@ -12,7 +13,7 @@ export interface SpendContext {
   /** Whether the calling screen is still shown. */
   readonly mounted: boolean;
   /** The text of a catalogue key, or null when no catalogue is available. */
-  text(key: 'insufficientFund' | 'unknownError'): string | null;
+  text(key: 'insufficientFund' | 'unknownError' | RefusalKey): string | null;
   /** A snack bar in the style `AppStyles.b1w`. */
   showSnackBar(text: string): void;
   /** The insufficient-gold dialog (it offers the gold shop); a tap outside closes it. */
@@ -27,7 +28,8 @@ export type SpendOutcome = 'done' | 'insufficientMoney' | 'insufficientGold' | '
 /**
  * Runs a paid action and gives its failures the same feedback everywhere: a snack bar when money is
  * short, the insufficient-gold dialog when gold is short, the no-internet dialog when the network
- * failed. Any other failure is logged, shown as a generic snack bar and passed on. The outcome says
+ * failed. A refusal (`constants/Refusals.ts`) shows its own text and is passed on; any other failure is
+ * logged, shown as a generic snack bar and passed on. The outcome says
  * whether the action succeeded (a network failure is not a success).
  */
 export async function spendAction(context: SpendContext, action: () => Promise<unknown>): Promise<SpendOutcome> {
@@ -46,6 +48,13 @@ export async function spendAction(context: SpendContext, action: () => Promise<u
     if (isNetworkError(error)) {
       void context.showNoInternetDialog();
       return 'offline';
+    }
+    const refusal = refusalKey(error);
+    if (refusal) {
+      // A refusal the player can act on: its own text, and the caller still learns it failed.
+      Logger.log(`refused: ${(error as Error).message}`);
+      if (context.mounted) context.showSnackBar(context.text(refusal) ?? (error as Error).message);
+      throw error;
     }
     const message = context.mounted ? (context.text('unknownError') ?? 'Unknown error. Sent report to admin') : '';
     Logger.logError('util_catch', { error, stackTrace: (error as Error)?.stack });

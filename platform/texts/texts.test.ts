@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { appLocalizationsLanguages } from '../../client/src/l10n/app_localizations';
+import { appLocalizationsLanguages } from '../../client/src/l10n/generated/app_localizations';
 import { openPurchaseSheet } from '../store/sheet';
 import { PLATFORM_LANGUAGES, platformTexts, withSeconds } from './index';
 import { PLATFORM_TEXTS } from './tables';

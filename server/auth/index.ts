@@ -67,7 +67,7 @@ export interface GoogleOptions {
 }
 
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
-const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
 export class Sessions {
   private readonly googleKeys: JWTVerifyGetKey | null;

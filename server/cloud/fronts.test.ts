@@ -10,6 +10,9 @@ import { rawSocket, startTestServer, removeDir, type TestServer } from '../testi
 import type { ServerLimits } from '../settings';
 import { EARLY_WRITE_BYTES, FIRST_WRITE_BYTES } from './fronts';
 
+/** How long a wait for what a client sees may take: a busy machine is slow, never wrong. */
+const WAIT = { timeout: 10_000 };
+
 /** This process's front processes, by pid. */
 function fronts(): number[] {
   const pids: number[] = [];
@@ -77,10 +80,10 @@ describe('live channel on front processes', () => {
     const other = await s.player();
     await setDoc(doc(writer.cloud, 'alpha-profile', writer.uid), { name: 'A' });
     const stop = onSnapshot(doc(listener.cloud, 'alpha-profile', listener.uid), (snap) => seen.push(snap.data() ?? null));
-    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await vi.waitFor(() => expect(seen).toEqual([null]), WAIT);
     await setDoc(doc(listener.cloud, 'alpha-profile', listener.uid), { name: 'B', big: 'x'.repeat(300_000) });
     await setDoc(doc(other.cloud, 'alpha-profile', other.uid), { name: 'C' });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ name: 'B', big: 'x'.repeat(300_000) }));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ name: 'B', big: 'x'.repeat(300_000) }), WAIT);
     stop();
   });
 
@@ -119,8 +122,8 @@ describe('live channel on front processes', () => {
         `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
     );
     // The server has taken the upgrade once it answers another request made after it.
-    await vi.waitFor(async () => expect((await fetch(`${s.url}/healthz`)).status).toBe(200));
-    await vi.waitFor(() => expect(fronts()).toEqual([front]));
+    await vi.waitFor(async () => expect((await fetch(`${s.url}/healthz`)).status).toBe(200), WAIT);
+    await vi.waitFor(() => expect(fronts()).toEqual([front]), WAIT);
     socket.write(maskedTextFrame(JSON.stringify({ t: 'auth', token })));
     expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
     process.kill(front, 'SIGCONT');
@@ -139,7 +142,7 @@ describe('live channel on front processes', () => {
     running.splice(running.indexOf(s), 1);
     await s.close();
     if (bare !== 'refused') expect(await bare.closed).toBe(1006);
-    await vi.waitFor(() => expect(fronts().filter((p) => pids.includes(p))).toEqual([]));
+    await vi.waitFor(() => expect(fronts().filter((p) => pids.includes(p))).toEqual([]), WAIT);
     removeDir(s.dataDir);
   });
 });
@@ -165,7 +168,7 @@ describe('what a front enforces itself', () => {
     // Signed in, a frame larger than the sign-in size is read.
     reader.ws.send(JSON.stringify({ t: 'get', id: 1, path: `alpha-inbox/${uid}`, pad: 'p'.repeat(4096) }));
     reader.ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: `alpha-inbox/${uid}` } }));
-    await vi.waitFor(() => expect(reader.frames.some((f) => f.t === 'snapshot')).toBe(true));
+    await vi.waitFor(() => expect(reader.frames.some((f) => f.t === 'snapshot')).toBe(true), WAIT);
     const socket = (reader.ws as unknown as { _socket: net.Socket })._socket;
     socket.pause();
     let code: number | null = null;
@@ -225,7 +228,7 @@ describe.each([
       ] as const)
         expect(snapshotFrames(c).flat()).toHaveLength(n);
       expect(other.frames.at(-1)).toMatchObject({ t: 'error', id: 4, code: 'permission-denied' });
-    });
+    }, WAIT);
     // How the first snapshots were cut into frames, and in which order they came, depends on when
     // each listener's first read ended.
     const byListener = (a: unknown[], b: unknown[]) => Number(a[0]) - Number(b[0]);
@@ -244,14 +247,14 @@ describe.each([
     // A connection's messages are handled in order: once a read sent after the unlisten is
     // answered, the unlisten has been taken, before another connection's commit.
     quit.ws.send(JSON.stringify({ t: 'get', id: 50, path: `alpha-profile/${owner.uid}` }));
-    await vi.waitFor(() => expect(quit.frames.some((f) => f.id === 50)).toBe(true));
+    await vi.waitFor(() => expect(quit.frames.some((f) => f.id === 50)).toBe(true), WAIT);
 
     let id = 100;
     /** One commit; it is over once every listener has been told of it. */
     const commit = async (writes: unknown[], told: [Raw, number][]) => {
       one.ws.send(JSON.stringify({ t: 'commit', id: ++id, writes }));
       const at = told.map(([c]) => snapshotFrames(c).length);
-      await vi.waitFor(() => told.forEach(([c, n], i) => expect(snapshotFrames(c).length).toBe(at[i] + n)));
+      await vi.waitFor(() => told.forEach(([c, n], i) => expect(snapshotFrames(c).length).toBe(at[i] + n)), WAIT);
     };
     await commit(
       [
@@ -283,7 +286,7 @@ describe.each([
     await Promise.all(
       conns.map(async (c, i) => {
         c.ws.send(JSON.stringify({ t: 'get', id: 900 + i, path: `alpha-profile/${i === 4 ? stranger.uid : owner.uid}` }));
-        await vi.waitFor(() => expect(c.frames.some((f) => f.id === 900 + i)).toBe(true));
+        await vi.waitFor(() => expect(c.frames.some((f) => f.id === 900 + i)).toBe(true), WAIT);
       }),
     );
 
@@ -319,7 +322,7 @@ describe('a front lost in the middle of a fan-out', () => {
     await vi.waitFor(() => {
       conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1));
       expect(last).toHaveLength(1);
-    });
+    }, WAIT);
     const codes = new Map<Raw, number>();
     conns.forEach((c) => void c.closed.then((code) => codes.set(c, code)));
     const [lost] = fronts();
@@ -342,7 +345,7 @@ describe('a front lost in the middle of a fan-out', () => {
         if (c.ws.readyState === c.ws.CLOSED) return;
         expect(snapshotFrames(c).flat().at(-1)).toEqual([1, { i: writes }]);
       });
-    });
+    }, WAIT);
     const survivors = conns.filter((c) => !codes.has(c));
     expect([...codes.values()]).toEqual([1006, 1006, 1006]);
     expect(survivors).toHaveLength(3);
@@ -360,7 +363,7 @@ describe('a front lost in the middle of a fan-out', () => {
     stop();
     const fresh = await rawSocket(s.url, token);
     fresh.ws.send(JSON.stringify({ t: 'listen', id: 5, target: { doc: path } }));
-    await vi.waitFor(() => expect(snapshotFrames(fresh)).toEqual([[[5, { i: writes }]]]));
+    await vi.waitFor(() => expect(snapshotFrames(fresh)).toEqual([[[5, { i: writes }]]]), WAIT);
     [...conns, fresh].forEach((c) => c.ws.close());
   }, 30_000);
 });
@@ -373,11 +376,11 @@ describe('large versions on a front', () => {
     const path = `alpha-companies/${owner.uid}/farms/big`;
     const conns = await Promise.all(Array.from({ length: 4 }, () => rawSocket(s.url, token)));
     conns.forEach((c, i) => c.ws.send(JSON.stringify({ t: 'listen', id: 10 + i, target: { doc: path } })));
-    await vi.waitFor(() => conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1)));
+    await vi.waitFor(() => conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1)), WAIT);
     // Each version is larger than what the server gathers for a front before writing it.
     const versions = ['a', 'b', 'c'].map((ch, n) => ({ n, pad: ch.repeat(40_000) }));
     for (const data of versions) await setDoc(doc(owner.cloud, path), data);
-    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat().at(-1)).toEqual([10 + i, versions[2]])));
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat().at(-1)).toEqual([10 + i, versions[2]])), WAIT);
     conns.forEach((c, i) => {
       const seenData = snapshotFrames(c).slice(1).flat();
       // Versions may be coalesced, never reordered or cut.
@@ -414,7 +417,7 @@ async function threeVersions(owner: { cloud: Cloud }, paths: string[], conns: Ra
   for (let n = 1; n <= 3; n++) {
     const at = conns.map((c) => snapshotFrames(c).length);
     await setDocs(owner.cloud, paths, n);
-    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)), WAIT);
   }
   return conns.map((c, i) => snapshotFrames(c).slice(start[i]));
 }
@@ -437,7 +440,7 @@ describe.each([
       c.ws.send(JSON.stringify({ t: 'listen', id: 1000 + i, target: { doc: a } }));
       if (both(i)) c.ws.send(JSON.stringify({ t: 'listen', id: 5000 + i, target: { doc: b } }));
     });
-    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(both(i) ? 2 : 1)));
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(both(i) ? 2 : 1)), WAIT);
     const came = await threeVersions(owner, [a, b], conns);
     conns.forEach((c, i) => {
       const want = [1, 2, 3].map((n) => [[1000 + i, { n, at: 'a' }], ...(both(i) ? [[5000 + i, { n, at: 'b' }]] : [])]);
@@ -464,7 +467,7 @@ describe.each([
     conns.forEach((c, i) => {
       for (const [id, path] of follows(i)) c.ws.send(JSON.stringify({ t: 'listen', id, target: { doc: path } }));
     });
-    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(follows(i).length)));
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(follows(i).length)), WAIT);
     const came = await threeVersions(owner, [a, b], conns);
     conns.forEach((_, i) => {
       const want = [1, 2, 3].map((n) => follows(i).map(([id, path]) => [id, { n, at: path.slice(-1) }]));
@@ -475,7 +478,7 @@ describe.each([
     const batch = writeBatch(owner.cloud);
     [a, b].forEach((p) => batch.delete(doc(owner.cloud, p)));
     await batch.commit();
-    await vi.waitFor(() => conns.forEach((c, i) => expect(c.frames.length).toBe(before[i] + 1)));
+    await vi.waitFor(() => conns.forEach((c, i) => expect(c.frames.length).toBe(before[i] + 1)), WAIT);
     conns.forEach((c, i) => {
       const f = c.frames.at(-1)!;
       const told = (f.t === 'snapshot' ? [f] : (f.snapshots as Frame[])).map((s) => {

@@ -22,25 +22,37 @@ import { openTestEngine, rawSocket, startTestServer, removeDir, type TestServer 
 import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
 
+/** How long a wait for what a client sees may take: a busy machine is slow, never wrong. */
+const WAIT = { timeout: 10_000 };
+
 /**
  * Longest a /healthz round trip may take while an attack runs: the server answers others meanwhile.
- * A frozen event loop (the attacks once held it for seconds) misses this by far; the margin keeps a
- * busy test machine from failing it.
+ * The bound comes from the same server's round trips just before the attack, on the machine as busy
+ * as it is at that moment: a frozen event loop (the attacks once held it for seconds) misses it by
+ * far, a busy machine slows both alike.
  */
-const HEALTHZ_MS = 300;
+const HEALTHZ_FLOOR_MS = 300;
+const HEALTHZ_TIMES_BASELINE = 10;
 /** A busy test machine can stall any process for a moment: a timed test gets two more tries (a real stall fails them all). */
 const TIMED = { retry: 2 };
 
+async function roundTripMs(url: string): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(`${url}/healthz`);
+  expect(res.status).toBe(200);
+  return performance.now() - t;
+}
+
 /** Runs `attack` while asking /healthz one request after another; every answer must come in time. */
 async function healthyDuring<T>(url: string, attack: () => Promise<T>): Promise<T> {
+  const baseline: number[] = [];
+  for (let i = 0; i < 10; i++) baseline.push(await roundTripMs(url));
+  const bound = Math.max(HEALTHZ_FLOOR_MS, HEALTHZ_TIMES_BASELINE * Math.max(...baseline));
   let done = false;
   const slowest: number[] = [];
   const probe = (async () => {
     while (!done) {
-      const t = performance.now();
-      const res = await fetch(`${url}/healthz`);
-      expect(res.status).toBe(200);
-      slowest.push(performance.now() - t);
+      slowest.push(await roundTripMs(url));
       await new Promise((r) => setImmediate(r));
     }
   })();
@@ -50,7 +62,9 @@ async function healthyDuring<T>(url: string, attack: () => Promise<T>): Promise<
     done = true;
     await probe;
     expect(slowest.length).toBeGreaterThan(0);
-    expect(Math.max(...slowest)).toBeLessThan(HEALTHZ_MS);
+    expect(Math.max(...slowest), `slowest /healthz during the attack; before it: ${baseline.map(Math.round).join(', ')} ms`).toBeLessThan(
+      bound,
+    );
   }
 }
 
@@ -125,7 +139,7 @@ describe('work stays bounded', TIMED, () => {
     // Scores 0…19 moved to the end: each listener now sees the lowest score that is left.
     await vi.waitFor(() => {
       for (let i = 0; i < 40; i++) expect(tops.get(i)).toEqual([Math.max(20, i)]);
-    });
+    }, WAIT);
     stops.forEach((stop) => stop());
   });
 });
@@ -178,7 +192,7 @@ describe('sockets and buffers', () => {
       d.ws.send(JSON.stringify({ t: 'auth', token }));
       await vi.waitFor(() => expect(d.frames.map((f) => f.t)).toEqual(['ready']));
       d.ws.close();
-    });
+    }, WAIT);
     b.ws.close();
   });
 
@@ -204,7 +218,7 @@ describe('sockets and buffers', () => {
     const { uid, auth, cloud } = await ref.s.player();
     const reader = await rawSocket(ref.s.url, (await auth.getToken())!);
     reader.ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: `alpha-inbox/${uid}` } }));
-    await vi.waitFor(() => expect(reader.frames.some((f) => f.t === 'snapshot')).toBe(true));
+    await vi.waitFor(() => expect(reader.frames.some((f) => f.t === 'snapshot')).toBe(true), WAIT);
     (reader.ws as unknown as { _socket: net.Socket })._socket.pause();
     let code: number | null = null;
     void reader.closed.then((c) => (code = c));
@@ -259,7 +273,7 @@ describe('connections in total', () => {
     expect(await status()).toBe(429);
     open[0].ws.close();
     await open[0].closed;
-    await vi.waitFor(async () => expect(await status()).toBe(101));
+    await vi.waitFor(async () => expect(await status()).toBe(101), WAIT);
     open.slice(1).forEach((o) => o.ws.close());
   });
 });
@@ -297,7 +311,7 @@ describe('TCP connections in total', () => {
     const extra = net.connect(port, '127.0.0.1');
     await once(extra, 'close');
     open[0].destroy();
-    await vi.waitFor(async () => expect((await fetch(`${ref.s.url}/healthz`)).status).toBe(200));
+    await vi.waitFor(async () => expect((await fetch(`${ref.s.url}/healthz`)).status).toBe(200), WAIT);
     open.forEach((s) => s.destroy());
   });
 });
@@ -371,7 +385,7 @@ describe('quotas', () => {
     ] as const) {
       c.ws.send(JSON.stringify({ t: 'commit', id, writes, preconditions: [{ path, version }] }));
     }
-    await vi.waitFor(() => expect(c.frames.filter((f) => f.t === 'error')).toHaveLength(3));
+    await vi.waitFor(() => expect(c.frames.filter((f) => f.t === 'error')).toHaveLength(3), WAIT);
     expect(new Set(c.frames.filter((f) => f.t === 'error').map((f) => `${f.code}`))).toEqual(new Set(['permission-denied']));
     c.ws.close();
   });

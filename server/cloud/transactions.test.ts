@@ -135,7 +135,9 @@ describe('batches', () => {
 });
 
 describe('commits whose answer is lost', () => {
-  const retry = { attempts: 4, firstDelayMs: 10, maxDelayMs: 40 };
+  // Room for the reconnection to take a while on a busy machine (about 7 s in all); what may be sent
+  // again is sent again, the rest is reported unknown at the first lost answer whatever this says.
+  const retry = { attempts: 12, firstDelayMs: 10, maxDelayMs: 1_000 };
   const ts = { $t: 'serverTimestamp' };
   const inc = { $t: 'increment', by: 1 };
 

@@ -3,7 +3,8 @@ import { DocumentStore } from '@platform/device';
 import { Logger } from '../services/Logger';
 import { InsufficientMoney } from '../interfaces/Balance';
 import { ClickToEarn } from '../interfaces/ClickToEarn';
-import { ClickToEarnProvider, UpgradePriceChanged, type ClickToEarnDeps } from './ClickToEarnProvider';
+import { ClickToEarnProvider, type ClickToEarnDeps } from './ClickToEarnProvider';
+import { PriceChanged } from '../interfaces/AreaErrors.ts';
 
 beforeEach(() => {
   Logger.setDebugPrint(null);
@@ -207,7 +208,7 @@ describe('the upgrade', () => {
     await holder.fetchData('p1');
     const results = await Promise.allSettled([holder.updateHarvestingCoffeeLevel(1_600), holder.updateHarvestingCoffeeLevel(1_600)]);
     expect(results[0]).toMatchObject({ status: 'fulfilled' });
-    expect(results[1]).toMatchObject({ status: 'rejected', reason: expect.any(UpgradePriceChanged) });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: expect.any(PriceChanged) });
     expect(wallet.spent).toEqual([1_600]);
     expect(holder.state.harvestingCoffeeLevel).toBe(2);
   });
@@ -216,7 +217,9 @@ describe('the upgrade', () => {
     const { holder, handle, wallet } = setup();
     await handle.set({ harvestingCoffeeLevel: 9 });
     await holder.fetchData('p1');
-    await expect(holder.updateHarvestingCoffeeLevel(1_599)).rejects.toBeInstanceOf(UpgradePriceChanged);
+    const refused = holder.updateHarvestingCoffeeLevel(1_599);
+    await expect(refused).rejects.toBeInstanceOf(PriceChanged);
+    await expect(refused).rejects.toMatchObject({ area: 'clickToEarn', shown: 1_599, current: 7_920_000 });
     expect(wallet.spent).toEqual([]);
     expect((await holder.updateHarvestingCoffeeLevel(7_920_000))?.level).toBe(10);
     expect(wallet.spent).toEqual([7_920_000]);

@@ -17,7 +17,7 @@
  * → the default record), `fetchState` (100 ms debounce), the state follows the document's change
  * stream once loaded (a sync-down reaches it). `updateHarvestingCoffeeLevel(shownPrice)` runs in
  * the holder's queue: the price is the next level's in the table by the stored level
- * (`UpgradePriceChanged` otherwise, nothing charged), paid and written with `payThenWrite`
+ * (`PriceChanged` otherwise, nothing charged), paid and written with `payThenWrite`
  * (refunded when the write fails), then "reachLevel2CTE"/"reachLevel5CTE"/"reachLevel10CTE" get the
  * new level (raw); null at level 10.
  */
@@ -25,6 +25,7 @@ import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { ClickToEarn } from '../interfaces/ClickToEarn.ts';
+import { PriceChanged } from '../interfaces/AreaErrors.ts';
 import { CTE_MISSIONS, clampLevel, nextLevelRow, type ClickToEarnLevel } from '../data/house_levels.ts';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
@@ -49,17 +50,6 @@ export interface ClickToEarnDeps {
   writer: (collectionPath: string, docId: string) => ClickToEarnWriter;
   wallet: () => PaymentWallet;
   missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<void> };
-}
-
-/** The upgrade was asked at a price that is not the next level's (the screen showed an old one). */
-export class UpgradePriceChanged extends Error {
-  constructor(
-    readonly shown: number,
-    readonly price: number,
-  ) {
-    super(`the next harvesting level costs ${price}, not ${shown}`);
-    this.name = 'UpgradePriceChanged';
-  }
 }
 
 export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
@@ -137,7 +127,7 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
 
   /**
    * Buys the next harvesting level at `shownPrice`, which must be the next level's price in the table
-   * (`UpgradePriceChanged` otherwise, nothing charged). Resolves to the level reached, or null at the
+   * (`PriceChanged` otherwise, nothing charged). Resolves to the level reached, or null at the
    * highest level (nothing charged). `InsufficientMoney` when short; a failed write is refunded.
    */
   updateHarvestingCoffeeLevel(shownPrice: number): Promise<ClickToEarnLevel | null> {
@@ -149,7 +139,8 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
           const level = clampLevel(doc === null ? 1 : ClickToEarn.fromJson(doc).harvestingCoffeeLevel);
           const next = nextLevelRow(level);
           if (next === null) return null;
-          if (shownPrice !== next.price) throw new UpgradePriceChanged(shownPrice, next.price);
+          if (shownPrice !== next.price)
+            throw new PriceChanged('clickToEarn', { what: 'harvesting level price', shown: shownPrice, current: next.price });
           return next;
         },
         payment: (next) => payments.money(this.deps.wallet(), next.price, 'upgrade harvesting level'),

@@ -6,6 +6,7 @@ import { MARKET_BANNED, MARKET_FUNCTIONS as M, type BuyResult, type ListResult }
 import { serverFunctions } from '../../../server/functions';
 import { lossyNetwork } from '../../../server/testing';
 import { ResourcesConstant } from '../constants/ResourceConstant';
+import { listedTotal } from '../interfaces/GlobalMarketSell';
 import { MarketItemPrice, ResourceMarket } from '../interfaces/ResourceMarket';
 import { Logger } from '../services/Logger';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
@@ -98,7 +99,7 @@ describe('the market holder', () => {
     expect(m.state).toBe(before);
   });
 
-  test("the player's listings: of one resource (any status, 10 at most) and all of them, with their value", async () => {
+  test("the player's listings: of one resource (any status) and all of them, with their value", async () => {
     const [p, q] = [await player(), await player()];
     const m = await loadedMarket(p);
     expect(m.state.calculateTotalSellingValue()).toBe(0);
@@ -115,6 +116,19 @@ describe('the market holder', () => {
     expect(all).toHaveLength(3);
     expect(m.state.userOffers).toBe(all);
     expect(m.state.calculateTotalSellingValue()).toBeCloseTo(3 * 10 + 5 * 4 + 5 * 3.5, 9);
+  });
+
+  test("the player's listings of one resource are all of them, past the tenth: shown, counted against the cap, withdrawable", async () => {
+    const p = await player();
+    const m = await loadedMarket(p);
+    const prices = [2, 2.1, 2.2, 2.3, 2.4, 2.5, 2.6, 2.7, 2.8, 2.9, 3, 3.1];
+    for (const price of prices) await list(p, 'carrot', 2, price);
+    const mine = await m.getUserOffers('carrot');
+    expect(mine.map((l) => l.price)).toEqual(prices);
+    expect(listedTotal(mine)).toBe(24);
+    const last = mine[11]!;
+    await callFunction(M.cancel, { listingId: last.id }, p.cloud);
+    expect((await m.getUserOffers('carrot')).map((l) => l.id)).not.toContain(last.id);
   });
 
   test('once banned, every query fails with "Market is banned" for the rest of the run', async () => {

@@ -10,7 +10,7 @@
  * missing document gives an empty summary) and again, with the player's listings, after each of the
  * player's own trades and on the player's Refresh (`refresh`), `getPrices` (10 cheapest on offer;
  * when the summary lacks a catalogue resource and offers came back, an entry made in memory from
- * them; none from an empty answer), `getUserOffers`, `getUserItems` (kept as `userOffers`),
+ * them; none from an empty answer), `getUserOffers` (all the player's listings of a resource), `getUserItems` (kept as `userOffers`),
  * `banned()` (every later query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
  * (`calculateTotalSellingValue`); `interfaces/GlobalMarketLists.ts`: the screens' loaders
  * (`loadOffers` with the sellers' profiles, `startingPrice`, `splitUserOffers`, `groupListings`:
@@ -52,6 +52,7 @@ import {
   MARKET_FUNCTIONS,
   MARKET_LISTINGS_PATH,
   MARKET_OFFERS_LIMIT,
+  MAX_LISTINGS_PER_RESOURCE,
   MARKET_SUMMARY_PATH,
   SELLING,
   type BuyResult,
@@ -241,7 +242,11 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     return offers;
   }
 
-  /** The player's own listings of a resource, whatever their status: at most 10, cheapest first. */
+  /**
+   * Every one of the player's own listings of a resource, whatever its status, cheapest first: the
+   * screens show, withdraw and count against the cap all that collecting pays for (the server keeps
+   * at most `MAX_LISTINGS_PER_RESOURCE` of them).
+   */
   async getUserOffers(resourceId: string): Promise<MarketItemPrice[]> {
     this.checkBanned();
     return this.read(
@@ -251,7 +256,7 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
         where('sellerId', '==', this.deps.playerId()),
         orderBy('price'),
         orderBy('lastUpdated'),
-        limit(MARKET_OFFERS_LIMIT),
+        limit(MAX_LISTINGS_PER_RESOURCE),
       ),
     );
   }

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { AdLoadCallback, BannerAd, RewardItem, RewardedAd } from '@platform/ads';
 import { BannerAdProvider, RewardAdProvider, screenFitsBanner } from './RewardAdProvider.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
 
 const en = new AppLocalizationsEn();
 

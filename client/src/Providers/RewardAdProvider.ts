@@ -15,7 +15,7 @@ import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { callFunction, type Cloud } from '@platform/cloud';
 import { AdSize, BannerAd, RewardedAd, defaultRequest, type AdLoadCallback, type RewardItem } from '@platform/ads';
 import { ADS_FUNCTIONS, type ClaimRewardResult } from '@protocol/ads';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../services/CentralClock.ts';
 import { Logger } from '../services/Logger.ts';
 import { balanceProvider, cloudProvider } from './providers.ts';

@@ -21,7 +21,7 @@
  * (truncated). Amount maps are a `Map` or a plain object
  *
  * `upgradeLevel(price?)` (refused while one runs, `ExpansionAlreadyRunning`;
- * `ExpansionPriceChanged` when the shown price is stale; pays through `payThenWrite`, refunds a
+ * `PriceChanged` when the shown price is stale; pays through `payThenWrite`, refunds a
  * failed write), `doneUpgradeLevel()` (finishes only a due expansion), `boostUpgradeLevel()` → gold
  * paid (0: nothing to buy). A due expansion is also finished by `fetchData` and before each trim.
  * Figures in `constants/WarehouseConstant.ts`
@@ -74,10 +74,6 @@ export class ExpansionAlreadyRunning extends Error {
     this.name = 'ExpansionAlreadyRunning';
   }
 }
-
-// The warehouse's name of the shared area error: the price an expansion was bought at is no longer
-// the price of the warehouse's capacity.
-export { PriceChanged as ExpansionPriceChanged } from '../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the warehouse uses (`MemoryDocWriter`). */
 export interface WarehouseDocument extends LatestDocument {

@@ -328,7 +328,8 @@ export const transportationProvider: AreaProvider<TransportationPort, CompanySta
 
 // Investing.
 export type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
-export { PriceChanged, InvalidTradePrice, InvalidTradeQuantity, UnknownInvestment } from '../Providers/investing/HoldingsHolder.ts';
+export { InvalidTradePrice, InvalidTradeQuantity, UnknownInvestment } from '../Providers/investing/HoldingsHolder.ts';
+export { PriceChanged } from '../interfaces/AreaErrors.ts';
 const investingDeps = (ref: Pick<Ref, 'read'>) => ({
   playerId: () => ref.read(identityProvider).id,
   writer: (collection: string, docId: string) => new MemoryDocWriter(collection, docId, { cloud: () => ref.read(cloudProvider) }),
@@ -483,7 +484,6 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
 
 // Tap-to-earn.
 export { ClickToEarn } from '../interfaces/ClickToEarn.ts';
-export { UpgradePriceChanged } from '../Providers/ClickToEarnProvider.ts';
 export const clickToEarnProvider: AreaProvider<ClickToEarnPort, ClickToEarn> & StateNotifierProvider<ClickToEarnProvider, ClickToEarn> =
   new StateNotifierProvider(
     (ref) =>

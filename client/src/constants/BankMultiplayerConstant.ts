@@ -10,7 +10,7 @@ import {
   bankOpenGold,
   type BankType,
 } from '@protocol/banks';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { LoanPackage } from '../interfaces/BankMultiplayer.ts';
 
 /** A bank type descriptor. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompanyConstant } from './CompanyConstant.ts';
 import { CompanyCategory } from '../interfaces/CompanyCategory.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
 
 const categoryTitlesEn = new AppLocalizationsEn();
 

@@ -5,7 +5,7 @@
  */
 import { CompanyCategory } from '../interfaces/CompanyCategory.ts';
 import { CompanyCategories } from './CompanyCategories.ts';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 
 /** Category or sub-category id → message key of its title. Ids are compared exactly. */
 const titleKeys = {

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { FarmConstant } from './FarmConstant.ts';
 import { ResourcesConstant } from './ResourceConstant.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
-import { AppLocalizationsJa } from '../l10n/app_localizations_ja.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
+import { AppLocalizationsJa } from '../l10n/generated/app_localizations_ja.ts';
 import { ResourceNameKeys } from '../data/farm/resource_names.ts';
 
 beforeAll(() => {

@@ -7,7 +7,7 @@
  */
 import { Resource } from '../interfaces/Resource.ts';
 import { FarmLevel } from '../interfaces/Farm/InFarmLevel.ts';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { FarmResources } from '../data/farm/farm_resources.ts';
 import { InFarmLevels } from '../data/farm/in_farm_level.ts';
 import { FeedFields, PlantFields, type FieldCatalogueRow } from '../data/farm/plant_seed_fields.ts';

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FLAG_COUNTRIES, FlagConstant } from './FlagConstant.ts';
-import { FLAG_URL } from '../icons/flags.generated.ts';
+import { FLAG_URL } from '../icons/generated/flags.generated.ts';
 import { FLAGS_DIR, staleFlags } from '../icons/gen-flags.ts';
 
 describe('flags', () => {

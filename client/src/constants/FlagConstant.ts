@@ -1,5 +1,5 @@
 // The countries a profile can pick, each with its flag picture, and the flag lookup.
-import { FLAG_URL } from '../icons/flags.generated.ts';
+import { FLAG_URL } from '../icons/generated/flags.generated.ts';
 
 /** The pickable countries, lower-case codes, in the picker's order. */
 export const FLAG_COUNTRIES = [

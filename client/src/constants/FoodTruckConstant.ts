@@ -6,7 +6,7 @@
 // 1.2^level × (1 + s / 3), s a fixed number in [0, 1) per dish and level, so the price shown is the
 // price charged), `levelUpgradeSeconds`, `sellingBoostGold` / `upgradeBoostGold` (max(2 × H + 2,
 // 2)), `tripFigures(truck, quantity, price)` (rate, seconds, operating fee, gross, profit)
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { FoodTruck } from '../interfaces/FoodTruckCompany.ts';
 import { COMPANY_NAMES } from './CompanyNames.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { MissionConstant } from './MissionConstant.ts';
 import { MoneyFormat } from '../services/MoneyFormater.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
-import { AppLocalizationsJa } from '../l10n/app_localizations_ja.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
+import { AppLocalizationsJa } from '../l10n/generated/app_localizations_ja.ts';
 
 const en = new AppLocalizationsEn();
 

@@ -4,7 +4,7 @@
  * title, instruction and icon.
  */
 import { MISSION_CHAIN, MISSION_IDS, SPECIAL_MISSION_ID, type MissionDefinition } from '@protocol/missions';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { Mission } from '../interfaces/Mission.ts';
 import { MoneyFormat } from '../services/MoneyFormater.ts';
 

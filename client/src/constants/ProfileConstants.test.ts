@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { checkUserRank, getRankTitle, type RankFigures } from './ProfileConstants.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
 
 const fig = (f: Partial<RankFigures>): RankFigures => ({ wealth: 0, factories: 0, restaurants: 0, farms: 0, globalTrade: 0, ...f });
 const allMagnate = { factories: 3e6, restaurants: 8e6, farms: 2e5, globalTrade: 1e7 };

@@ -4,7 +4,7 @@
 // `RANKS`, `RANK_REQUIREMENTS` (each rank's entries are its progress divisor),
 // `checkUserRank(stored, { wealth, factories, restaurants, farms, globalTrade })` → `{ rank,
 // progress }` (under 100000 the stored rank stays), `getRankTitle(t, id)`
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 
 export const RANKS = ['ordinary', 'entrepreneur', 'tycoon', 'magnate', 'mogul', 'elite_investor'] as const;
 export type RankId = (typeof RANKS)[number];

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { RestaurantConstant, ResRoomType, ResEmployeeType, dishNameKey } from './RestaurantConstant.ts';
 import { RestaurantMenuConstant } from './RestaurantMenuConstant.ts';
 import { ResourcesConstant } from './ResourceConstant.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en.ts';
 import { names } from '../data/employee_names.ts';
 
 const en = new AppLocalizationsEn();

@@ -8,7 +8,7 @@
 // (`getRoomType`, `getRoomUpgradeDescription`, `getEmployeeType`, `getDishName`, `getMenuTypeName`,
 // `getRestaurantTypeName`; unknown ids come back unchanged), `updateDishPricing`,
 // `menuFullIncomeInfo`
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { RestaurantLevel } from '../interfaces/restaurant/RestaurantLevel.ts';
 import { dishLevel, employeeLevel, restaurantLevel, roomDecorLevel, roomLevel } from '../data/restaurant/restaurant_level.ts';
 import { names as employeeNames } from '../data/employee_names.ts';

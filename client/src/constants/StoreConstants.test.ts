@@ -4,7 +4,7 @@ import { Character } from '../interfaces/character.ts';
 import { House } from '../interfaces/House.ts';
 import { PriceType } from '../interfaces/PriceType.ts';
 import { InitialCharacters } from '../data/stores/initial_characters.ts';
-import { AppLocalizations } from '../l10n/app_localizations.ts';
+import { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { Logger } from '../services/Logger.ts';
 
 afterEach(() => {

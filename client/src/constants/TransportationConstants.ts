@@ -5,7 +5,7 @@
 // `fleetUpgradeOptions` (lifetime L/CL×P×0.6, capacity U/CU×P×0.5, premium 3×capacity +
 // 2×lifetime), `finishFleetUpgradeGold` (2 per whole hour left + 10), `closingRefund` (70 %),
 // limits (10 companies, buying while ≤ 20 trucks), `lifetimeLabel`
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { Car, type CarFleet } from '../interfaces/TransportationCompany.ts';
 import { COMPANY_NAMES } from './CompanyNames.ts';
 

@@ -1,12 +1,12 @@
 /**
  * `icons/`: `<GameIcon name>`: Noto emoji by game name (`names.ts`), an `<img>` of its own hashed
- * SVG file; `gen-icons.ts` writes `noto/<name>.svg` for only those pictures and
- * `noto.generated.ts`, which imports each with `?no-inline` (`--check`; a test fails when a file is
+ * SVG file; `gen-icons.ts` writes `generated/noto/<name>.svg` for only those pictures and
+ * `generated/noto.generated.ts`, which imports each with `?no-inline` (`--check`; a test fails when a file is
  * stale); `gen-app-icons.ts` draws `client/public/icons/icon-192.png`/`icon-512.png` in chromium
  */
 import type { CSSProperties } from 'react';
 import { ICONS, type IconName } from './names.ts';
-import { NOTO_URL } from './noto.generated.ts';
+import { NOTO_URL } from './generated/noto.generated.ts';
 
 /** The address of the picture's file (a built file with its content's hash in the name). */
 export function iconUrl(name: IconName): string {

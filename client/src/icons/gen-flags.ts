@@ -1,5 +1,5 @@
-// Writes flags/<code>.svg for every pickable country (constants/FlagConstant.ts) and the unknown
-// country, taken from the Flag Icons set (@iconify-json/flag, MIT), and flags.generated.ts, which
+// Writes generated/flags/<code>.svg for every pickable country (constants/FlagConstant.ts) and the unknown
+// country, taken from the Flag Icons set (@iconify-json/flag, MIT), and generated/flags.generated.ts, which
 // imports each file as its address; only those flags are bundled.
 //   npx tsx client/src/icons/gen-flags.ts          regenerate
 //   npx tsx client/src/icons/gen-flags.ts --check  fail when a file is stale
@@ -12,8 +12,8 @@ import { FLAG_COUNTRIES, UNKNOWN_FLAG } from '../constants/FlagConstant.ts';
 import { prefixIds, type GeneratedIcons } from './gen-icons.ts';
 
 const require = createRequire(import.meta.url);
-export const FLAGS_OUTPUT = fileURLToPath(new URL('./flags.generated.ts', import.meta.url));
-export const FLAGS_DIR = fileURLToPath(new URL('./flags/', import.meta.url));
+export const FLAGS_OUTPUT = fileURLToPath(new URL('./generated/flags.generated.ts', import.meta.url));
+export const FLAGS_DIR = fileURLToPath(new URL('./generated/flags/', import.meta.url));
 
 export function generateFlags(): GeneratedIcons {
   const set = require('@iconify-json/flag/icons.json') as IconifyJSON;

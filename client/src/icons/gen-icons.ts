@@ -1,5 +1,5 @@
-// Writes noto/<name>.svg for every picture listed in names.ts, taken from the Noto emoji set
-// (@iconify-json/noto, Apache-2.0), and noto.generated.ts, which imports each file as its address.
+// Writes generated/noto/<name>.svg for every picture listed in names.ts, taken from the Noto emoji set
+// (@iconify-json/noto, Apache-2.0), and generated/noto.generated.ts, which imports each file as its address.
 // The build gives each picture its own file with its content's hash in the name, so pictures stay out
 // of the JavaScript, load only where a screen shows them and are cached for good.
 //   npx tsx client/src/icons/gen-icons.ts          regenerate
@@ -12,8 +12,8 @@ import type { IconifyJSON } from '@iconify/types';
 import { ICONS } from './names.ts';
 
 const require = createRequire(import.meta.url);
-export const OUTPUT = fileURLToPath(new URL('./noto.generated.ts', import.meta.url));
-export const SVG_DIR = fileURLToPath(new URL('./noto/', import.meta.url));
+export const OUTPUT = fileURLToPath(new URL('./generated/noto.generated.ts', import.meta.url));
+export const SVG_DIR = fileURLToPath(new URL('./generated/noto/', import.meta.url));
 
 /** Gives every id of an SVG body (and the references to it) a fixed prefix. */
 export function prefixIds(body: string, prefix: string): string {

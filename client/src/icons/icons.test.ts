@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { SVG_DIR, staleIcons } from './gen-icons.ts';
 import { ICONS } from './names.ts';
-import { NOTO_URL } from './noto.generated.ts';
+import { NOTO_URL } from './generated/noto.generated.ts';
 import { iconUrl } from './GameIcon.tsx';
 
 describe('game pictures', () => {

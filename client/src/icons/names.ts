@@ -1,5 +1,5 @@
 // The game's pictures, by the name screens use, each one emoji of the Noto set.
-// Add a name here, then run `npx tsx client/src/icons/gen-icons.ts` to refresh noto.generated.ts.
+// Add a name here, then run `npx tsx client/src/icons/gen-icons.ts` to refresh generated/noto.generated.ts.
 export const ICONS = {
   logo: 'cooking',
   cash: 'dollar-banknote',

@@ -1,9 +1,13 @@
-// The errors every company area shares: a price the player was shown that no longer holds, a company
-// pledged for a loan that cannot be closed, and a name the area's name rule refuses. Each carries the
-// area and the detail, so a screen answers them the same way whatever area it belongs to.
+// The errors the areas share: a price the player was shown that no longer holds, a company pledged for
+// a loan that cannot be closed, and a name the area's name rule refuses. Each carries the area and the
+// detail, so a screen answers them the same way whatever area it belongs to. One class per idea: an
+// area raises these, never a class of its own for the same refusal.
 
-/** The areas whose holders raise these errors. */
+/** The company areas (those with pledges and company names). */
 export type CompanyArea = 'restaurant' | 'farm' | 'factory' | 'transport' | 'foodTruck' | 'warehouse';
+
+/** Every area that charges a price it has shown. */
+export type PriceArea = CompanyArea | 'clickToEarn' | 'stock' | 'crypto';
 
 /** How the messages name a company of the area. */
 const COMPANY_WORD: Readonly<Record<CompanyArea, string>> = {
@@ -25,7 +29,7 @@ export interface PriceDetail {
 /** The price (or the offer) shown on screen is no longer the one that would be charged; nothing was charged. */
 export class PriceChanged extends Error {
   constructor(
-    readonly area: CompanyArea,
+    readonly area: PriceArea,
     readonly detail: PriceDetail,
   ) {
     super(

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buyWalk, canBuy, localPriceGap } from './GlobalMarketBuy';
+import { buyWalk, canBuy, localPriceGap, warehouseFull } from './GlobalMarketBuy';
 
 const offers = [
   { quantity: 3, price: 2 },
@@ -33,6 +33,17 @@ describe('the buy walk', () => {
     ['money short of the total', 5, 100, 10.99, false],
   ])('Buy: %s', (_, quantity, room, money, enabled) => {
     expect(canBuy(buyWalk(offers, quantity), quantity, room, money)).toBe(enabled);
+  });
+
+  // A warehouse of 100 holding 98: the red "full" line whenever the chosen quantity does not fit.
+  test.each([
+    [2, 3, true],
+    [2, 2, false],
+    [2, 0, false],
+    [0, 0, true],
+    [-1, 0, true],
+  ])('room %d, quantity %d: full %s', (room, quantity, full) => {
+    expect(warehouseFull(room, quantity)).toBe(full);
   });
 
   test('no offers: nothing to buy, no price line', () => {

@@ -32,10 +32,15 @@ export function buyWalk(offers: readonly Pick<MarketItemPrice, 'quantity' | 'pri
   return { taken, total, available, average: units > 0 ? total / units : 0 };
 }
 
+/** Whether the chosen quantity does not fit in the warehouse's room (the red "full" line replaces the room line). */
+export function warehouseFull(room: number, quantity: number): boolean {
+  return room < Math.max(0, Math.trunc(quantity)) || room <= 0;
+}
+
 /** Whether Buy is enabled: something asked for, offered, with room in the warehouse and money for it. */
 export function canBuy(walk: BuyWalk, quantity: number, room: number, money: number): boolean {
   const units = Math.trunc(quantity);
-  return units > 0 && walk.available >= units && walk.taken.length > 0 && room >= units && money >= walk.total;
+  return units > 0 && walk.available >= units && walk.taken.length > 0 && !warehouseFull(room, units) && money >= walk.total;
 }
 
 /** The local price against the cheapest offer: the difference and its percentage with two decimals. */

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
-import { AppLocalizations } from './app_localizations.ts';
+import { AppLocalizations } from './generated/app_localizations.ts';
 import { applyDocumentLanguage, textDirection } from './text_direction.ts';
 import { LocalizationsScope, preloadAppLocalizations, useAppLocalizations } from './LocalizationsScope.tsx';
 

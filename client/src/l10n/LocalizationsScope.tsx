@@ -5,7 +5,7 @@
 // the catalogue being shown (Arabic right to left), and so does the MUI theme's direction.
 import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
+import { AppLocalizations, appLocalizationsDelegate } from './generated/app_localizations.ts';
 import { resolveAppLocale } from './preload.ts';
 import { AppLocalizationsContext } from './l10n_context.ts';
 import type { LocaleInput } from './l10n_runtime.ts';

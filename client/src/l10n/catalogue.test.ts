@@ -5,7 +5,7 @@ import {
   appLocalizationsLanguages,
   lookupAppLocalizations,
   LocalizationsError,
-} from './app_localizations.ts';
+} from './generated/app_localizations.ts';
 import { resolveAppLocale } from './LocalizationsScope.tsx';
 import { formatDoubleArg, formatIntArg, selectPluralForm } from './l10n_runtime.ts';
 

@@ -1,6 +1,6 @@
 // Which catalogue the app shows, and loading it before the first render. Kept apart from the React
 // scope so that the entry routine can start the catalogue's download before the app's code arrives.
-import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
+import { AppLocalizations, appLocalizationsDelegate } from './generated/app_localizations.ts';
 import { resolveLocale, type LocaleInput } from './l10n_runtime.ts';
 
 /** The device's preferred languages, in their order. */

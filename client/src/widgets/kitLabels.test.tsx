@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { LocalizationsScope, preloadAppLocalizations } from '../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { ScreenLoading } from '../lazyScreen.tsx';
 import { AreaAppBar } from './AreaAppBar/AreaAppBar.tsx';
 import { AreaTitleRow } from './AreaAppBar/AreaTitleRow.tsx';

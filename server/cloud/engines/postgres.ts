@@ -321,8 +321,12 @@ function unavailable(err: unknown): never {
  * A document is kept twice: its exact JSON text (key order as written) and a jsonb copy that the
  * database's indexes and filters use.
  */
+/** The schema of the game's tables when none is given, and the connections of a process to the database. */
+export const DEFAULT_SCHEMA = 'public';
+export const DEFAULT_POOL_SIZE = 30;
+
 export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine> {
-  const schema = opts.schema ?? 'public';
+  const schema = opts.schema ?? DEFAULT_SCHEMA;
   if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(schema)) throw new Error(`Invalid schema name "${schema}"`);
   const retention = opts.logRetentionMs ?? 60 * 60 * 1000;
   const searchPath = `-c search_path="${schema}"`;
@@ -331,7 +335,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   // Writers run at once (PostgreSQL syncs the commits that wait together with one flush), so most
   // connections are theirs; reads have their own, so that they never queue behind writers waiting
   // for a document's turn. One more waits for the feed's missing commits.
-  const size = opts.poolSize ?? 30;
+  const size = opts.poolSize ?? DEFAULT_POOL_SIZE;
   const pool = new pg.Pool({ ...conn, max: Math.max(2, Math.ceil(size / 3)) });
   const writePool = new pg.Pool({ ...conn, max: Math.max(2, size - Math.ceil(size / 3)) });
   const gapPool = new pg.Pool({ ...conn, options: `${searchPath} -c lock_timeout=${GAP_WAIT_MS}`, max: 1 });

@@ -44,8 +44,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
   // Every wallet operation writes a balance: its key is filled by the writer.
   { coll: COLLECTIONS.balances, fields: ['userId'], column: true },
-  // The bank hall: the newest banks of one type, across every owner.
-  { coll: 'bank', fields: ['bankType', 'lastUpdatedAt'], group: true },
+  // The bank hall: the most recently opened banks of one type, across every owner.
+  { coll: 'bank', fields: ['bankType', 'createdAt'], group: true },
   // The repayment job: disbursed loans by their next attempt; a borrower's loans.
   { coll: 'requests', fields: ['status', 'nextAttemptAt'] },
   { coll: 'requests', fields: ['userId'] },

@@ -3,12 +3,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import { callFunction, collection, doc, getDoc, getDocs, onSnapshot, query, where, Timestamp, type Cloud } from '../../../platform/cloud';
-import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
+import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, MAX_WALLET_VALUE, WALLET_FUNCTIONS } from '@protocol/wallet';
 import {
   BORROWER_LOAN_STATUSES,
   BANK_FUNCTIONS as F,
   BANK_REFUSALS as R,
   LOANS_COLLECTION,
+  MAX_REQUESTS_PER_BORROWER,
+  MAX_REQUESTS_PER_BORROWER_AT_BANK,
+  PLEDGE_VALUE_CEILING,
   bankCollectionPath,
   bankDocPath,
   loanDocPath,
@@ -526,6 +529,92 @@ describe('applying for a loan', () => {
     ).rejects.toMatchObject(refusal(R.bankBusy));
   });
 
+  test('one borrower fills neither a bank nor every bank with waiting requests; others still apply', async () => {
+    const owner = await player();
+    const [borrower, honest] = await Promise.all([player(), player()]);
+    const banks = await Promise.all(Array.from({ length: 4 }, (_, i) => openBank(owner, 'local-bank', `Bank ${i}`)));
+    for (let i = 0; i < 12; i++) await restaurant(borrower, `c${i}`, 5000);
+    await restaurant(honest, 'h1', 5000);
+    const ask = (who: Player, bank: (typeof banks)[number], companyId: string) =>
+      who.call<{ loanId: string }>(F.request, { ownerId: owner.uid, bankId: bank.bankId, packageId: bank.packages[0]!.id, companyId });
+    let c = 0;
+    for (let i = 0; i < MAX_REQUESTS_PER_BORROWER_AT_BANK; i++) await ask(borrower, banks[0]!, `c${c++}`);
+    await expect(ask(borrower, banks[0]!, `c${c}`)).rejects.toMatchObject(refusal(R.tooManyRequests));
+    while (c < MAX_REQUESTS_PER_BORROWER) await ask(borrower, banks[1 + (c % 3)]!, `c${c++}`);
+    await expect(ask(borrower, banks[3]!, `c${c}`)).rejects.toMatchObject(refusal(R.tooManyRequests));
+    await ask(honest, banks[0]!, 'h1');
+    // A request decided on makes room again.
+    const waiting = Object.keys((await bankOf(owner, banks[0]!.bankId)).loanRequests as Doc);
+    expect(waiting).toHaveLength(MAX_REQUESTS_PER_BORROWER_AT_BANK + 1);
+    const [first] = Object.values((await bankOf(owner, banks[0]!.bankId)).loanRequests as Record<string, Doc>).filter(
+      (l) => l.userId === borrower.uid,
+    );
+    await owner.call(F.reject, { loanId: first!.id });
+    await ask(borrower, banks[3]!, `c${c}`);
+  });
+
+  test.each<[string, number]>([
+    ['restaurant', PLEDGE_VALUE_CEILING.restaurant],
+    ['factory', PLEDGE_VALUE_CEILING.factory],
+    ['farm', PLEDGE_VALUE_CEILING.farm],
+  ])("a %s record stating any value is pledged for at most its kind's ceiling", async (kind, ceiling) => {
+    const owner = await player();
+    const borrower = await player();
+    const { bankId, packages } = await openBank(owner);
+    const stated = 1e17;
+    if (kind === 'restaurant') await restaurant(borrower, 'big', stated);
+    if (kind === 'factory')
+      await setDocument(`alpha-factory/${borrower.uid}`, { big: { id: 'big', name: 'Mill', capitalization: stated } });
+    if (kind === 'farm')
+      await setDocument(`alpha-companies/${borrower.uid}/farms/big`, { id: 'big', name: 'Acre', capitalization: stated });
+    const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
+      ownerId: owner.uid,
+      bankId,
+      packageId: packages[0]!.id,
+      companyId: 'big',
+    });
+    expect((await loanOf(loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'big', value: ceiling }]);
+  });
+
+  test('a pledge stated far past any company is seized for its ceiling, and the bank closes afterwards', async () => {
+    const owner = await player({ money: 0, gold: 1500 });
+    const borrower = await player({ money: 0 });
+    const { bankId, packages, path } = await openBank(owner);
+    await restaurant(borrower, 'big', 1e17);
+    const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
+      ownerId: owner.uid,
+      bankId,
+      packageId: packages[0]!.id,
+      companyId: 'big',
+    });
+    await owner.call(F.approve, { loanId });
+    await borrower.call(F.disburse, { loanId });
+    await backdate(loanId, 25);
+    await owner.call(F.seize, { loanId });
+    expect(await owner.money()).toBe(PLEDGE_VALUE_CEILING.restaurant - 1000);
+    await borrower.call(F.ackSeized, { loanId });
+    await owner.call(GOLD_GRANTS.bankClose, { bankId });
+    expect(await getDocument(path)).toBeUndefined();
+  });
+
+  test.each<[string, number]>([
+    ['an owner at the top of the wallet', MAX_WALLET_VALUE - 10],
+    ['a stored pledge of 1e17 (a loan from before pledges were bounded)', 0],
+  ])('a seizure at the edge of the wallet range goes through: %s', async (_case, money) => {
+    const x = await loanIn('disbursement');
+    if (money === 0) await setDocument(loanDocPath(x.loanId), { mortgagedAssets: [{ companyId: 'r1', value: 1e17 }] });
+    await setDocument(`alpha-balances/${x.owner.uid}`, { money });
+    await x.owner.call(F.seize, { loanId: x.loanId });
+    expect(await loanOf(x.loanId)).toMatchObject({ status: 'seized' });
+    const after = await x.owner.money();
+    expect(after).toBeLessThanOrEqual(MAX_WALLET_VALUE);
+    expect(after).toBe(money === 0 ? PLEDGE_VALUE_CEILING.restaurant - 1000 : MAX_WALLET_VALUE);
+    expect((await bankOf(x.owner, x.bankId)).loans).toEqual({});
+    await x.borrower.call(F.ackSeized, { loanId: x.loanId });
+    await x.owner.call(GOLD_GRANTS.bankClose, { bankId: x.bankId });
+    expect(await getDocument(bankDocPath(x.owner.uid, x.bankId))).toBeUndefined();
+  });
+
   test('a company once seized is never pledged again', async () => {
     const x = await loanIn('seized');
     await x.borrower.call(F.ackSeized, { loanId: x.loanId });
@@ -597,7 +686,7 @@ describe('who reads what', () => {
     const hall = await x.stranger.call<Doc[]>(F.hall, { bankType: 'local-bank' });
     expect(hall.length).toBeGreaterThan(0);
     expect(hall.length).toBeLessThanOrEqual(10);
-    const times = hall.map((b) => (b.lastUpdatedAt as Timestamp).toMillis());
+    const times = hall.map((b) => (b.createdAt as Timestamp).toMillis());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     for (const b of hall) {
       expect(b.bankType).toBe('local-bank');
@@ -623,6 +712,20 @@ describe('who reads what', () => {
       code: 'permission-denied',
     });
     await expect(getDoc(doc(x.borrower.cloud, loanDocPath(x.loanId)))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('ten banks refreshed by their owner over and over push no other bank out of the hall', async () => {
+    const griefer = await player({ gold: 40_000 });
+    const honest = await player();
+    const cheap = [];
+    for (let i = 0; i < 10; i++) cheap.push(await openBank(griefer, 'commercial-bank', `Cheap ${i}`));
+    const mine = await openBank(honest, 'commercial-bank', 'Honest Bank');
+    for (let round = 0; round < 2; round++)
+      for (const b of cheap)
+        await griefer.call(F.configPackage, { bankId: b.bankId, index: 0, name: `Pkg ${round}`, creditRate: 1, mortgagedPercentage: 1 });
+    const hall = await honest.call<Doc[]>(F.hall, { bankType: 'commercial-bank' });
+    expect(hall).toHaveLength(10);
+    expect(hall.map((b) => b.id)).toContain(mine.bankId);
   });
 
   test('the borrower reads its notices and acknowledges each by id, once; nobody else reads them', async () => {

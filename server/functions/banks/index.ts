@@ -27,13 +27,15 @@
  * control characters), `bank.configPackage {bankId, index, name, creditRate, mortgagedPercentage}`
  * (whole percentages 0–100, truncated), `bank.close {bankId}` (`GOLD_GRANTS.bankClose`; refused
  * with "BankHasLoans" while `loans` is not empty; waiting requests are rejected; the bank goes in
- * the same transaction, so the refund is paid once), `bank.hall {bankType}` (newest 10 by
- * `lastUpdatedAt`, a collection-group query on "bank") and `bank.ofOwner {ownerId}` (both answer
+ * the same transaction, so the refund is paid once), `bank.hall {bankType}` (the 10 most recently
+ * opened, by `createdAt`, a collection-group query on "bank": changing a bank never moves it up) and `bank.ofOwner {ownerId}` (both answer
  * copies without `loans`/`loanRequests`), `loan.request {ownerId, bankId, packageId, companyId}`
  * (amount and rate from the stored package; the company's value from its synced record — restaurant
  * "alpha-companies/<uid>/restaurant/<id>", factory "alpha-factory/<uid>" entry, farm
  * "alpha-companies/<uid>/farms/<id>"; refused for one's own bank, a company pledged in a live loan
- * or seized, a value that fails the rule, a bank with 100 requests waiting), and `{loanId}` steps:
+ * or seized, a value that fails the rule, a bank with 100 requests waiting, a borrower with 3
+ * requests waiting at the bank or 10 in all; the pledge counts for at most `PLEDGE_VALUE_CEILING`
+ * of its kind), and `{loanId}` steps:
  * by the owner of the loan's bank (`loanPackage.ownerId`) `loan.approve` (within max − value, else
  * "InsufficientBankBalance"), `reject`, `recall` (owner pays 10 %), `seize` (from a day after the
  * repayment time; owner gets pledge − amount; companies listed in "bank-seizures"), `complete`
@@ -63,6 +65,8 @@ import {
   LOANS_COLLECTION,
   MAX_LOAN_REQUESTS,
   MAX_PERCENT,
+  MAX_REQUESTS_PER_BORROWER,
+  MAX_REQUESTS_PER_BORROWER_AT_BANK,
   SEIZE_AFTER_MS,
   bankCloseGold,
   bankCollectionPath,
@@ -73,6 +77,7 @@ import {
   loanDocPath,
   loanNoticesPath,
   meetsPledgeRule,
+  pledgeValue,
   totalDue,
   type DisburseResult,
   type LoanRequestResult,
@@ -81,6 +86,7 @@ import {
 } from '@protocol/banks';
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
+import { MAX_WALLET_VALUE } from '@protocol/wallet';
 import { balancePath, creditGold, insufficientGold, real, requireBalance, whole } from '../wallet/balance';
 import {
   amountOf,
@@ -237,7 +243,8 @@ export const bankHall = defineFunction({
     const banks = await ctx.query({
       collectionGroup: BANK_SUBCOLLECTION,
       where: [{ field: 'bankType', op: '==', value: input.bankType }],
-      orderBy: [{ field: 'lastUpdatedAt', dir: 'desc' }],
+      // By opening time: what an owner does with its bank afterwards never moves it up the hall.
+      orderBy: [{ field: 'createdAt', dir: 'desc' }],
       limit: BANK_HALL_LIMIT,
     });
     return banks.map((d) => publicBank(d.data));
@@ -280,8 +287,15 @@ export const requestLoan = defineFunction({
         l.data.mortgagedAssets.some((a) => isMap(a) && a.companyId === company.id),
     );
     if (pledged) throw refuse(BANK_REFUSALS.companyPledged);
+    // One borrower's requests fill neither this bank nor every bank.
+    const waiting = mine.filter((l) => l.data.status === S.requesting);
+    const here = waiting.filter((l) => loanBank(l.data).bankId === input.bankId && loanBank(l.data).ownerId === input.ownerId);
+    if (here.length >= MAX_REQUESTS_PER_BORROWER_AT_BANK || waiting.length >= MAX_REQUESTS_PER_BORROWER)
+      throw refuse(BANK_REFUSALS.tooManyRequests);
     const amount = real(pkg.maximumCredits);
-    if (!meetsPledgeRule(company.value, amount, real(pkg.mortgagedPercentage))) throw refuse(BANK_REFUSALS.pledgeTooLow);
+    // The pledge counts for no more than a company of its kind can be worth.
+    const value = pledgeValue(company.kind, company.value);
+    if (!meetsPledgeRule(value, amount, real(pkg.mortgagedPercentage))) throw refuse(BANK_REFUSALS.pledgeTooLow);
     const now = ts(ctx.time);
     const loanId = newId(ctx);
     const loan: Doc = {
@@ -299,7 +313,7 @@ export const requestLoan = defineFunction({
           companyId: company.id,
           companyName: company.name,
           companyCategory: company.category,
-          value: company.value,
+          value,
           lastUpdated: now,
         },
       ],
@@ -422,7 +436,8 @@ export const recallLoan = defineFunction({
 
 /**
  * Seizing the pledge, from a day after the repayment time: the owner gets the pledge's value less
- * the amount (refused when that would take the owner's money below zero); the companies are listed
+ * the amount (refused when that would take the owner's money below zero; a gain past what a wallet
+ * can hold fills it to the top, so that no loan keeps its bank from closing); the companies are listed
  * for the borrower's game to give up, and can never be pledged again.
  */
 export const seizeLoan = defineFunction({
@@ -433,7 +448,7 @@ export const seizeLoan = defineFunction({
     const due = millisOf(step.loan.data.repaymentTime);
     if (due === null || ctx.time < due + SEIZE_AFTER_MS) throw refuse(BANK_REFUSALS.notOverdue);
     const amount = amountOf(step.loan.data);
-    await changeMoney(ctx, ctx.uid, collateralOf(step.loan.data) - amount);
+    await changeMoney(ctx, ctx.uid, collateralOf(step.loan.data) - amount, { upTo: MAX_WALLET_VALUE });
     const borrower = text(step.loan.data.userId);
     const companies: Doc = {};
     for (const a of Array.isArray(step.loan.data.mortgagedAssets) ? step.loan.data.mortgagedAssets : []) {

@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { Timestamp } from '@protocol/cloud-values';
 import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
 import {
+  BANK_NOT_FOUND,
   BANK_SUBCOLLECTION,
   bankDocPath,
   bankCollectionPath,
   isBankType,
   loanDocPath,
   packageDocPath,
+  PLEDGE_VALUE_CEILING,
   type BankType,
 } from '@protocol/banks';
 import type { StoredDoc } from '../../cloud/engines/types';
@@ -52,7 +54,7 @@ export async function readBank(ctx: Pick<FunctionContext, 'get'>, ownerId: strin
 
 export async function requireBank(ctx: Pick<FunctionContext, 'get'>, ownerId: string, bankId: string): Promise<BankRef> {
   const bank = await readBank(ctx, ownerId, bankId);
-  if (!bank) throw new CloudError('not-found', 'No such bank');
+  if (!bank) throw new CloudError('not-found', BANK_NOT_FOUND);
   return bank;
 }
 
@@ -125,19 +127,31 @@ export function loanBank(loan: Doc): { ownerId: string; bankId: string } {
 
 export const amountOf = (loan: Doc): number => real(loan.amount);
 export const rateOf = (loan: Doc): number => real(loan.creditRate);
+/** Most any one pledged company counts for (a loan stored before pledges were bounded holds it too). */
+const MAX_PLEDGE = Math.max(...Object.values(PLEDGE_VALUE_CEILING));
 export const collateralOf = (loan: Doc): number =>
-  (Array.isArray(loan.mortgagedAssets) ? loan.mortgagedAssets : []).reduce((sum: number, a) => sum + (isMap(a) ? real(a.value) : 0), 0);
+  (Array.isArray(loan.mortgagedAssets) ? loan.mortgagedAssets : []).reduce(
+    (sum: number, a) => sum + (isMap(a) ? Math.min(real(a.value), MAX_PLEDGE) : 0),
+    0,
+  );
 
 /**
  * Changes a player's money by `delta` inside the transaction; a result below zero is refused with
- * `InsufficientMoney`. Resolves with the money before and after.
+ * `InsufficientMoney`. With `upTo`, a result above it is held at it instead of refused. Resolves
+ * with the money before and after.
  */
-export async function changeMoney(ctx: FunctionContext, uid: string, delta: number): Promise<{ before: number; money: number }> {
+export async function changeMoney(
+  ctx: FunctionContext,
+  uid: string,
+  delta: number,
+  opts: { upTo?: number } = {},
+): Promise<{ before: number; money: number }> {
   const path = balancePath(uid);
   const d = await ctx.get(path);
   if (!d) throw new CloudError('not-found', 'The player has no balance document');
   const before = real(d.data.money);
-  const money = checkedSum(before + delta, 'money');
+  const sum = before + delta;
+  const money = checkedSum(opts.upTo !== undefined && Number.isFinite(delta) && sum > opts.upTo ? opts.upTo : sum, 'money');
   if (money < 0) throw insufficientMoney();
   await ctx.write({ op: 'update', path, data: { money, updatedAt: ts(ctx.time) } });
   return { before, money };

@@ -13,8 +13,8 @@
  * (catalogue id, whole quantity ≥ 1 after truncation, ask within 0.8–5 × the base price, the
  * caller's open total of the resource (total units of its listings not sold out) ≤ 50,000; the
  * seller name is the caller's synced profile name, cleaned by `cleanPlayerName`); `market.buy
- * {resourceId, quantity, total}` (walks the 10 cheapest "selling" listings, oldest first at one
- * price, takes the units cheapest first; refused, changing nothing, when they hold fewer units
+ * {resourceId, quantity, total}` (walks the cheapest "selling" listings, oldest first at one
+ * price, until they hold the quantity, at most `MARKET_BUY_WALK_LIMIT`, takes the units cheapest first; refused, changing nothing, when they hold fewer units
  * (`NotEnoughOffered`), cost more than `total` (`PriceChanged`) or the stored money is short; the
  * buyer pays the asks of the units taken); `market.collect {resourceId}` (90 % of every uncollected
  * sale of the caller's listings of the resource to its money; a listing left empty is deleted,
@@ -40,6 +40,7 @@ import {
   MARKET_FUNCTIONS,
   MARKET_LISTED_CAP,
   MARKET_LISTINGS_PATH,
+  MARKET_BUY_WALK_LIMIT,
   MARKET_OFFERS_LIMIT,
   MARKET_SUMMARY_PATH,
   MAX_LISTINGS_PER_RESOURCE,
@@ -235,13 +236,25 @@ export const marketList = defineFunction({
   },
 });
 
+/**
+ * The cheapest offers that hold `quantity` units: the first ten, and when they hold fewer, ten
+ * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers).
+ */
+async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<MarketListing[]> {
+  for (let limit = MARKET_OFFERS_LIMIT; ; limit = Math.min(limit * 10, MARKET_BUY_WALK_LIMIT)) {
+    const offers = (await ctx.query(offersQuery(id, limit))).map(readListing);
+    if (offers.length < limit || limit >= MARKET_BUY_WALK_LIMIT) return offers;
+    if (offers.reduce((sum, o) => sum + o.quantity, 0) >= quantity) return offers;
+  }
+}
+
 export const marketBuy = defineFunction({
   name: MARKET_FUNCTIONS.buy,
   input: z.object({ resourceId, quantity: units, total: money }).strict(),
   async handler(ctx, input): Promise<BuyResult> {
     const r = catalogue(input.resourceId);
     const balance = await marketBalance(ctx);
-    const offers = (await ctx.query(offersQuery(r.id, MARKET_OFFERS_LIMIT))).map(readListing);
+    const offers = await offersFor(ctx, r.id, input.quantity);
     let wanted = input.quantity;
     let cost = 0;
     const writes: { id: string; data: Json }[] = [];

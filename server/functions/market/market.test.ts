@@ -105,7 +105,21 @@ async function summaryOf(p: Player, resourceId: string) {
 }
 
 // Each test trades its own resource, so that the tests do not see one another's listings.
-const resources = ['salmon', 'octopus', 'pork', 'beef_chunks', 'milk', 'cheese', 'shrimp', 'pork_ribs', 'bbq_sauce', 'vanilla', 'cocoa'];
+const resources = [
+  'salmon',
+  'octopus',
+  'pork',
+  'beef_chunks',
+  'milk',
+  'cheese',
+  'shrimp',
+  'pork_ribs',
+  'bbq_sauce',
+  'vanilla',
+  'cocoa',
+  'egg',
+  'chicken_meat',
+];
 let nextResource = 0;
 const freshResource = () => resources[nextResource++]!;
 
@@ -228,6 +242,25 @@ describe('a trade between two players', () => {
       'lastPrice',
       'lastUpdated',
     ]);
+  });
+});
+
+describe('many small listings at the floor price', () => {
+  test.each([10, 150])('%i one-unit listings hide none of the units behind them', async (count) => {
+    const r = freshResource();
+    const base = RESOURCE_CATALOGUE.find((x) => x.id === r)!.basePrice;
+    const floor = 0.8 * base;
+    const [griefer, seller, buyer] = await Promise.all([player(0), player(0), player(100_000)]);
+    for (let i = 0; i < count; i++) await list(griefer, r, 1, floor);
+    await list(seller, r, 990, base);
+    const total = count * floor + (500 - count) * base;
+    const bought = await buy(buyer, r, 500, total);
+    expect(bought).toMatchObject({ quantity: 500 });
+    expect(bought.cost).toBeCloseTo(total, 6);
+    expect(await buyer.money()).toBeCloseTo(100_000 - total, 6);
+    // The griefer's units were all sold; the rest came from the large listing, cheapest first.
+    expect((await listingsOf(griefer, r)).every((l) => l.quantity === 0 && l.soldQuantity === 1)).toBe(true);
+    expect(await listingsOf(seller, r)).toMatchObject([{ quantity: 490 + count, soldQuantity: 500 - count }]);
   });
 });
 

@@ -11,8 +11,11 @@
  * answers `written: false`. The rules read the synced documents: "alpha-new-mission2/<uid>" holds
  * the mission with progress ≥ the catalogue's target and, for a chain mission,
  * `currentMissionIndex` at its place; "sodaFactory" needs a factory with output "soda" in
- * "alpha-factory/<uid>"; "ownACentreBank" needs `ownsCentreBank(ctx)`, which answers false until
- * banks are kept on the server (the one place to read the banks' documents from then on).
+ * "alpha-factory/<uid>"; "ownACentreBank" needs `ownsCentreBank(ctx)` (the banks' server
+ * documents). Where the server holds the evidence it checks it besides: "firstBoost" and
+ * "speedUpSellLocal" need that much gold spent through `wallet.spendGold` (net of refunds,
+ * `./evidence.ts`), the centre bank the banks' documents. Where only the device holds it (a soda
+ * factory, the chain's place) the claim is taken on the device's word, once per mission and account.
  */
 import { z } from 'zod';
 import { Timestamp } from '@protocol/cloud-values';
@@ -23,9 +26,9 @@ import { CloudError } from '../../cloud/errors';
 import { ownsBankOfType } from '../banks';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
 import { creditGold, requireBalance } from '../wallet/balance';
+import { GOLD_SPENT_NEEDED, claimsPath as claimsPathOf, goldSpentOf } from './evidence';
 
-/** Server-only record of the missions whose gold a player has been paid: { paid: { <id>: time } }. */
-export const MISSION_GOLD_CLAIMS = 'mission-gold-claims';
+export { MISSION_GOLD_CLAIMS } from './evidence';
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -60,11 +63,13 @@ export const missionClaimGold = defineFunction({
     await requireBalance(ctx);
     const amount = missionGoldAmount(missionId);
     if (amount === null) throw new CloudError('failed-precondition', GRANT_REFUSED);
-    const claimsPath = `${MISSION_GOLD_CLAIMS}/${ctx.uid}`;
+    const claimsPath = claimsPathOf(ctx.uid);
     const claims = await ctx.get(claimsPath);
     const paid = isMap(claims?.data.paid) ? claims.data.paid : {};
     if (Object.hasOwn(paid, missionId)) return { before: 0, gold: 0, written: false };
     if (!(await missionDone(ctx, missionId))) throw new CloudError('failed-precondition', GRANT_REFUSED);
+    const spentNeeded = GOLD_SPENT_NEEDED[missionId];
+    if (spentNeeded !== undefined && goldSpentOf(claims?.data) < spentNeeded) throw new CloudError('failed-precondition', GRANT_REFUSED);
     if (missionId === 'sodaFactory' && !(await ownsSodaFactory(ctx))) throw new CloudError('failed-precondition', GRANT_REFUSED);
     if (missionId === SPECIAL_MISSION_ID && !(await ownsCentreBank(ctx))) throw new CloudError('failed-precondition', GRANT_REFUSED);
     await ctx.write({ op: 'set', path: claimsPath, data: { paid: { [missionId]: Timestamp.fromMillis(ctx.time) } }, merge: true });

@@ -19,9 +19,18 @@ const ownCentreBank = defineFunction({
   },
 });
 
+/** Test only: sets the caller's gold, as the backend may. */
+const setGold = defineFunction({
+  name: 'test.setGold',
+  input: z.object({ gold: z.number() }),
+  async handler(ctx, { gold }) {
+    await ctx.write({ op: 'update', path: `alpha-balances/${ctx.uid}`, data: { gold } });
+  },
+});
+
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ functions: [...walletFunctions, ...missionFunctions, ownCentreBank] });
+  s = await startTestServer({ functions: [...walletFunctions, ...missionFunctions, ownCentreBank, setGold] });
 });
 afterAll(async () => {
   await s.stop();
@@ -39,6 +48,11 @@ async function withWallet(): Promise<Player> {
 const gold = async (p: Player) => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).get('gold') as number;
 const claim = (p: Player, missionId: string) => callFunction<GoldResult>(GOLD_GRANTS.missionClaimGold, { missionId }, p.cloud);
 const refused = { code: 'failed-precondition', message: GRANT_REFUSED };
+/** Spends gold as a speed-up does; answers the spend's request id. */
+async function spend(p: Player, amount: number): Promise<string> {
+  const r = await callFunction<{ spendId: string }>(F.spendGold, { amount }, p.cloud);
+  return r.spendId;
+}
 
 /** The synced mission document: `progress` of one mission and the chain's index. */
 function syncMissions(p: Player, missionId: string, progress: number, currentMissionIndex = missionIndex(missionId)) {
@@ -51,22 +65,55 @@ function syncMissions(p: Player, missionId: string, progress: number, currentMis
 
 describe('mission gold', () => {
   test.each([
-    ['firstBoost', 15],
-    ['speedUpSellLocal', 15],
-  ])('%s pays the catalogue amount once; a repeat writes nothing', async (missionId, expected) => {
+    ['firstBoost', 1],
+    ['speedUpSellLocal', 10],
+  ])('%s pays the catalogue amount once, after %i gold spent on speed-ups; a repeat writes nothing', async (missionId, spent) => {
     const p = await withWallet();
+    await callFunction('test.setGold', { gold: 20 }, p.cloud);
+    await spend(p, spent);
     await syncMissions(p, missionId, 1000);
-    expect(await claim(p, missionId)).toEqual({ before: 5, gold: expected, written: true });
+    expect(await claim(p, missionId)).toEqual({ before: 20 - spent, gold: 30 - spent, written: true });
     expect(await claim(p, missionId)).toEqual({ before: 0, gold: 0, written: false });
-    expect(await gold(p)).toBe(expected);
+    expect(await gold(p)).toBe(30 - spent);
   });
 
   test('two claims at once pay once', async () => {
     const p = await withWallet();
+    await spend(p, 1);
     await syncMissions(p, 'firstBoost', 1);
     const results = await Promise.all([claim(p, 'firstBoost'), claim(p, 'firstBoost')]);
     expect(results.filter((r) => r.written)).toHaveLength(1);
-    expect(await gold(p)).toBe(15);
+    expect(await gold(p)).toBe(14);
+  });
+
+  test.each<[string, string, (p: Player) => Promise<void>]>([
+    ['firstBoost', 'no gold spent', async () => {}],
+    [
+      'speedUpSellLocal',
+      'less gold spent than the target',
+      async (p) => {
+        await callFunction('test.setGold', { gold: 20 }, p.cloud);
+        await spend(p, 4);
+        await spend(p, 5);
+      },
+    ],
+    [
+      'speedUpSellLocal',
+      'a spend that was refunded',
+      async (p) => {
+        await callFunction('test.setGold', { gold: 20 }, p.cloud);
+        const id = await spend(p, 10);
+        await callFunction(F.refundGold, { spendId: id }, p.cloud);
+      },
+    ],
+  ])('%s written done by the player is refused with %s', async (missionId, _case, before) => {
+    const p = await withWallet();
+    await before(p);
+    const held = await gold(p);
+    // The player's own records say done: progress far past the target, the chain standing at it.
+    await syncMissions(p, missionId, 1_000_000);
+    await expect(claim(p, missionId)).rejects.toMatchObject(refused);
+    expect(await gold(p)).toBe(held);
   });
 
   test.each<[string, { progress: number; index?: number } | null]>([
@@ -78,7 +125,8 @@ describe('mission gold', () => {
     if (synced) await syncMissions(p, 'firstBoost', synced.progress, synced.index);
     await expect(claim(p, 'firstBoost')).rejects.toMatchObject(refused);
     expect(await gold(p)).toBe(5);
-    // A refused claim records nothing: once the progress is synced it pays.
+    // A refused claim records nothing: once the progress is synced (and the gold spent) it pays.
+    await spend(p, 1);
     await syncMissions(p, 'firstBoost', 1);
     expect((await claim(p, 'firstBoost')).written).toBe(true);
   });
@@ -115,6 +163,8 @@ describe('mission gold', () => {
   test("another player's progress pays nothing, and the paid record is the server's own", async () => {
     const owner = await withWallet();
     const p = await withWallet();
+    await spend(owner, 1);
+    await spend(p, 1);
     await syncMissions(owner, 'firstBoost', 1);
     await expect(claim(p, 'firstBoost')).rejects.toMatchObject(refused);
     expect(await claim(owner, 'firstBoost')).toMatchObject({ written: true });

@@ -28,6 +28,7 @@ import {
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type ServerFunction } from '../registry';
 import { oldRestaurantClose } from './grants';
+import { noteGoldSpent } from '../missions/evidence';
 import {
   balanceData,
   balancePath,
@@ -150,6 +151,8 @@ export const spendGold = defineFunction({
     const gold = before - amount;
     if (gold < 0) throw insufficientGold();
     await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { gold, updatedAt: Timestamp.fromMillis(ctx.time) } });
+    // What the speed-up missions' gold is paid on.
+    await noteGoldSpent(ctx, amount);
     // The call's own stored outcome is the record of the spend: its refund looks it up by this id.
     return { before, gold, written: true, spendId: ctx.requestId, amount };
   },
@@ -167,6 +170,7 @@ export const refundGold = defineFunction({
     if (refund > spent) throw new CloudError('invalid-argument', `A refund gives back at most the ${spent} gold the spend took`);
     if (!(await ctx.markOnce(`refund:${spendId}`))) throw new CloudError('failed-precondition', ALREADY_REFUNDED);
     await requireBalance(ctx);
+    await noteGoldSpent(ctx, -refund);
     return creditGold(ctx, refund);
   },
 });

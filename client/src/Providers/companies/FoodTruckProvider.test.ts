@@ -15,7 +15,8 @@ import {
 } from '../../constants/FoodTruckConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
 import { TestWallet } from './testing/companyTestWallet';
-import { FoodTruckPriceChanged, FoodTruckProvider } from './FoodTruckProvider';
+import { FoodTruckProvider } from './FoodTruckProvider';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
 const HOUR = 3_600_000;
@@ -175,7 +176,7 @@ describe('the food-truck holder', () => {
 
   test('trucks bought at once get their own ids; the holder stops at 10 trucks and checks the shown price', async () => {
     const h = await loaded(company('a'));
-    await expect(h.buyTruck('a', 'pizza', 1)).rejects.toBeInstanceOf(FoodTruckPriceChanged);
+    await expect(h.buyTruck('a', 'pizza', 1)).rejects.toBeInstanceOf(PriceChanged);
     const bought = await Promise.all(Array.from({ length: 10 }, () => h.buyTruck('a', 'pizza')));
     expect(bought.filter(Boolean)).toHaveLength(9);
     const c = h.state.companies.get('a')!;

@@ -7,7 +7,7 @@
 //
 // Holder rules: at most 10 companies (`CompanyLimitReached` before any payment) and 10 trucks per
 // company (a buy past it is refused, nothing paid); truck ids are the time in ms with a suffix when
-// taken; shown prices that differ are refused (`FoodTruckPriceChanged`); `startFoodTruck(companyId,
+// taken; shown prices that differ are refused (`PriceChanged`); `startFoodTruck(companyId,
 // truckId, quantity, price)` takes the ingredients from the warehouse first (`InsufficientResource`
 // before any change; put back when the write fails) and fixes rate and fee from `tripFigures`;
 // `computePassiveIncome(hours)` (through the company framework) sells every selling truck for the
@@ -70,9 +70,6 @@ export interface FoodTruckDeps {
   /** A random real in [0, 1). */
   random?: () => number;
 }
-
-// The food trucks' name of the shared area error: the shown price is no longer the one that would be charged.
-export { PriceChanged as FoodTruckPriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const truckPath = (companyId: string, truckId: string) => `${companyId}.foodTrucks.${truckId}`;
 const samePrice = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a));
@@ -165,7 +162,7 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
 
   /**
    * Buys a truck of a dish for `buyTruckPrice`; a shown price that differs is refused with
-   * `FoodTruckPriceChanged`. Refused (false, nothing paid) at 10 trucks or for an unknown company.
+   * `PriceChanged`. Refused (false, nothing paid) at 10 trucks or for an unknown company.
    */
   buyTruck(companyId: string, menuId: string, shownPrice?: number): Promise<boolean> {
     const template = FoodTruckConstant.trucks.get(menuId);

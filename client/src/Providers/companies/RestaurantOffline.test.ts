@@ -7,9 +7,10 @@ import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { RestaurantOutlet } from '../../interfaces/restaurant/RestaurantOutlet.ts';
 import { RestaurantEntryMissing } from '../../interfaces/restaurant/jobs.ts';
-import { InvalidRestaurantName } from './RestaurantProvider.ts';
+
 import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
 import { currentIncome } from '../../screens/RestaurantScreen/restaurantScreenModel.ts';
+import { InvalidCompanyName } from '../../interfaces/AreaErrors.ts';
 
 const R = '1700000000000';
 const O1 = `${R}_1`;
@@ -254,7 +255,7 @@ describe('outlets', () => {
     expect(r.nextIdOutlet).toBe(4);
     expect(await k.holder.renameOutlet(R, `${R}_3`, '  Harbour  ')).toBe(true);
     expect((await k.stored(R)).outlets.get(`${R}_3`)!.name).toBe('Harbour');
-    await expect(k.holder.renameOutlet(R, `${R}_3`, '  ')).rejects.toBeInstanceOf(InvalidRestaurantName);
+    await expect(k.holder.renameOutlet(R, `${R}_3`, '  ')).rejects.toBeInstanceOf(InvalidCompanyName);
     expect(await k.holder.renameOutlet(R, `${R}_9`, 'Nowhere')).toBe(false);
     expect(await k.holder.closeOutlet(R, `${R}_9`)).toBe(-1);
   });

@@ -6,8 +6,9 @@ import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-import { InvalidRestaurantName, RestaurantPledged, RestaurantPriceChanged } from './RestaurantProvider.ts';
+
 import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
+import { CompanyPledged, InvalidCompanyName, PriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const R = '1700000000000';
 afterEach(() => vi.restoreAllMocks());
@@ -71,7 +72,7 @@ describe('opening and closing', () => {
     ['too long', 'x'.repeat(41)],
   ])('a name that is %s is refused before anything is paid', async (_w, name) => {
     const k = await kit();
-    await expect(k.holder.createRestaurant(R, name, 'bbq', 50000)).rejects.toBeInstanceOf(InvalidRestaurantName);
+    await expect(k.holder.createRestaurant(R, name, 'bbq', 50000)).rejects.toBeInstanceOf(InvalidCompanyName);
     expect(k.wallet.spendMoney).not.toHaveBeenCalled();
   });
 
@@ -108,7 +109,7 @@ describe('opening and closing', () => {
   test('a pledged restaurant cannot be closed, but a bank can seize it', async () => {
     const k = await withRestaurant();
     k.pledged.push(R);
-    await expect(k.holder.close(R)).rejects.toBeInstanceOf(RestaurantPledged);
+    await expect(k.holder.close(R)).rejects.toBeInstanceOf(CompanyPledged);
     expect(Object.keys(await k.doc())).toEqual([R]);
     await k.holder.close(R, { addMoney: false });
     expect(await k.doc()).toEqual({});
@@ -137,7 +138,7 @@ describe('opening and closing', () => {
     const k = await kit();
     await k.put(opened('bbq', 'bbq'));
     k.pledged.push('bbq');
-    await expect(k.holder.closeOld('bbq')).rejects.toBeInstanceOf(RestaurantPledged);
+    await expect(k.holder.closeOld('bbq')).rejects.toBeInstanceOf(CompanyPledged);
     expect(k.compensate).not.toHaveBeenCalled();
     expect(Object.keys(await k.doc())).toEqual(['bbq']);
   });
@@ -470,10 +471,8 @@ describe('job details', () => {
   test('a shown price that is no longer the price is refused before paying', async () => {
     const k = await withRestaurant();
     const quote = RestaurantPrices.restaurantLevel(await k.stored(R))!;
-    await expect(k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, 1)).rejects.toBeInstanceOf(
-      RestaurantPriceChanged,
-    );
-    await expect(k.holder.startUpgradeRestaurantLevel(R, 60, quote.nextLevel, quote.price)).rejects.toBeInstanceOf(RestaurantPriceChanged);
+    await expect(k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, 1)).rejects.toBeInstanceOf(PriceChanged);
+    await expect(k.holder.startUpgradeRestaurantLevel(R, 60, quote.nextLevel, quote.price)).rejects.toBeInstanceOf(PriceChanged);
     expect(k.wallet.spendMoney).not.toHaveBeenCalled();
     expect(await k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, quote.price)).toBe(true);
   });

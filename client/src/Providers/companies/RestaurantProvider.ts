@@ -16,16 +16,16 @@
 // failed write), then a re-read is asked for. Starts compute their price and length from
 // `constants/RestaurantPrices.ts` (the same functions the screens show; the starts keep the usual
 // parameters — price, length, level reached, gold flag — all optional, and a shown value that
-// differs is refused with `RestaurantPriceChanged`), are refused while a job of the slot runs, and
+// differs is refused with `PriceChanged`), are refused while a job of the slot runs, and
 // return whether they started. Finishes return the new income per hour or -1, take an optional job
 // the caller counted down (a stale countdown does not finish a later job), and `boost…` variants
 // finish for gold taken inside the same operation only when there is a job (`{ gold, income }` or
 // null). Experience, missions and logs follow a successful write.
 //
 // Opening: `createRestaurant(id, name, cuisine, cost)` (name trimmed, 1–40 characters,
-// `InvalidRestaurantName`; `CompanyLimitReached` at 10 before any charge). Closing removes the
+// `InvalidCompanyName`; `CompanyLimitReached` at 10 before any charge). Closing removes the
 // restaurant first and then pays; a failed payment puts it back: `close(id)` (70 %, refused with
-// `RestaurantPledged` for a pledged id; `{ addMoney: false }` for a seizure), `closeOld(id)` (only
+// `CompanyPledged` for a pledged id; `{ addMoney: false }` for a seizure), `closeOld(id)` (only
 // a restaurant whose id is its cuisine; the compensation is the `compensateOldRestaurant`
 // dependency).
 //
@@ -94,13 +94,6 @@ export const MAX_RESTAURANT_NAME = COMPANY_NAMES.restaurant.max;
 
 // Sync reads and writes every restaurant through the model.
 MemoryDocWriter.setCompanyNormalizer('restaurant', (company) => Restaurant.fromJson(company).toJson());
-
-// The restaurant's names of the shared area errors.
-export {
-  CompanyPledged as RestaurantPledged,
-  InvalidCompanyName as InvalidRestaurantName,
-  PriceChanged as RestaurantPriceChanged,
-} from '../../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
 export type RestaurantDocument = HolderDocument;
@@ -354,7 +347,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
   /**
    * Closes a restaurant: it leaves the document first, then 70 % of its capitalization is credited
    * (`addMoney` false: nothing, when a bank seizes it). A pledged restaurant is refused
-   * (`RestaurantPledged`) unless it is being seized. When the credit fails the restaurant is put back.
+   * (`CompanyPledged`) unless it is being seized. When the credit fails the restaurant is put back.
    */
   close(id: string, options: { addMoney?: boolean } = {}): Promise<void> {
     const addMoney = options.addMoney ?? true;
@@ -368,7 +361,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /**
    * Closes a restaurant of the old format (id = cuisine id) for the fixed compensation; other
-   * restaurants are left alone, and a pledged one is refused (`RestaurantPledged`).
+   * restaurants are left alone, and a pledged one is refused (`CompanyPledged`).
    */
   closeOld(id: string): Promise<void> {
     return this.removeThenPay(id, (r) => {

@@ -13,7 +13,8 @@ import { CarFleet, FleetUpgradeProgress, ResourceFlow, TransportationCompany } f
 import { TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions } from '../../constants/TransportationConstants';
 import { CompanyLimitReached } from './CompanyLimitReached';
 import { TestWallet } from './testing/companyTestWallet';
-import { FleetUpgradeChanged, TransportationProvider, wornFleets } from './TransportationProvider';
+import { TransportationProvider, wornFleets } from './TransportationProvider';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
 const PATH = companyCollectionPath('p1', 'transportation');
@@ -300,9 +301,7 @@ describe('companies', () => {
     const h = await loaded(company('a'));
     const fleet = h.state.companies.get('a')!.carFleets[0]!;
     const [, capacity] = fleetUpgradeOptions(fleet, car(fleet.carId));
-    await expect(h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price - 1)).rejects.toBeInstanceOf(
-      FleetUpgradeChanged,
-    );
+    await expect(h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price - 1)).rejects.toBeInstanceOf(PriceChanged);
     expect(await h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price)).toBe(true);
     expect(await h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price)).toBe(false);
     expect(wallet.money).toBe(100000 - capacity!.price);

@@ -11,7 +11,7 @@
 // at 10 before any payment; name trimmed, 1–50; an id in use opens nothing), `addTruck(companyId,
 // car)` (pays the catalogue price in money, refused past 20 trucks; fleet ids are the time in ms
 // with a suffix when taken), `startUpgradeTruck(companyId, fleetId, extraCapacity, extraLife,
-// price)` (must match one of `fleetUpgradeOptions` of the latest fleet, else `FleetUpgradeChanged`
+// price)` (must match one of `fleetUpgradeOptions` of the latest fleet, else `PriceChanged`
 // before payment; refused while the truck upgrades), `doneUpgradeTruck` (free, only once due: a
 // countdown's end), `boostUpgradeTruck` (gold taken inside the operation, only for a running
 // upgrade; → gold or null), `setName`, `close(id)` (the company leaves the document, then 70 % of
@@ -84,10 +84,6 @@ export interface TransportDeps {
   inbox: () => { addMessage(message: Message): void };
   now: () => Date;
 }
-
-// The transport's names of the shared area errors: the upgrade offered on screen is no longer the one
-// the truck would get (`FleetUpgradeChanged`), a name the name rule refuses.
-export { InvalidCompanyName, PriceChanged as FleetUpgradeChanged } from '../../interfaces/AreaErrors.ts';
 
 export class FleetNotFound extends Error {
   constructor(readonly fleetId: string) {
@@ -230,7 +226,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
 
   /**
    * Starts a one-hour upgrade of a truck, paid in money. The increases and the price must be one of
-   * the truck's current offers (`fleetUpgradeOptions`), else `FleetUpgradeChanged` before any payment.
+   * the truck's current offers (`fleetUpgradeOptions`), else `PriceChanged` before any payment.
    * Refused (false, nothing paid) while the truck is already upgrading or the company is gone.
    */
   startUpgradeTruck(companyId: string, fleetId: string, extraCapacity: number, extraLife: number, price: number): Promise<boolean> {

@@ -7,7 +7,8 @@ import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import type { Cryptos } from '../../interfaces/Stock/Cryptos.ts';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import { payments, payThenWrite } from '../../services/payThenWrite.ts';
-import { HoldingsHolder, InvalidTradePrice, PriceChanged, samePrice, tradeQuantity, type HoldingsDeps } from './HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { HoldingsHolder, InvalidTradePrice, samePrice, tradeQuantity, type HoldingsDeps } from './HoldingsHolder.ts';
 
 export interface CryptoDeps extends HoldingsDeps {
   /** Game time: the entry time of a first purchase. */
@@ -63,7 +64,8 @@ export class CryptoProvider extends HoldingsHolder<Cryptos> {
       const coin = this.record(item);
       const q = tradeQuantity(quantity);
       const p = coin.currentPrice;
-      if (shownPrice !== undefined && !samePrice(shownPrice, p)) throw new PriceChanged(shownPrice, p);
+      if (shownPrice !== undefined && !samePrice(shownPrice, p))
+        throw new PriceChanged('crypto', { what: 'coin price', shown: shownPrice, current: p });
       if (q < 1) return;
       if (!(p > 0)) throw new InvalidTradePrice(coin.id, p);
       await payThenWrite({

@@ -38,17 +38,6 @@ export interface HoldingsDeps {
   wallet: () => TradeWallet;
 }
 
-/** The price the player saw is no longer the price of the minute: nothing was charged. */
-export class PriceChanged extends Error {
-  constructor(
-    readonly shown: number,
-    readonly current: number,
-  ) {
-    super(`The price changed from ${shown} to ${current}`);
-    this.name = 'PriceChanged';
-  }
-}
-
 /** A trade at a price that cannot be traded at (a buy at 0 or below, a sale below 0). */
 export class InvalidTradePrice extends Error {
   constructor(

@@ -20,7 +20,8 @@ import { StockConstants } from '../../constants/StockConstants.ts';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import type { Stock } from '../../interfaces/Stock/Stock.ts';
 import { payments, payThenWrite } from '../../services/payThenWrite.ts';
-import { HoldingsHolder, InvalidTradePrice, PriceChanged, samePrice, tradeQuantity, type HoldingsDeps } from './HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { HoldingsHolder, InvalidTradePrice, samePrice, tradeQuantity, type HoldingsDeps } from './HoldingsHolder.ts';
 
 export interface StockDeps extends HoldingsDeps {
   /** Game time: the entry time of a first purchase. */
@@ -50,7 +51,8 @@ export class StockProvider extends HoldingsHolder<Stock> {
       const stock = this.record(item);
       const q = tradeQuantity(quantity);
       const p = stock.price;
-      if (shownPrice !== undefined && !samePrice(shownPrice, p)) throw new PriceChanged(shownPrice, p);
+      if (shownPrice !== undefined && !samePrice(shownPrice, p))
+        throw new PriceChanged('stock', { what: 'share price', shown: shownPrice, current: p });
       if (q === 0) return;
       if (!(p > 0)) throw new InvalidTradePrice(stock.id, p);
       await payThenWrite({

@@ -7,7 +7,8 @@ import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { COIN_TAX_BRACKETS, coinSale, coinTaxRate, CryptoProvider } from './CryptoProvider.ts';
-import { InvalidTradePrice, InvalidTradeQuantity, PriceChanged, UnknownInvestment, type HoldingsDeps } from './HoldingsHolder.ts';
+import { InvalidTradePrice, InvalidTradeQuantity, UnknownInvestment, type HoldingsDeps } from './HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { StockProvider } from './StockProvider.ts';
 
 type Json = Record<string, any>;
@@ -278,7 +279,9 @@ describe('coins', () => {
     eth.currentPrice = 0;
     await expect(holder.buy(eth, 1)).rejects.toBeInstanceOf(InvalidTradePrice);
     eth.currentPrice = 11;
-    await expect(holder.buy(eth, 1, 10)).rejects.toBeInstanceOf(PriceChanged);
+    const refused = holder.buy(eth, 1, 10);
+    await expect(refused).rejects.toBeInstanceOf(PriceChanged);
+    await expect(refused).rejects.toMatchObject({ area: 'crypto', shown: 10, current: 11 });
     expect(wallet.spent).toEqual([]);
     expect(await read()).toBeNull();
   });

@@ -7,7 +7,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { Timestamp } from '@platform/cloud';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, bankMultiplayerProvider } from '../../areas/index.ts';
 import { CloudError } from '@platform/cloud';
 import { BANK_REFUSALS } from '@protocol/banks';

@@ -9,7 +9,7 @@ import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state
 import { CloudError, Timestamp } from '@platform/cloud';
 import { BANK_REFUSALS } from '@protocol/banks';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import {
   balanceProvider,
   bankMarketProvider,

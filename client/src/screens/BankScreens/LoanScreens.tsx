@@ -9,7 +9,7 @@ import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
 import type { Loan } from '../../interfaces/BankMultiplayer.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';

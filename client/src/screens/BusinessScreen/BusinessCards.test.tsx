@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { GlobalMarketCard, LocalMarketCard, OwnFoodTruckCard, OwnTransportationCard } from './BusinessCards.tsx';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en.ts';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
 
 describe('help page', () => {

@@ -1,6 +1,6 @@
 // The help page's content: the question and answer pairs, the bold markup of the answers and the
 // contact message.
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;

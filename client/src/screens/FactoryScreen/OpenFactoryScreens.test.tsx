@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, factoryProvider } from '../../areas/index.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';

@@ -1,5 +1,5 @@
 // How the factory screens name and draw a resource and a factory.
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 
 /** The picture of a resource (a crate for one the game has no picture of). */

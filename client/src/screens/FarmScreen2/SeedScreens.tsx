@@ -6,7 +6,7 @@ import { useContainer, useWatch } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';

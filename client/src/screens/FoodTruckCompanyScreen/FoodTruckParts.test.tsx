@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { DialogHost } from '../../widgets/DialogHost/DialogHost.tsx';
 import { closeAllDialogs, openDialogs, showDialog } from '../../widgets/DialogHost/dialogs.ts';
 import { FoodTruckGuideDialog, LevelCircle } from './FoodTruckParts.tsx';

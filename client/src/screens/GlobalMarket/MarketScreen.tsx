@@ -10,6 +10,7 @@ import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { categoryItems, resourceListRow } from '../../interfaces/GlobalMarketLists.ts';
+import { refusalKey, type RefusalKey } from '../../constants/Refusals.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
@@ -21,7 +22,8 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { GuideButton } from './GuideButton.tsx';
 import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './paths.ts';
-import { Change, Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
+import { Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
+import { ChangeLine } from './ChangeLine.tsx';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];
@@ -117,10 +119,7 @@ function CategoryList({ category }: { category: string }) {
             </NameColumn>
             <PriceColumn>
               <H3>{MoneyFormat.format(row.marketPrice)}</H3>
-              <Change rising={row.rising}>
-                {row.rising ? '+ ' : ''}
-                {row.percentage} %
-              </Change>
+              <ChangeLine change={row.gap} percentage={row.percentage} rising={row.rising} />
             </PriceColumn>
           </ResourceRow>
         );
@@ -136,7 +135,7 @@ export function PlayerListings() {
   const navigate = useNavigate();
   const spend = useSpendContext();
   const [listings, setListings] = useState<readonly MarketItemPrice[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<RefusalKey | 'unknownError' | null>(null);
   const [busy, setBusy] = useState(true);
   const mounted = useMounted();
   const market = () => container.read(resourceMarketProvider.notifier);
@@ -145,13 +144,13 @@ export function PlayerListings() {
   const load = useCallback(
     async (refresh = false) => {
       setBusy(true);
-      setFailed(false);
+      setFailed(null);
       try {
         const holder = container.read(resourceMarketProvider.notifier);
         const items = await (refresh ? holder.refresh() : holder.getUserItems());
         if (mounted.current) setListings(items);
-      } catch {
-        if (mounted.current) setFailed(true);
+      } catch (error) {
+        if (mounted.current) setFailed(refusalKey(error) ?? 'unknownError');
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -195,7 +194,7 @@ export function PlayerListings() {
         </StatisticsButton>
         {failed && (
           <Failed>
-            <RedText>{t.unknownError}</RedText>
+            <RedText>{t[failed]}</RedText>
             <RefreshButton type="button" onClick={() => void load(true)}>
               {t.refresh}
             </RefreshButton>

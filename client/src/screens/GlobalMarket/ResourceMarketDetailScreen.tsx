@@ -9,7 +9,7 @@ import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
-import { buyWalk, canBuy, localPriceGap } from '../../interfaces/GlobalMarketBuy.ts';
+import { buyWalk, canBuy, localPriceGap, warehouseFull } from '../../interfaces/GlobalMarketBuy.ts';
 import { loadOffers } from '../../interfaces/GlobalMarketLists.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
@@ -18,7 +18,6 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { AvatarCard } from '../../widgets/AvatarCard/AvatarCard.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
@@ -30,12 +29,12 @@ import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
+import { SellerName } from './SellerName.tsx';
+import { ChangeLine } from './ChangeLine.tsx';
 import {
   Body,
-  Change,
   Column,
   Content,
-  Ellipsis,
   EndColumn,
   FieldRow,
   Grey,
@@ -63,16 +62,6 @@ const OfferRow = styled(
   'div',
   without('taken'),
 )<{ taken: boolean }>(({ taken }) => ({ display: 'flex', alignItems: 'center', background: taken ? Palette.lightGrey : AppSurfaces.card }));
-const SellerButton = styled('button')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: su(4),
-  minWidth: 0,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-});
 const NoSeller = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
 const FullNote = styled('span')({ ...AppStyles.b1, color: Palette.redText, textAlign: 'center', whiteSpace: 'pre-line' });
 const BuyButton = styled(
@@ -142,7 +131,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
 
   const walk = buyWalk(offers, quantity);
   const room = warehouse.availableCapacity();
-  const full = room <= 0;
+  const full = warehouseFull(room, quantity);
   const summary = market.resources.get(resourceId);
   const demandPrice = demand.get(resourceId) ?? 0;
   const gap = summary ? localPriceGap(demandPrice, offers[0]?.price) : offers[0] ? { gap: 0, percentage: '0.00', rising: true } : null;
@@ -216,12 +205,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
                 <GuideButton text={t.localMarketPricingGuide} />
               </LabelRow>
               <H3>{MoneyFormat.format(demandPrice)}</H3>
-              {gap && offers.length > 0 && (
-                <Change rising={gap.rising}>
-                  {gap.rising ? '+ ' : ''}
-                  {MoneyFormat.formatCompact(gap.gap)} ({gap.percentage} %)
-                </Change>
-              )}
+              {gap && offers.length > 0 && <ChangeLine change={gap.gap} percentage={gap.percentage} rising={gap.rising} />}
             </Column>
             <EndColumn>
               <Grey>{t.volume}</Grey>
@@ -253,14 +237,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
                   taken={walk.taken[i] > 0}
                 >
                   <SellerCell role="cell">
-                    {profile ? (
-                      <SellerButton type="button" data-testid="market-seller" onClick={() => void navigate(playerProfilePath(o.sellerId))}>
-                        <AvatarCard characterId={profile.characterId} rank={profile.rank} size="24px" inset="2px" />
-                        <Ellipsis>{profile.name}</Ellipsis>
-                      </SellerButton>
-                    ) : (
-                      <Ellipsis>{o.sellerName}</Ellipsis>
-                    )}
+                    <SellerName profile={profile ?? null} name={o.sellerName} onOpen={() => void navigate(playerProfilePath(o.sellerId))} />
                   </SellerCell>
                   <BodyCell role="cell">{MoneyFormat.formatInt(o.quantity)}</BodyCell>
                   <BodyCell role="cell">{MoneyFormat.format(o.price)}</BodyCell>

@@ -3,7 +3,7 @@
 // busy overlay goes whatever happens.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../widgets/ScreenHooks/index.ts';
-import { useParams, useSearchParams } from 'react-router';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { priceRange, withdrawFee } from '@protocol/market';
 import { catalogueResource } from '@protocol/resources';
@@ -28,9 +28,14 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
+import { globalUserProfileProvider } from '../../Providers/GlobalUserProfileProvider.ts';
+import { loadOffers } from '../../interfaces/GlobalMarketLists.ts';
+import { playerProfilePath } from '../ProfileScreen/paths.ts';
+import { ChangeLine } from './ChangeLine.tsx';
+import { SellerName } from './SellerName.tsx';
+import { sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import {
   Body,
-  Change,
   Column,
   Content,
   EndColumn,
@@ -56,7 +61,7 @@ import {
 
 const cell = { ...cellBox, ...AppStyles.b1b } as const;
 const Cell = styled('span')(cell);
-const EllipsisCell = styled('span')({ ...cell, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const SellerCell = styled('span')({ ...cellBox, display: 'flex', alignItems: 'center', minWidth: 0 });
 const HeadCell = styled('span')({ ...cell, ...AppStyles.b1wb });
 const Empty = styled('div')({ ...AppStyles.b1gr, textAlign: 'center', padding: su(8) });
 const Row = styled('div')({ display: 'flex' });
@@ -126,6 +131,9 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const market = useWatch(resourceMarketProvider);
   const warehouse = useWatch(warehouseProvider);
   const [offers, setOffers] = useState<readonly MarketItemPrice[]>([]);
+  const [profiles, setProfiles] = useState<readonly (SellerProfile | null)[]>([]);
+  const [priceKey, setPriceKey] = useState(0);
+  const navigate = useNavigate();
   const [mine, setMine] = useState<readonly MarketItemPrice[]>([]);
   const [quantity, setQuantity] = useState(0);
   const [price, setPrice] = useState<number | null>(null);
@@ -143,11 +151,22 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
       try {
         await spendAction(spend, async () => {
           const m = container.read(resourceMarketProvider.notifier);
-          const [o, u] = await Promise.all([m.getPrices(resourceId), m.getUserOffers(resourceId), refresh ? m.refresh() : null]);
+          const [loaded, u] = await Promise.all([
+            loadOffers(
+              m,
+              sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
+              resourceId,
+            ),
+            m.getUserOffers(resourceId),
+            refresh ? m.refresh() : null,
+          ]);
           if (!mounted.current) return;
-          setOffers(o);
+          setOffers(loaded.offers);
+          setProfiles(loaded.profiles);
           setMine(u);
-          setPrice((p) => p ?? startingPrice(o, resourceId));
+          // Every load starts the ask again at the cheapest offer (the base price without one).
+          setPrice(startingPrice(loaded.offers, resourceId));
+          setPriceKey((k) => k + 1);
         });
       } catch {
         // Shown by the spending helper.
@@ -252,12 +271,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
       <Column>
         <Grey>{t.price}</Grey>
         <H2>{MoneyFormat.format(summary?.price ?? base)}</H2>
-        {change && (
-          <Change rising={change.rising}>
-            {change.rising ? '+ ' : ''}
-            {MoneyFormat.formatCompact(change.change)} ({change.percentage} %)
-          </Change>
-        )}
+        {change && <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />}
       </Column>
       <EndColumn>
         <Grey>{rightLabel}</Grey>
@@ -300,9 +314,15 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                 {refresh}
               </SpreadRow>
               <Table headers={[t.seller, t.quantity, t.unitPrice]} empty={t.noSeller}>
-                {offers.map((o) => (
-                  <OfferRow key={o.id} role="row" own={o.sellerId === playerId}>
-                    <EllipsisCell role="cell">{o.sellerName}</EllipsisCell>
+                {offers.map((o, i) => (
+                  <OfferRow key={o.id} role="row" data-testid="sell-offer" own={o.sellerId === playerId}>
+                    <SellerCell role="cell">
+                      <SellerName
+                        profile={profiles[i] ?? null}
+                        name={o.sellerName}
+                        onOpen={() => void navigate(playerProfilePath(o.sellerId))}
+                      />
+                    </SellerCell>
                     <Cell role="cell">{MoneyFormat.formatInt(o.quantity)}</Cell>
                     <Cell role="cell">{MoneyFormat.format(o.price)}</Cell>
                   </OfferRow>
@@ -328,6 +348,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                     {t.price} ({t.perUnit}):{' '}
                   </H3>
                   <DoubleQuantityInput
+                    key={`p${priceKey}`}
                     min={range.min}
                     max={range.max}
                     step={0.01}
@@ -393,7 +414,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                   <Grey>{t.grossEarnings}</Grey>
                   <H2>{MoneyFormat.format(figures.gross)}</H2>
                   <RedText data-testid="sold-tax">
-                    {t.taxPerUnit} (10%): {MoneyFormat.format(figures.tax)}
+                    {t.tax} (10%): {MoneyFormat.format(figures.tax)}
                   </RedText>
                   <Note data-testid="sold-payout">
                     {t.collectEarnings}: {MoneyFormat.format(figures.payout)}

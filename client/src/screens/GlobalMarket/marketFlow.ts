@@ -5,6 +5,7 @@ import { NOT_ENOUGH_OFFERED, PRICE_CHANGED } from '@protocol/market';
 import type { ProfileLookup } from '../../interfaces/GlobalMarketLists.ts';
 import type { UserProfile } from '../../interfaces/UserProfile.ts';
 import { Logger } from '../../services/Logger.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
 
 /** A seller's public profile as the offers table shows it. */
 export interface SellerProfile {
@@ -33,4 +34,12 @@ export function sellerProfiles(read: (playerId: string) => Promise<UserProfile |
 /** Whether the server refused a purchase because the offers moved since they were shown. */
 export function offersChanged(error: unknown): boolean {
   return error instanceof CloudError && (error.message === PRICE_CHANGED || error.message === NOT_ENOUGH_OFFERED);
+}
+
+/**
+ * A price's change line as the market screens write it: "+ $6 (300.00 %)" for a rise or no change,
+ * "-$2 (-20.00 %)" for a fall (the amount compact, with its own sign).
+ */
+export function changeText(change: number, percentage: string, rising: boolean): string {
+  return `${rising ? '+ ' : ''}${MoneyFormat.formatCompact(change)} (${percentage} %)`;
 }

@@ -7,7 +7,7 @@ import { BroadcastStream } from '@platform/stream';
 import type { AdLoadCallback, RewardItem, RewardedAd } from '@platform/ads';
 import type { ProductDetails, PurchaseDetails } from '@platform/store';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { RewardAdProvider, rewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { PurchaseGoldProvider, purchaseGoldProvider, type StorePort } from '../../Providers/PurchaseGoldProvider.ts';
 import { PurchaseGoldDialog } from './PurchaseGoldDialog.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Message } from '../../interfaces/Message.ts';
-import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { flowSections, formatMessageTime, formatTimePassed, messageHeading, messageIcon, messageText, tappedFlow } from './inboxModel.ts';
 
@@ -72,7 +72,7 @@ describe('the unread line', () => {
 });
 
 test('in a language written right to left the arrow points the way it reads', async () => {
-  const { AppLocalizationsAr } = await import('../../l10n/app_localizations_ar.ts');
+  const { AppLocalizationsAr } = await import('../../l10n/generated/app_localizations_ar.ts');
   const ar = new AppLocalizationsAr();
   const text = messageText(ar, message('transportation', { factory_to_warehouse: { flour: 5 } }, ''));
   expect(text.split('\n')[0]).toBe(`${ar.factory} ← ${ar.warehouse}: 5`);

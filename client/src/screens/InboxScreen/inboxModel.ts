@@ -1,7 +1,7 @@
 // What the inbox screen shows of a message: its picture, heading and text (built in the player's
 // language from the message's data), its time, and the header's unread line.
 import type { IconName } from '../../icons/names.ts';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { Message } from '../../interfaces/Message.ts';
 import { ResourceFlow } from '../../interfaces/TransportationCompany.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';

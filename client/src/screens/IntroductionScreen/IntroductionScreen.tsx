@@ -6,7 +6,7 @@ import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_s
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';

@@ -6,13 +6,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, stockProvider } from '../../areas/index.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import type { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import type { Stock } from '../../interfaces/Stock/Stock.ts';
-import { PriceChanged } from '../../Providers/investing/HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { BuyingStocksScreen } from './DetailScreens.tsx';
 import { buyStockPath, INVESTING_PATHS } from './paths.ts';
@@ -31,7 +31,8 @@ class FakeStocks extends StateNotifier<ReadonlyMap<string, OwnStock>> {
     this.buys.push([stock.id, quantity, shownPrice]);
     await new Promise<void>((resolve) => (this.release = resolve));
     if (this.outcome === 'short') throw new InsufficientMoney();
-    if (this.outcome === 'stepped') throw new PriceChanged(shownPrice ?? 0, (shownPrice ?? 0) + 1);
+    if (this.outcome === 'stepped')
+      throw new PriceChanged('stock', { what: 'share price', shown: shownPrice ?? 0, current: (shownPrice ?? 0) + 1 });
   }
 }
 

@@ -12,7 +12,7 @@ import { StockConstants } from '../../constants/StockConstants.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
-import { PriceChanged } from '../../Providers/investing/HoldingsHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';

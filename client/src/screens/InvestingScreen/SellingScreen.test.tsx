@@ -8,7 +8,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, cryptoProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import type { Cryptos } from '../../interfaces/Stock/Cryptos.ts';

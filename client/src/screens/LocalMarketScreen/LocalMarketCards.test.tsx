@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, onTestFinished, test, vi } from
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { demandProvider, localMarketProvider } from '../../areas/index.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { LocalMarket, LocalMarketResource } from '../../interfaces/LocalMarket.ts';

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, missionProvider } from '../../areas/index.ts';
 import { Mission, MissionState } from '../../interfaces/Mission.ts';
 import { defaultMissionState } from '../../Providers/MissionProvider.ts';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Mission, MissionState } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
 import { defaultMissionState } from '../../Providers/MissionProvider.ts';
-import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en.ts';
 import { afterClaim, isClaimable, missionChain, missionPicture, progressFraction, rewardItems } from './missionScreenModel.ts';
 
 const en = new AppLocalizationsEn();

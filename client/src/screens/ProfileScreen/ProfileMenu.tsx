@@ -12,7 +12,7 @@ import { getAuth, requestGoogleIdToken } from '@platform/auth';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { switchAppLocale } from '../../l10n/appLocale.ts';
 import { userProvider } from '../../areas/index.ts';
 import { balanceProvider, signOutPlayer } from '../../Providers/providers.ts';

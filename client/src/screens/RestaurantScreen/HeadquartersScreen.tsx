@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';

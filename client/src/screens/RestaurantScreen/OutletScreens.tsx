@@ -14,7 +14,7 @@ import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { demandProvider, restaurantProvider } from '../../areas/index.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { countdownMs, RestaurantPrices } from '../../constants/RestaurantPrices.ts';
-import { InvalidRestaurantName, MAX_RESTAURANT_NAME } from '../../Providers/companies/RestaurantProvider.ts';
+import { MAX_RESTAURANT_NAME } from '../../Providers/companies/RestaurantProvider.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
@@ -41,6 +41,7 @@ import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
+import { InvalidCompanyName } from '../../interfaces/AreaErrors.ts';
 
 const Band = styled('div')({
   position: 'relative',
@@ -201,7 +202,7 @@ export function RestaurantOutletManagement() {
     try {
       await work();
     } catch (error) {
-      showSnackBar(error instanceof InvalidRestaurantName ? t.createRestaurantValidationNote : t.unknownError, { style: AppStyles.b1w });
+      showSnackBar(error instanceof InvalidCompanyName ? t.createRestaurantValidationNote : t.unknownError, { style: AppStyles.b1w });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -12,7 +12,7 @@ import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { demandProvider, restaurantProvider } from '../../areas/index.ts';
 import { gameInstructionProvider } from '../../Providers/core.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
-import { InvalidRestaurantName, MAX_RESTAURANT_NAME } from '../../Providers/companies/RestaurantProvider.ts';
+import { MAX_RESTAURANT_NAME } from '../../Providers/companies/RestaurantProvider.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
@@ -29,6 +29,7 @@ import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
+import { InvalidCompanyName } from '../../interfaces/AreaErrors.ts';
 
 const Card = styled('div')({
   position: 'relative',
@@ -249,7 +250,7 @@ export function RestaurantCreationScreen() {
         await container.read(restaurantProvider.notifier).createRestaurant(id, clean, cuisine, cost);
       } catch (error) {
         if (error instanceof CompanyLimitReached) return refuseAtLimit();
-        if (error instanceof InvalidRestaurantName) return showSnackBar(t.createRestaurantValidationNote, { style: AppStyles.b1w });
+        if (error instanceof InvalidCompanyName) return showSnackBar(t.createRestaurantValidationNote, { style: AppStyles.b1w });
         throw error;
       }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);

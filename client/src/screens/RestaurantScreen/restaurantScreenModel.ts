@@ -1,6 +1,6 @@
 // What the restaurant screens show, worked out from the records: pure, so that it runs in tests.
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { restaurantIncomePerHour, type JobQuote } from '../../constants/RestaurantPrices.ts';

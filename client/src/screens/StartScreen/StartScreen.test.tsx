@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { SnackBarHost } from '../../widgets/SnackBarHost/SnackBarHost.tsx';
 import { GOOGLE_NOT_CONFIGURED, StartScreen } from './StartScreen.tsx';
@@ -48,7 +48,7 @@ test('without a Google client id the Google button says that Google sign-in is n
   expect(google).not.toHaveBeenCalled();
 });
 
-test('a failed guest sign-in prints the error, loads nothing and leaves the buttons', async () => {
+test('a failed guest sign-in tells the player, loads nothing and leaves the buttons', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const loadPlayer = vi.fn(async () => {});
   renderStart({
@@ -58,7 +58,8 @@ test('a failed guest sign-in prints the error, loads nothing and leaves the butt
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
   });
-  await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error signing in: Error: offline'));
+  // What the player sees: the snack bar's message. A busy machine may take a while to show it.
+  await screen.findByText(en.unknownError, {}, { timeout: 10_000 });
   expect(loadPlayer).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
   log.mockRestore();
@@ -97,7 +98,7 @@ test('a load that fails after a guest sign-in says so; Retry loads the same play
   });
   await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledTimes(2), { timeout: 10_000 });
   expect(loadPlayer).toHaveBeenLastCalledWith('guest-1', { syncDown: true });
-  await vi.waitFor(() => expect(screen.queryByTestId('start-load-failed')).toBeNull());
+  await vi.waitFor(() => expect(screen.queryByTestId('start-load-failed')).toBeNull(), { timeout: 10_000 });
   expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
   expect(signInAnonymously).toHaveBeenCalledTimes(1);
 });
@@ -128,7 +129,9 @@ test('a refused sign-in shows its message', async () => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
   });
-  await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('Too many new players from this address; try again later'));
+  await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('Too many new players from this address; try again later'), {
+    timeout: 10_000,
+  });
   expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
   log.mockRestore();
 });

@@ -18,7 +18,7 @@ import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
 import { afterNextFrame } from '../../startTask.ts';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
 export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();

@@ -7,7 +7,7 @@ import { telemetry } from '@platform/telemetry';
 import { styled } from '@mui/material/styles';
 import { AppColors, AppStyles, AreaTints, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { WarehouseConstant } from '../../constants/WarehouseConstant.ts';
 import type { Warehouse } from '../../interfaces/Warehouse.ts';
 import { expansionSecondsLeft, warehouseRequirements, warehouseRows } from '../../interfaces/WarehouseViewModels.ts';

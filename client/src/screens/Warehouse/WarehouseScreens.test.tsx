@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Progress } from '../../interfaces/common/Progress.ts';
 import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';

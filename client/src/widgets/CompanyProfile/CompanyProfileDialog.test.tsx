@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { DialogHost } from '../DialogHost/DialogHost.tsx';
 import { closeAllDialogs } from '../DialogHost/dialogs.ts';
 import { busyDialogs } from '../LoadingIndicator/index.ts';

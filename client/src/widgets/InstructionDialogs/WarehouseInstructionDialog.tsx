@@ -5,7 +5,7 @@ import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { showDialog } from '../DialogHost/dialogs.ts';
 import { DialogButton } from '../Dialogs/DialogFrame.tsx';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { LoadingIndicator, OFFLINE_NOTICE_AFTER_MS } from './LoadingIndicator.tsx';
 import { LoadingDialogHost } from './LoadingDialogHost.tsx';
 import { busyDialogs, hideLoadingDialog, showLoadingDialog } from './loadingDialog.ts';

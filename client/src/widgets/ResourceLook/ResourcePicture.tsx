@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import { su } from '../../app_styles.ts';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { resourceIcon } from './resourceIcons.ts';
 
 const Tile = styled('span')({

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { DocumentStore } from '@platform/device';
 import { ProviderContainer, StateNotifierProvider } from '@platform/state';
 import { companyCollectionPath } from '@protocol/collections';
-import { FarmProvider, FarmPledged, InvalidFarmName, type FarmDeps, type HarvestItem } from './FarmProvider.ts';
+import { FarmProvider, type FarmDeps, type HarvestItem } from './FarmProvider.ts';
 import { Farm } from '../../../interfaces/Farm/Farm.ts';
 import { InsufficientGold, InsufficientMoney } from '../../../interfaces/Balance.ts';
 import { FarmConstant } from '../../../constants/FarmConstant.ts';
@@ -12,6 +12,7 @@ import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
 import { WarehouseProvider } from '../../WarehouseProvider.ts';
 import { farmWarehouse } from './farmWarehouse.ts';
+import { CompanyPledged, InvalidCompanyName } from '../../../interfaces/AreaErrors.ts';
 
 const hour = 3_600_000;
 let clock = new Date(Date.UTC(2026, 5, 1, 12)).getTime();
@@ -222,13 +223,13 @@ describe('loading and opening farms', () => {
   test('names are trimmed, not empty, limited', async () => {
     const h = harness();
     await h.holder.fetchData('p1');
-    await expect(h.holder.createFarm('f1', '   ', 'farm', 'agricultural', 10)).rejects.toBeInstanceOf(InvalidFarmName);
+    await expect(h.holder.createFarm('f1', '   ', 'farm', 'agricultural', 10)).rejects.toBeInstanceOf(InvalidCompanyName);
     expect(h.wallet.log).toEqual([]);
     await h.holder.createFarm('f1', 'x'.repeat(40), 'farm', 'agricultural', 10);
     expect(h.holder.state.companies.get('f1')!.name).toBe('x'.repeat(30));
     await h.holder.setName('f1', '  New name  ');
     expect(h.holder.state.companies.get('f1')!.name).toBe('New name');
-    await expect(h.holder.setName('f1', ' ')).rejects.toBeInstanceOf(InvalidFarmName);
+    await expect(h.holder.setName('f1', ' ')).rejects.toBeInstanceOf(InvalidCompanyName);
   });
 
   test('closing refunds 70%; a pledged farm cannot be closed', async () => {
@@ -237,7 +238,7 @@ describe('loading and opening farms', () => {
     await openFarm(h, 'f1', 'agricultural', 500);
     await openFarm(h, 'f2', 'agricultural', 500);
     h.pledged.add('f2');
-    await expect(h.holder.close('f2')).rejects.toBeInstanceOf(FarmPledged);
+    await expect(h.holder.close('f2')).rejects.toBeInstanceOf(CompanyPledged);
     await h.holder.close('f1');
     expect(h.wallet.log.at(-1)).toBe('+$350');
     expect([...h.holder.state.companies.keys()]).toEqual(['f2']);

@@ -14,7 +14,7 @@
 // Rules the holder keeps: at most 10 farms (`CompanyLimitReached` before any charge); names
 // trimmed, not empty, ≤ 30 (opening) / 50 (renaming); closing refunds 70 % of the capitalization,
 // the farm leaving the document first (put back when the credit fails), a pledged farm refused
-// (`FarmPledged`), and `close(id, { addMoney: false })` (a seizure) removes it without refund,
+// (`CompanyPledged`), and `close(id, { addMoney: false })` (a seizure) removes it without refund,
 // pledged or not; only an available field is sown, only with a researched seed of the side; a
 // harvest writes the fields first, then adds the goods to the warehouse in one `addResources`, and
 // puts the fields back when that fails; harvest-all takes its gold only when something fits, before
@@ -109,9 +109,6 @@ export interface FarmDeps {
   /** A random whole number from min to max, both included. */
   random?: (min: number, max: number) => number;
 }
-
-// The farm's names of the shared area errors.
-export { CompanyPledged as FarmPledged, InvalidCompanyName as InvalidFarmName } from '../../../interfaces/AreaErrors.ts';
 
 const systemRandom = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
 const itemCategory = (side: SideName) => (side === 'plant' ? CROP : LIVESTOCK);
