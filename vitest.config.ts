@@ -9,6 +9,7 @@ export default defineConfig({
     // Tests only PostgreSQL can run (several processes on one database) run in the engine suite.
     exclude: ['**/node_modules/**', 'server/postgres/**'],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -2,8 +2,8 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
 import { TEST_AGE_LOAN, TEST_PLEDGEABLE, callAs } from './harness';
-import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
-import { BANK_OPTIONS_PATH, MY_BANKS_PATH, bankLoansPath, bankSettingsPath } from '../client/src/screens/BankScreens/paths.ts';
+import { openBank, playerId } from './banking';
+import { BANK_OPTIONS_PATH, bankLoansPath, bankSettingsPath } from '../client/src/screens/BankScreens/paths.ts';
 
 // A new player opens a bank for gold, renames a loan package, approves a request from the pop-up
 // that announces it, watches the loan fall due and seizes its pledge, is refused closing a bank with
@@ -11,32 +11,6 @@ import { BANK_OPTIONS_PATH, MY_BANKS_PATH, bankLoansPath, bankSettingsPath } fro
 // by the test; money and gold come from the browser tests' server-side harness.
 const browser = sharedBrowser();
 const HOUR = 3_600_000;
-
-async function playerId(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
-  const s = JSON.parse(raw ?? 'null') as { uid: string } | null;
-  if (!s) throw new Error('no session');
-  return s.uid;
-}
-
-/** Opens a bank of the type from the lobby and waits for the list of own banks to show it. */
-async function openBank(page: Page, t: AppLocalizations, type: string, name: string, shots?: string): Promise<string> {
-  await go(page, BANK_OPTIONS_PATH);
-  await page.getByRole('button', { name: t.openBank, exact: true }).click();
-  const card = page.locator(`[data-bank-type="${type}"]`);
-  await card.waitFor();
-  if (shots) {
-    await settled(page);
-    await screenshot(page, `${shots}-types`);
-  }
-  await card.getByRole('button', { name: t.open, exact: true }).click();
-  await page.getByLabel(t.enterBusinessName(t.bank)).fill(name);
-  await page.getByRole('button', { name: t.startABusiness, exact: true }).click();
-  const mine = page.locator('[data-bank-id]').filter({ hasText: name });
-  await mine.waitFor({ timeout: 15_000 });
-  expect(new URL(page.url()).pathname).toBe(MY_BANKS_PATH);
-  return (await mine.getAttribute('data-bank-id'))!;
-}
 
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
 

@@ -256,6 +256,8 @@ export interface LoanRequestInput {
   bankId: string;
   packageId: string;
   companyId: string;
+  /** The borrower's name as its game holds it at the request; the synced profile's name when absent. Cleaned by the server. */
+  userName?: string;
 }
 export interface LoanRequestResult {
   loanId: string;

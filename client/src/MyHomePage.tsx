@@ -14,7 +14,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, AppSurfaces, su } from './app_styles.ts';
+import { AppStyles, AppSurfaces, su, without } from './app_styles.ts';
 import { GameIcon, iconUrl } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
@@ -46,6 +46,7 @@ import { FitText } from './widgets/FitText/FitText.tsx';
 import { NoInternetWarningDialog, OfflineIncomeDialog } from './widgets/Dialogs/Dialogs.tsx';
 import { LoadingIndicator } from './widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from './widgets/SnackBarHost/snackBar.ts';
+import type { CSSProperties } from 'react';
 
 interface TabSpec {
   label: (t: AppLocalizations) => string;
@@ -130,6 +131,15 @@ const TabIcon = styled('span')({
   borderRadius: 16,
   transition: 'background 150ms',
 });
+
+const MyHomePageHeaderBar = styled(
+  HeaderBar,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+const MyHomePageTabIcon = styled(
+  TabIcon,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
 
 export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
   const t = useAppLocalizations();
@@ -223,12 +233,12 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   return (
     <Page data-testid="home-page" data-tab={selected} aria-label={title}>
       {tab.header && (
-        <HeaderBar sx={{ background: tab.header }}>
+        <MyHomePageHeaderBar background={tab.header}>
           <HeaderArt aria-hidden>
             <HeaderPicture name={tab.icon} size={su(120)} />
           </HeaderArt>
           <BalanceHeader />
-        </HeaderBar>
+        </MyHomePageHeaderBar>
       )}
       <BodyFrame>
         <Body>
@@ -253,9 +263,9 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
           const on = i === selected;
           return (
             <TabButton key={i} type="button" role="tab" aria-selected={on} onClick={() => onItemTapped(i)}>
-              <TabIcon sx={{ background: on ? '#FFE0B2' : 'transparent' }}>
+              <MyHomePageTabIcon background={on ? '#FFE0B2' : 'transparent'}>
                 <TabPicture name={spec.icon} size={su(25)} on={on} />
-              </TabIcon>
+              </MyHomePageTabIcon>
               <FitText text={spec.label(t)} style={on ? TAB_LABEL_ON : TAB_LABEL} minPx={9} maxLines={2} />
             </TabButton>
           );

@@ -1,8 +1,9 @@
 // The game's shared look, in one theme module: text styles, named colours, surfaces, shadows, corner
 // radii and design units, and the MUI theme (`gameTheme()`) that carries them as `theme.game`. Screens
-// style with MUI's `styled` (and `sx` for a one-off) on these tokens, copying a style with one or two
-// changes ({ ...AppStyles.h3b, color: 'green' }) rather than inventing their own; an inline `style` is
-// left only for values computed at run time.
+// style with MUI's `styled` on these tokens (a value known only at run time goes in as a prop, named
+// in `without(...)` so it stays off the element), copying a style with one or two changes
+// ({ ...AppStyles.h3b, color: 'green' }) rather than inventing their own. Colour literals live here
+// only; an inline `style` is left only for values computed at run time.
 //
 // Sizes "in design units" follow the phone the game is drawn for (390 x 844): one unit is the game
 // column's width / 390 (the CSS variable --u, set in app.css). Text sizes scale the same way but never
@@ -17,6 +18,9 @@ export const DESIGN_HEIGHT = 844;
 export function su(n: number): string {
   return `calc(var(--u, 1px) * ${n})`;
 }
+
+/** `styled` options that pass every prop to the element except the styling ones named. */
+export const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
 
 /**
  * A length for `sx`, where a bare number in a spacing, size, radius or shadow property means theme

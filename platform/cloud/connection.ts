@@ -52,6 +52,8 @@ export class Connection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private backoffMs = 250;
   private closed = false;
+  /** Fails the opening under way (its socket dropped before it was ready). */
+  private abortOpening: ((err: CloudError) => void) | null = null;
   uid: string | null = null;
 
   constructor(private readonly opts: ConnectionOptions) {}
@@ -97,14 +99,19 @@ export class Connection {
         () => fail(new CloudError('unavailable', 'The cloud server did not answer in time')),
         this.opts.connectTimeoutMs ?? 10_000,
       );
-      const fail = (err: CloudError) => {
+      const settle = (err: CloudError) => {
         clearTimeout(timer);
+        if (this.abortOpening === settle) this.abortOpening = null;
         if (!settled) {
           settled = true;
           reject(err);
         }
+      };
+      const fail = (err: CloudError) => {
+        settle(err);
         if (this.socket === socket) this.dropSocket(err);
       };
+      this.abortOpening = settle;
       socket.onopen = () => socket.send(JSON.stringify({ t: 'auth', token } satisfies ClientMessage));
       socket.onerror = () => fail(new CloudError('unavailable', 'The cloud connection failed'));
       socket.onclose = () => fail(new CloudError('unavailable', 'The cloud connection was lost'));
@@ -119,6 +126,7 @@ export class Connection {
           if (msg.t === 'ready') {
             settled = true;
             clearTimeout(timer);
+            if (this.abortOpening === settle) this.abortOpening = null;
             this.uid = msg.uid;
             this.backoffMs = 250;
             resolve();
@@ -167,13 +175,19 @@ export class Connection {
     this.socket = null;
     this.ready = null;
     if (socket) {
-      socket.onclose = socket.onerror = socket.onmessage = socket.onopen = null;
+      socket.onclose = socket.onmessage = socket.onopen = null;
+      // Closing a socket that is still opening makes it report an error; a socket without a
+      // listener for it (the Node library's) would throw that error out of the process.
+      socket.onerror = () => {};
       try {
         socket.close();
       } catch {
         /* already closed */
       }
     }
+    const opening = this.abortOpening;
+    this.abortOpening = null;
+    opening?.(err);
     for (const p of this.pending.values()) {
       clearTimeout(p.timer);
       p.reject(err);

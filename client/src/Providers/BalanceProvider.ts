@@ -9,7 +9,17 @@
  * flushed by their own timer, each caller's promise settles with its flush
  */
 import { StateNotifier } from '@platform/state';
-import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
+import {
+  CloudError,
+  callFunction,
+  doc,
+  newRequestId,
+  getDoc,
+  onSnapshot,
+  type Cloud,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from '@platform/cloud';
 import {
   BALANCE_COLLECTION,
   LISTENER_START_GOLD,
@@ -28,6 +38,7 @@ import type { SyncArea, WriterFactory } from '../services/syncAreas';
 import { AccountSession, type AccountArea } from './wallet/AccountSession';
 import { AreaSync, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
 import { CreditWindow, moneyWindowMs } from './wallet/CreditWindow';
+import { DEFAULT_OUTCOME_RETRY, untilAnswered, type OutcomeRetry } from '../services/unknownOutcome';
 
 export { isSyncDownKey, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
 export type { AccountArea } from './wallet/AccountSession';
@@ -66,12 +77,26 @@ export interface BalanceDeps {
   playerChanged?: (playerId: string) => void;
   analytics: (name: string, params: Record<string, unknown>) => void;
   windowMs?: number;
+  /**
+   * The waits between repeats of a request whose outcome is unknown (`untilAnswered`); by default
+   * from the longest wait of the cloud's own retries, twice as long each time up to 30 s.
+   */
+  outcomeRetry?: OutcomeRetry;
+}
+
+/** A money change sent under its own request id; `untilAnswered` asks again until the server answers. */
+export interface MoneyRequest {
+  requestId?: string;
+  /** With `requestId`: a lost answer is asked for again under that id until it comes (`services/unknownOutcome.ts`). */
+  untilAnswered?: boolean;
 }
 
 /** Why gold is credited (see `BalanceProvider.addGold`). */
 export interface GoldCreditOptions {
   /** The spend id of a gold spend to give back. */
   refundOf?: string;
+  /** A refund or a grant with its `requestId` is asked for again until the server answers. */
+  untilAnswered?: boolean;
   /**
    * An area's named grant: its operation (`GOLD_GRANTS`) and input; a `requestId` sends it under
    * that id, so that sending it again after an unknown outcome is the same call.
@@ -178,13 +203,14 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * after a money transaction the amount waits and goes with the others of the same kind when the
    * window ends. Resolves with the money before the change once the credit has committed (a credit
    * that waited resolves with its own amount). A credit with its own `requestId` is sent at once
-   * and alone under that id, so that sending it again after an unknown outcome credits it once.
+   * and alone under that id, so that sending it again after an unknown outcome credits it once;
+   * with `untilAnswered` it is sent again under that id until the server answers.
    * An amount that is not a finite number within the wallet's range is refused before it touches
    * the state or the window.
    */
   async addMoney(
     amount: number,
-    options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string } = {},
+    options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string } & MoneyRequest = {},
   ): Promise<number> {
     const { isPassiveIncome = false, isRejectInvalid = true, message = '', requestId } = options;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_WALLET_VALUE) {
@@ -198,7 +224,10 @@ export class BalanceProvider extends StateNotifier<Balance> {
     this.state = this.state.copyWith({ money: this.state.money + amount });
     const seen = this.snapshots;
     try {
-      if (requestId !== undefined) return (await this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid, requestId)).before;
+      if (requestId !== undefined) {
+        const send = () => this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid, requestId);
+        return (await (options.untilAnswered ? this.untilAnswered(send, requestId) : send())).before;
+      }
       return await this.updateMoney(amount, isPassiveIncome, isRejectInvalid);
     } catch (e) {
       if (seen === this.snapshots) this.state = this.state.copyWith({ money: this.state.money - amount });
@@ -232,8 +261,20 @@ export class BalanceProvider extends StateNotifier<Balance> {
     return r;
   }
 
-  /** Debits money; `InsufficientMoney` when the money is short. Resolves with the money before. */
-  async spendMoney(amount: number, options: { message?: string } = {}): Promise<number> {
+  /** Asks again under `requestId` until the server answers, for the player this wallet belongs to. */
+  private untilAnswered<T>(send: () => Promise<T>, requestId: string): Promise<T> {
+    const playerId = this.playerId;
+    const first = this.deps.cloud().callRetry.maxDelayMs;
+    const retry = this.deps.outcomeRetry ?? { firstDelayMs: first, maxDelayMs: Math.max(first, DEFAULT_OUTCOME_RETRY.maxDelayMs) };
+    return untilAnswered(send, requestId, { retry, stopped: () => !this.mounted || this.playerId !== playerId });
+  }
+
+  /**
+   * Debits money; `InsufficientMoney` when the money is short. Resolves with the money before. With
+   * `requestId` the debit is sent under that id (and with `untilAnswered` until the server answers),
+   * so that its outcome can be learned after a lost answer.
+   */
+  async spendMoney(amount: number, options: { message?: string } & MoneyRequest = {}): Promise<number> {
     const message = options.message ?? '';
     Logger.logBalanceTransaction('spend_money', {
       amount: -amount,
@@ -242,7 +283,9 @@ export class BalanceProvider extends StateNotifier<Balance> {
       stackTrace: Logger.debugOn ? extractClassAndMethod() : '',
     });
     try {
-      return (await this.call<MoneyResult>(F.spendMoney, { amount })).before;
+      const { requestId } = options;
+      const send = () => this.call<MoneyResult>(F.spendMoney, { amount }, { requestId });
+      return (await (requestId !== undefined && options.untilAnswered ? this.untilAnswered(send, requestId) : send())).before;
     } catch (e) {
       if (!(e instanceof InsufficientMoney)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
       throw e;
@@ -262,19 +305,38 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * other way to add gold.
    */
   async addGold(amount: number, options: GoldCreditOptions = {}): Promise<number> {
+    return (await this.creditGold(amount, options, Logger.debugOn ? extractClassAndMethod() : '')).before;
+  }
+
+  /**
+   * An area's named grant (see `addGold`), resolving with the gold the server credited: 0 when it
+   * wrote nothing (a grant it had paid before), so that a receipt shows only what was paid.
+   */
+  async grantGold(amount: number, grant: NonNullable<GoldCreditOptions['grant']>): Promise<number> {
+    const r = await this.creditGold(amount, { grant }, Logger.debugOn ? extractClassAndMethod() : '');
+    return r.written ? Math.max(0, r.gold - r.before) : 0;
+  }
+
+  private async creditGold(amount: number, options: GoldCreditOptions, caller: string): Promise<GoldResult> {
     const reason = options.refundOf !== undefined ? 'refund' : options.grant ? options.grant.operation : 'none';
     Logger.logBalanceTransaction('add_gold', {
       amount,
       removedAd: 0,
       force: reason,
-      stackTrace: Logger.debugOn ? extractClassAndMethod() : '',
+      stackTrace: caller,
       current: this.state.gold,
     });
     let request: Promise<GoldResult>;
+    const asked = (operation: string, data: unknown, requestId: string | undefined) => {
+      const send = () => this.call<GoldResult>(operation, data, { requestId });
+      return requestId !== undefined && options.untilAnswered ? this.untilAnswered(send, requestId) : send();
+    };
     if (options.refundOf !== undefined && Number.isSafeInteger(amount) && amount >= 1) {
-      request = this.call<GoldResult>(F.refundGold, { spendId: options.refundOf, amount } satisfies RefundGoldInput);
+      // The server gives a spend back once whatever the request id; one id lets the asking go on.
+      const data = { spendId: options.refundOf, amount } satisfies RefundGoldInput;
+      request = asked(F.refundGold, data, options.untilAnswered ? newRequestId() : undefined);
     } else if (options.grant) {
-      request = this.call<GoldResult>(options.grant.operation, options.grant.data, { requestId: options.grant.requestId });
+      request = asked(options.grant.operation, options.grant.data, options.grant.requestId);
     } else {
       Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
       throw new InsufficientGold();
@@ -282,7 +344,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
     try {
       const r = await request;
       if (r.written) this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'gold', value: r.gold - r.before });
-      return r.before;
+      return r;
     } catch (e) {
       if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
       throw e;
@@ -292,16 +354,19 @@ export class BalanceProvider extends StateNotifier<Balance> {
   /**
    * Debits gold; below 1, or more than is held, gives `InsufficientGold`. Resolves with the gold
    * before. The spend is recorded under `spendId` (made here when not given; pass one to be able
-   * to refund it with `addGold(n, { refundOf: spendId })`).
+   * to refund it with `addGold(n, { refundOf: spendId })`); with `untilAnswered` a spend whose
+   * answer was lost is asked for again under that id until the server answers.
    */
-  async spendGold(amount: number, options: { spendId?: string } = {}): Promise<number> {
+  async spendGold(amount: number, options: { spendId?: string; untilAnswered?: boolean } = {}): Promise<number> {
     if (!(amount >= 1)) {
       Logger.logError(`Alert: spend gold negative ${amount}`);
       throw new InsufficientGold();
     }
     const caller = Logger.debugOn ? extractClassAndMethod() : '';
     try {
-      const r = await this.call<GoldSpendResult>(F.spendGold, { amount }, { requestId: options.spendId });
+      const { spendId } = options;
+      const send = () => this.call<GoldSpendResult>(F.spendGold, { amount }, { requestId: spendId });
+      const r = await (spendId !== undefined && options.untilAnswered ? this.untilAnswered(send, spendId) : send());
       this.deps.analytics('spend_virtual_currency', { item_name: 'spend gold', virtual_currency_name: 'gold', value: -amount });
       Logger.logBalanceTransaction('spend_gold', { amount: -amount, stackTrace: caller, current: this.state.gold });
       return r.before;

@@ -13,36 +13,28 @@
  * default.
  *
  * `ClickToEarnProvider` (`clickToEarnProvider` in `areas/index.ts`; row "clickToEarn": loaded with
- * the player, loader flag, reset at sign-out, deleted at restart, synced): `fetchData` (no document
- * → the default record), `fetchState` (100 ms debounce), the state follows the document's change
- * stream once loaded (a sync-down reaches it). `updateHarvestingCoffeeLevel(shownPrice)` runs in
+ * the player, loader flag, reset at sign-out, deleted at restart, synced), on the one holder base
+ * (`services/DocumentHolder.ts`): `fetchData` (no document → the default record), `fetchState`, the
+ * state follows the document's change stream once loaded (a sync-down reaches it; a deleted document
+ * leaves the record shown). `updateHarvestingCoffeeLevel(shownPrice)` runs in
  * the holder's queue: the price is the next level's in the table by the stored level
  * (`PriceChanged` otherwise, nothing charged), paid and written with `payThenWrite`
  * (refunded when the write fails), then "reachLevel2CTE"/"reachLevel5CTE"/"reachLevel10CTE" get the
  * new level (raw); null at level 10.
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { ClickToEarn } from '../interfaces/ClickToEarn.ts';
 import { PriceChanged } from '../interfaces/AreaErrors.ts';
 import { CTE_MISSIONS, clampLevel, nextLevelRow, type ClickToEarnLevel } from '../data/house_levels.ts';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
-
-type Json = Record<string, unknown>;
 
 export const clickToEarnCollection = COLLECTIONS.clickToEarn;
 
 /** The tap-to-earn document's writer (a `MemoryDocWriter`). */
-export interface ClickToEarnWriter {
-  get(): Promise<Json | null>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
-  /** The document after every read and write (a sync-down included). */
-  readonly dataStream?: Stream<DocumentData | null>;
-}
+export type ClickToEarnWriter = HolderDocument;
 
 export interface ClickToEarnDeps {
   /** The identity record's player id (the document's id until `fetchData` names one). */
@@ -52,77 +44,43 @@ export interface ClickToEarnDeps {
   missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<void> };
 }
 
-export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
-  loaded = false;
-  private docId: string;
-  /** Opened once a player id is known (none before the identity record has one). */
-  private opened: ClickToEarnWriter | null = null;
-  private subscription: Subscription | null = null;
-  private readonly queue = new HolderQueue();
-  private debounce: ReturnType<typeof setTimeout> | null = null;
-
+export class ClickToEarnProvider extends DocumentHolder<ClickToEarn, ClickToEarnWriter> {
   constructor(private readonly deps: ClickToEarnDeps) {
     const playerId = deps.playerId();
-    super(ClickToEarn.defaultFor(playerId));
-    this.docId = playerId;
-    if (playerId) this.opened = this.open(playerId);
+    super(
+      ClickToEarn.defaultFor(playerId),
+      { place: playerDocument(clickToEarnCollection), logName: 'click_to_earn', holderName: 'tap-to-earn', currentPlayer: deps.playerId },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      playerId,
+    );
   }
 
-  /** The document's writer; fails while no player is known (nothing can be stored then). */
-  private get writer(): ClickToEarnWriter {
-    if (this.opened === null && this.deps.playerId()) this.setDocRef(this.deps.playerId());
-    if (this.opened === null) throw new Error('the tap-to-earn game has no player yet');
-    return this.opened;
+  protected override readState(doc: DocumentData | null): ClickToEarn {
+    return doc === null ? ClickToEarn.defaultFor(this.playerId || this.deps.playerId()) : ClickToEarn.fromJson(doc);
+  }
+
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
+  }
+
+  // A document deleted under the holder (a restart elsewhere) leaves the record shown.
+  protected override followsStreamed(doc: DocumentData | null): boolean {
+    return doc !== null;
+  }
+
+  /** Loads the player's record; a player without a document gets the default record. True when one was found. */
+  override fetchData(playerId?: string): Promise<boolean> {
+    // No player yet: nothing can be stored, the default record is all there is.
+    if (!playerId && !this.bound && !this.deps.playerId()) {
+      this.loaded = true;
+      return Promise.resolve(false);
+    }
+    return super.fetchData(playerId);
   }
 
   /** The harvesting level shown and charged from (1..10). */
   get harvestingLevel(): number {
     return clampLevel(this.state.harvestingCoffeeLevel);
-  }
-
-  /** A writer on the player's document; once loaded the state follows it (a sync-down's changes too). */
-  private open(playerId: string): ClickToEarnWriter {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(clickToEarnCollection, playerId);
-    this.subscription =
-      writer.dataStream?.listen((doc) => {
-        if (this.mounted && this.loaded && doc !== null) this.state = ClickToEarn.fromJson(doc);
-      }) ?? null;
-    return writer;
-  }
-
-  setDocRef(playerId: string): void {
-    this.docId = playerId;
-    this.opened = this.open(playerId);
-  }
-
-  /** Loads the player's record; a player without a document gets the default record. True when one was found. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId && playerId !== this.docId) this.setDocRef(playerId);
-    if (this.opened === null && !this.deps.playerId()) {
-      this.loaded = true;
-      return false;
-    }
-    return this.queue.run(async () => {
-      const doc = await this.writer.get();
-      if (!this.mounted) return doc !== null;
-      this.state = doc === null ? ClickToEarn.defaultFor(this.docId) : ClickToEarn.fromJson(doc);
-      this.loaded = true;
-      return doc !== null;
-    });
-  }
-
-  /** Reads the document again 100 ms after the last request. */
-  fetchState(): boolean {
-    if (this.debounce !== null) {
-      Logger.log('ClickToEarnProvider: Fetch state request ignored due to debounce.');
-      clearTimeout(this.debounce);
-    }
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      if (this.mounted) void this.fetchData().catch((error: unknown) => Logger.logError('click_to_earn_fetch', { error }));
-    }, 100);
-    return false;
   }
 
   /**
@@ -144,11 +102,9 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
           return next;
         },
         payment: (next) => payments.money(this.deps.wallet(), next.price, 'upgrade harvesting level'),
-        write: (next) => writer.update({ harvestingCoffeeLevel: next.level, harvestingCoffeeQuantity: next.level }),
+        write: (next) => this.write({ harvestingCoffeeLevel: next.level, harvestingCoffeeQuantity: next.level }, writer),
       });
       if (reached === null) return null;
-      const doc = await writer.get();
-      if (doc !== null && this.mounted) this.state = ClickToEarn.fromJson(doc);
       for (const id of CTE_MISSIONS.levels) {
         await this.deps
           .missions()
@@ -157,31 +113,5 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
       }
       return reached;
     });
-  }
-
-  /** Back to the default record; the document stays (sign-out). */
-  reset(): void {
-    this.cancelDebounce();
-    this.loaded = false;
-    this.state = ClickToEarn.defaultFor(this.deps.playerId());
-  }
-
-  /** Back to the default record and the document deleted (restart). */
-  async delete(): Promise<void> {
-    this.cancelDebounce();
-    this.state = ClickToEarn.defaultFor(this.docId);
-    const writer = this.opened;
-    if (writer !== null) await this.queue.run(() => writer.delete());
-  }
-
-  private cancelDebounce(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
-  }
-
-  override dispose(): void {
-    this.cancelDebounce();
-    this.subscription?.cancel();
-    super.dispose();
   }
 }

@@ -1,12 +1,13 @@
 // Earnings bookkeeping: hourly statistics of the player's money and of the sales earnings of the local
 // market, the food trucks and the global market. Kept on the device only; nothing on screen reads it.
+// On the one holder base (`services/DocumentHolder.ts`): it loads itself when it is made, and a load
+// that finds no record writes the empty one first.
 //
 // `Providers/core.ts`: the holders that use no area: `cloudProvider` and `identityProvider` (tests
 // override both), `writerFactory`, `gamePlayProvider`, `gameInstructionProvider`, `usageProvider`,
 // `globalStatisticProvider`, `financialProvider`
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import type { DocumentData } from '@platform/device';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 import { BusinessStatistic } from '../interfaces/BusinessStatistic.ts';
 import { COLLECTIONS } from '@protocol/collections';
@@ -16,11 +17,8 @@ export const financialCollection = COLLECTIONS.financial;
 export const earningsKeys = { localMarket: 'local-market', foodTruck: 'foodtruck', globalMarket: 'global-market' } as const;
 
 /** The part of a document writer the bookkeeping uses (`MemoryDocWriter`). */
-export interface FinancialDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
+export interface FinancialDocument extends HolderDocument {
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-  update(patch: Record<string, unknown>): Promise<void>;
 }
 
 export interface FinancialDeps {
@@ -37,43 +35,46 @@ const isEmpty = (doc: DocumentData | null): boolean => doc === null || Object.ke
 /** A key that is one segment of a dotted path. */
 const plainKey = /^[A-Za-z0-9_-]+$/;
 
-export class FinancialProvider extends StateNotifier<BusinessStatistic> {
-  /** True once the document has been read. */
-  loaded = false;
-  private writer: FinancialDocument | null = null;
-  private subscription: Subscription | null = null;
-  private readonly queue = new HolderQueue();
-
+export class FinancialProvider extends DocumentHolder<BusinessStatistic, FinancialDocument> {
   constructor(private readonly deps: FinancialDeps) {
-    super(new BusinessStatistic());
+    const collection = deps.collection ?? financialCollection;
+    super(
+      new BusinessStatistic(),
+      { place: playerDocument(collection), logName: collection, holderName: 'earnings bookkeeping' },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
     this.init().catch((error: unknown) => Logger.logError(String(error), { error }));
   }
 
-  /** (Re)binds the holder to the player's document and follows it; a missing one is written empty. */
+  /** (Re)binds the holder to the current player's document and loads it. */
   async init(): Promise<void> {
-    this.subscription?.cancel();
-    this.subscription = null;
-    this.loaded = false;
-    const writer = this.deps.writer(this.deps.collection ?? financialCollection, this.deps.playerId());
-    this.writer = writer;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.writer) this.onDocument(writer, doc);
-    });
-    await writer.get();
+    await this.fetchData(this.deps.playerId());
   }
 
-  private onDocument(writer: FinancialDocument, doc: DocumentData | null): void {
+  protected override readState(doc: DocumentData | null): BusinessStatistic {
+    if (isEmpty(doc)) return new BusinessStatistic();
     try {
-      if (isEmpty(doc)) {
-        // The stream brings the written document back, and that makes the holder loaded.
-        writer.set(new BusinessStatistic().toJson(), { merge: true }).catch((error: unknown) => Logger.logError(String(error), { error }));
-        return;
-      }
-      this.state = BusinessStatistic.fromJson(doc!);
-      this.loaded = true;
+      return BusinessStatistic.fromJson(doc!);
     } catch (error) {
       Logger.logError(String(error), { error });
+      return this.state;
     }
+  }
+
+  protected override found(doc: DocumentData | null): boolean {
+    return !isEmpty(doc);
+  }
+
+  // A player without a record gets the empty one written, so that every change has a document to patch.
+  protected override async prepareLoad(writer: FinancialDocument, doc: DocumentData | null): Promise<DocumentData | null> {
+    if (!isEmpty(doc)) return doc;
+    await writer.set(new BusinessStatistic().toJson(), { merge: true });
+    return writer.get();
+  }
+
+  // An emptied document (being written again) leaves the figures shown.
+  protected override followsStreamed(doc: DocumentData | null): boolean {
+    return !isEmpty(doc);
   }
 
   /** The player's money as this hour's value of "balance"; ignored until loaded. */
@@ -91,8 +92,8 @@ export class FinancialProvider extends StateNotifier<BusinessStatistic> {
    * paths; the state follows the document. Failures are logged, never passed on.
    */
   private change(key: string, apply: (s: BusinessStatistic, now: Date) => void): Promise<void> {
-    if (!this.loaded || !this.writer) return Promise.resolve();
-    const writer = this.writer;
+    if (!this.loaded || !this.bound) return Promise.resolve();
+    const writer = this.bound;
     return this.queue
       .run(async () => {
         if (!plainKey.test(key)) throw new Error(`not a statistic key: ${JSON.stringify(key)}`);
@@ -100,14 +101,8 @@ export class FinancialProvider extends StateNotifier<BusinessStatistic> {
         const statistic = isEmpty(doc) ? this.state.copy() : BusinessStatistic.fromJson(doc!);
         apply(statistic, this.deps.now());
         const part = statistic.keyJson(key)!;
-        await writer.update({ [`data.${key}`]: part.data, [`lastUpdate.${key}`]: part.lastUpdate });
+        await this.write({ [`data.${key}`]: part.data, [`lastUpdate.${key}`]: part.lastUpdate }, writer);
       })
       .catch((error: unknown) => Logger.logError(String(error), { error }));
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }

@@ -183,6 +183,24 @@ describe('selling passes', () => {
     expect((await storedSlot())!.earned).toBe(120);
   });
 
+  // A rate whose unit takes a fraction of a millisecond (17 an hour: 211,764.7 ms) loses nothing from
+  // pass to pass, however often the passes come.
+  test.each([
+    ['every minute for an hour', 60_000, hour, 17],
+    ['every second for an hour', 1_000, hour, 17],
+    ['every 61.23 s for ten hours', 61_230, 10 * hour, 170],
+    ['every minute for ten hours', 60_000, 10 * hour, 170],
+  ])('17 an hour, a pass %s: %d units', async (_name, step, span, units) => {
+    const h = await loaded({ resources: { coffee: slotJson({ soldPerHour: 17, quantity: 1000 }) } });
+    let total = 0;
+    for (let t = step; ; t += step) {
+      now = at(Math.min(t, span));
+      total += await h.computeProductionOutputs('coffee');
+      if (t >= span) break;
+    }
+    expect(total).toBe(units);
+  });
+
   test('a sold-out slot sells nothing and is not written', async () => {
     const h = await loaded({ resources: { coffee: slotJson({ soldQuantity: 100, earned: 200 }) } });
     const before = await stored();
@@ -288,6 +306,19 @@ describe('cancelling', () => {
     expect(await storedSlot()).toMatchObject({ quantity: 100, soldQuantity: 70, earned: 140 });
   });
 
+  test('the confirmation shows what cancelling pays: the sales up to then counted, none after', async () => {
+    const h = await loaded({ resources: { coffee: slotJson() } });
+    // Half an hour since the last pass: 30 units sold at $2 that no pass has counted yet.
+    now = at(hour / 2);
+    const quote = h.cancelQuote('coffee')!;
+    expect(quote.paid).toBe(60);
+    // The player reads the dialog for a minute before confirming.
+    now = at(hour / 2 + 60_000);
+    expect(await h.cancelSell('coffee', undefined, quote.at)).toEqual({ returned: 70, left: 0, paid: 60 });
+    expect(wallet.money).toBe(100_000 + 60);
+    expect(h.cancelQuote('nothing')).toBeNull();
+  });
+
   test('a cancel and a selling pass together lose nothing', async () => {
     const h = await loaded({ resources: { coffee: slotJson() } });
     now = at(hour / 2);
@@ -337,6 +368,70 @@ describe('finishing at once and collecting', () => {
     wallet.addMoney = () => Promise.reject(new Error('wallet down'));
     await expect(h.collectEarningsByResource('coffee')).rejects.toThrow('wallet down');
     expect(await storedSlot()).toMatchObject({ earned: 200 });
+  });
+});
+
+describe('units sold while an operation catches a slot up', () => {
+  // The slot sells 60 coffee an hour from t0; 40 of its 100 were sold before.
+  const slot = () => ({ resources: { coffee: slotJson({ soldQuantity: 40, earned: 80 }) } });
+
+  test.each<[string, number, (h: LocalMarketProvider) => Promise<unknown>, number]>([
+    ['listing more units', hour / 2, (h) => h.sell('coffee', 10, {}, 2), 30],
+    ['taking the listing back', hour / 2, (h) => h.cancelSell('coffee'), 30],
+    ['collecting a slot that sold out meanwhile', 2 * hour, (h) => h.collectEarningsByResource('coffee'), 60],
+    [
+      'a take-back whose payment fails (the slot goes back as caught up)',
+      hour / 2,
+      (h) => {
+        wallet.addMoney = () => Promise.reject(new Error('wallet down'));
+        return expect(h.cancelSell('coffee')).rejects.toThrow('wallet down');
+      },
+      30,
+    ],
+    [
+      'a collect whose payment fails (the slot goes back as caught up)',
+      2 * hour,
+      (h) => {
+        wallet.addMoney = () => Promise.reject(new Error('wallet down'));
+        return expect(h.collectEarningsByResource('coffee')).rejects.toThrow('wallet down');
+      },
+      60,
+    ],
+  ])('%s reports them to the missions once', async (_name, later, op, sold) => {
+    warehouse.stocks.set('coffee', 10);
+    const h = await loaded(slot());
+    now = at(later);
+    await op(h);
+    expect(missions.addProgress.mock.calls).toEqual([['firstSale', sold]]);
+    // The next pass does not count them again.
+    await h.computeOfflineProductions();
+    expect(missions.addProgress.mock.calls.filter(([, n]) => n === sold)).toHaveLength(1);
+  });
+
+  test.each<[string, (h: LocalMarketProvider) => Promise<unknown>]>([
+    [
+      'a listing whose write fails',
+      (h) => {
+        failUpdates = 1;
+        return expect(h.sell('coffee', 10, {}, 2)).rejects.toThrow('write failed');
+      },
+    ],
+    [
+      'a take-back with no room in the warehouse',
+      (h) => {
+        warehouse.capacity = 10;
+        return h.cancelSell('coffee');
+      },
+    ],
+    ['a collect of a slot still selling', async (h) => expect(await h.collectEarningsByResource('coffee')).toBeNull()],
+  ])('%s reports nothing: the sales are counted by the next pass', async (_name, op) => {
+    warehouse.stocks.set('coffee', 10);
+    const h = await loaded(slot());
+    now = at(hour / 2);
+    await op(h);
+    expect(missions.addProgress).not.toHaveBeenCalled();
+    await h.computeOfflineProductions();
+    expect(missions.addProgress.mock.calls).toEqual([['firstSale', 30]]);
   });
 });
 

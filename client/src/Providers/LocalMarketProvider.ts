@@ -13,7 +13,8 @@
  * all slots in one write, the business tab's 20 s refresh) sells whole units only, each earning
  * `pricePerUnit`; the fraction of a unit still selling is carried by leaving `lastUpdated` where it
  * began, and a speed-up window (rate as stored, then half) closes once a pass has counted past its
- * end. `sell(id, units, boosts, price)` refuses a quantity under 1, a price not above 0 or an
+ * end. Units a pass sells are reported to the missions once they are written, also those of the
+ * catch-up inside `sell`, `cancelSell` and `collectEarningsByResource`. `sell(id, units, boosts, price)` refuses a quantity under 1, a price not above 0 or an
  * unknown resource (`InvalidListing`) and a new resource with no free slot (`NoFreeSlot`) before
  * anything leaves the warehouse; a slot already selling first counts its sales, then takes the
  * units at the averaged price and a new rate (units put back when the write fails). `cancelSell(id,
@@ -141,9 +142,10 @@ interface Segment {
 /** The selling stretches of a slot from `lastUpdated` to now (a speed-up window's end splits them). */
 function segments(slot: LocalMarketResource, now: Date): Segment[] {
   if (!slot.lastUpdated) return [];
-  // Whole seconds only, as the selling cards count them.
+  // Up to now to the millisecond: the fraction of a unit still selling is carried by `lastUpdated`, so
+  // no slice of time is dropped from pass to pass.
   const from = slot.lastUpdated.getTime();
-  const to = from + Math.max(0, Math.floor((now.getTime() - from) / 1000)) * 1000;
+  const to = Math.max(from, now.getTime());
   if (to <= from) return [];
   const rate = slot.soldPerHour;
   if (!slot.speedUpAt) return [{ start: from, end: to, rate }];
@@ -169,7 +171,7 @@ function carriedFrom(list: readonly Segment[], owed: number): number {
   for (let i = list.length - 1; i >= 0; i--) {
     const s = list[i]!;
     const m = made(s);
-    if (s.rate > 0 && rest <= m) return Math.round(s.end - (rest / s.rate) * MS_PER_HOUR);
+    if (s.rate > 0 && rest <= m) return Math.floor(s.end - (rest / s.rate) * MS_PER_HOUR);
     rest -= m;
   }
   return list[0]!.start;
@@ -394,8 +396,9 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
       const now = this.deps.now();
       const existing = market.resources.get(id);
       if (!existing && market.freeSlots < 1) throw new NoFreeSlot();
-      const slot = existing
-        ? sellingPass(existing, now).slot
+      const caughtUp = existing ? sellingPass(existing, now) : null;
+      const slot = caughtUp
+        ? caughtUp.slot
         : new LocalMarketResource({
             id,
             quantity: 0,
@@ -417,6 +420,8 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
         await warehouse.put(id, q, unitPrice).catch((e: unknown) => Logger.logError('local_market_put_back', { error: e }));
         throw error;
       }
+      // The units the slot sold up to now were written with it.
+      if (caughtUp) this.reportSale(id, caughtUp.sold);
       return next;
     });
   }
@@ -425,13 +430,25 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
    * Takes a listing back: sales are counted up to now, the unsold units that fit the warehouse's room
    * (at most `units`, all by default) go back at the slot's price, and the money the slot earned is
    * paid. Units without room stay listed. The slot is written first, then the warehouse and the wallet;
-   * what fails is put back. With no room for any unsold unit nothing changes.
+   * what fails is put back. With no room for any unsold unit nothing changes. `at` (a `cancelQuote`'s
+   * moment, never later than now) is when the player decided: sales are counted up to then, so the
+   * money paid is the money the confirmation showed.
    */
-  cancelSell(id: string, units?: number): Promise<CancelResult> {
+  /** What cancelling the slot now would pay (its sales counted up to now), and that moment for `cancelSell`. */
+  cancelQuote(id: string): { at: Date; paid: number } | null {
+    const slot = this.state.resources.get(id);
+    if (!slot) return null;
+    const at = this.deps.now();
+    return { at, paid: sellingPass(slot, at).slot.earned };
+  }
+
+  cancelSell(id: string, units?: number, at?: Date): Promise<CancelResult> {
     return this.run(async (market, writer) => {
       const before = market.resources.get(id);
       if (!before) return { returned: 0, left: 0, paid: 0 };
-      const slot = sellingPass(before, this.deps.now()).slot;
+      const now = this.deps.now();
+      const caughtUp = sellingPass(before, at && at.getTime() < now.getTime() ? at : now);
+      const slot = caughtUp.slot;
       const unsold = slot.unsold;
       const wanted = units === undefined ? unsold : Math.min(unsold, Math.max(0, Number.isFinite(units) ? Math.trunc(units) : 0));
       const warehouse = this.deps.warehouse();
@@ -446,6 +463,8 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
           ? { [`resources.${id}`]: null, usedSlots: Math.max(0, market.usedSlots - 1) }
           : { [`resources.${id}`]: slot.copyWith({ quantity: rest, soldQuantity: 0, earned: 0 }).toJson() },
       );
+      // From here the units sold up to now stay written (a failure below puts the caught-up slot back).
+      this.reportSale(id, caughtUp.sold);
       const restore = () =>
         writer
           .update({ [`resources.${id}`]: slot.toJson(), usedSlots: market.usedSlots })
@@ -524,10 +543,13 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
     return this.run(async (market, writer) => {
       const before = market.resources.get(id);
       if (!before) return null;
-      const slot = sellingPass(before, this.deps.now()).slot;
+      const caughtUp = sellingPass(before, this.deps.now());
+      const slot = caughtUp.slot;
       if (!slot.isSoldOut) return null;
       const paid = slot.earned;
       await writer.update({ [`resources.${id}`]: null, usedSlots: Math.max(0, market.usedSlots - 1) });
+      // The units sold up to now stay written (a failing payment puts the caught-up slot back).
+      this.reportSale(id, caughtUp.sold);
       if (paid !== 0) {
         try {
           await this.deps.wallet().addMoney(paid, { isRejectInvalid: false, message: 'local market' });

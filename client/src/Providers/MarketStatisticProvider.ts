@@ -1,21 +1,18 @@
 /**
  * The player's trade statistics: one device document per player ("alpha-alpha-market-statistic"/
- * <player id>), synced like every area document. The market holder adds to it with the figures the
- * server answered; each change writes the one resource's entry.
+ * <player id>), synced like every area document, held on the one holder base
+ * (`services/DocumentHolder.ts`). The market holder adds to it with the figures the server answered;
+ * each change runs in the holder's queue on the latest document and writes the one resource's entry.
  */
-import { StateNotifier } from '@platform/state';
 import type { DocumentData } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { MarketStatistic, ResourceStatistic } from '../interfaces/MarketStatistic.ts';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 
 /** The part of a document writer the statistics use (`MemoryDocWriter`). */
-export interface StatisticDocument {
-  get(): Promise<DocumentData | null>;
-  update(patch: Record<string, unknown>): Promise<void>;
+export interface StatisticDocument extends HolderDocument {
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-  delete(): Promise<void>;
 }
 
 export interface MarketStatisticDeps {
@@ -24,35 +21,31 @@ export interface MarketStatisticDeps {
   writer: (collectionPath: string, docId: string) => StatisticDocument;
 }
 
-export class MarketStatisticProvider extends StateNotifier<MarketStatistic> {
-  loaded = false;
-  private writer: StatisticDocument | null = null;
-  private readonly queue = new HolderQueue();
-
+export class MarketStatisticProvider extends DocumentHolder<MarketStatistic, StatisticDocument> {
   constructor(private readonly deps: MarketStatisticDeps) {
-    super(new MarketStatistic(deps.playerId()));
+    super(
+      new MarketStatistic(deps.playerId()),
+      {
+        place: playerDocument(COLLECTIONS.marketStatistic),
+        logName: 'market_statistic',
+        holderName: 'trade statistics',
+        currentPlayer: deps.playerId,
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
+  }
+
+  protected override readState(doc: DocumentData | null): MarketStatistic {
+    return doc === null ? this.defaultState() : MarketStatistic.fromJson(doc);
+  }
+
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
   }
 
   /** The empty statistics of the signed-in player. */
   defaultState(): MarketStatistic {
     return new MarketStatistic(this.deps.playerId());
-  }
-
-  setDocRef(playerId: string): void {
-    this.writer = this.deps.writer(COLLECTIONS.marketStatistic, playerId);
-  }
-
-  /** Loads the player's statistics; true when the document existed. Loaded either way. */
-  async fetchData(playerId: string): Promise<boolean> {
-    this.setDocRef(playerId);
-    try {
-      const doc = await this.writer!.get();
-      if (doc === null) return false;
-      if (this.mounted) this.state = MarketStatistic.fromJson(doc);
-      return true;
-    } finally {
-      this.loaded = true;
-    }
   }
 
   addBought(resourceId: string, units: number, value: number): Promise<void> {
@@ -63,16 +56,17 @@ export class MarketStatisticProvider extends StateNotifier<MarketStatistic> {
     return this.add('add_sold', resourceId, (s) => s.addSold(units, value));
   }
 
+  /** One trade added to the resource's entry of the latest document; a failure is logged, never passed on. */
   private add(tag: string, resourceId: string, change: (s: ResourceStatistic) => ResourceStatistic): Promise<void> {
     return this.queue.run(async () => {
       try {
-        if (!this.writer) this.setDocRef(this.deps.playerId());
-        const entry = change(this.state.resourceStatistics.get(resourceId) ?? new ResourceStatistic({ resourceId }));
-        const next = this.state.withEntry(entry);
-        const existing = await this.writer!.get();
-        if (existing === null) await this.writer!.set(next.toJson());
-        else await this.writer!.update({ [`resourceStatistics.${resourceId}`]: entry.toJson() });
-        if (this.mounted) this.state = next;
+        const writer = this.writer;
+        const doc = await writer.get();
+        const stored = this.readState(doc);
+        const entry = change(stored.resourceStatistics.get(resourceId) ?? new ResourceStatistic({ resourceId }));
+        if (doc === null) await writer.set(stored.withEntry(entry).toJson());
+        else await writer.update({ [`resourceStatistics.${resourceId}`]: entry.toJson() });
+        if (writer === this.bound) this.follow(await writer.get());
       } catch (error) {
         Logger.logError(tag, { error });
       }
@@ -82,13 +76,5 @@ export class MarketStatisticProvider extends StateNotifier<MarketStatistic> {
   /** Value bought plus value sold over every resource. */
   totalTradeValue(): number {
     return this.state.totalTradeValue();
-  }
-
-  /** Sign-out and restart: the empty statistics, the device document deleted. */
-  delete(): Promise<void> {
-    return this.queue.run(async () => {
-      if (this.mounted) this.state = this.defaultState();
-      await this.writer?.delete();
-    });
   }
 }

@@ -49,9 +49,9 @@ function setup(
       // As the wallet does: the money credit reports the wealth missions back to the holder.
       await holder.addProgress('reach1M', 1, true);
     }),
-    addGold: vi.fn(async (_amount: number, _o: { grant: { operation: string; data: unknown; requestId?: string } }) => {
+    grantGold: vi.fn(async (amount: number, _grant: { operation: string; data: unknown; requestId?: string }) => {
       calls.push('gold');
-      return 5;
+      return amount;
     }),
   };
   const farms = { farms: new Map((o.farms ?? []).map((f) => [f.id, f])), addResearch: vi.fn(async () => {}) };
@@ -174,7 +174,7 @@ describe('loading', () => {
     const t = setup({ player });
     await t.holder.addProgress('firstSale', 10);
     await t.holder.claim('firstBoost');
-    expect(t.wallet.addGold).not.toHaveBeenCalled();
+    expect(t.wallet.grantGold).not.toHaveBeenCalled();
     player.id = 'p1';
     await t.holder.fetchData('p1');
     await t.holder.addProgress('firstSale', 10);
@@ -208,7 +208,16 @@ describe('addProgress', () => {
   test.each<[string, Record<string, unknown>, string, number, boolean, number | undefined]>([
     ['a plain report adds, past the target', chainDoc(0, { firstSale: { progress: 4900 } }), 'firstSale', 300, false, 5200],
     ['a raw report above the progress replaces it', chainDoc(0), 'greatWarehouse', 6000, true, 6000],
-    ['a raw report at or below the progress changes nothing', chainDoc(0), 'greatWarehouse', 5000, true, 5000],
+    ['a raw report at the progress changes nothing', chainDoc(0), 'greatWarehouse', 5000, true, 5000],
+    ['a raw report below the starting progress changes nothing', chainDoc(0), 'greatWarehouse', 4000, true, 5000],
+    [
+      'a raw report below the progress changes nothing',
+      chainDoc(0, { greatWarehouse: { progress: 5500 } }),
+      'greatWarehouse',
+      5200,
+      true,
+      5500,
+    ],
     ['a finished mission takes no progress', chainDoc(0, { firstSale: { progress: 10, isFinished: true } }), 'firstSale', 5, false, 10],
     ['a mission at its target takes no more', chainDoc(0, { firstBoost: { progress: 1 } }), 'firstBoost', 3, false, 1],
     ['an amount of 0 changes nothing', chainDoc(0), 'firstSale', 0, false, 0],
@@ -294,7 +303,7 @@ describe('claim', () => {
 
   test('a money mission pays its money, finishes and moves the chain on', async () => {
     const t = await loaded({ doc: at('firstSale') });
-    await t.holder.claim('firstSale');
+    expect(await t.holder.claim('firstSale')).toEqual({ kind: 'money', amount: 1000 });
     expect(t.wallet.addMoney).toHaveBeenCalledWith(
       1000,
       expect.objectContaining({ message: 'Mission Completed: firstSale', requestId: expect.any(String) }),
@@ -311,9 +320,11 @@ describe('claim', () => {
     ['sodaFactory', 100],
   ])('%s asks the server for its gold after syncing the documents up', async (id, amount) => {
     const t = await loaded({ doc: at(id) });
-    await t.holder.claim(id);
-    expect(t.wallet.addGold).toHaveBeenCalledWith(amount, {
-      grant: { operation: GOLD_GRANTS.missionClaimGold, data: { missionId: id }, requestId: expect.any(String) },
+    expect(await t.holder.claim(id)).toEqual({ kind: 'gold', amount });
+    expect(t.wallet.grantGold).toHaveBeenCalledWith(amount, {
+      operation: GOLD_GRANTS.missionClaimGold,
+      data: { missionId: id },
+      requestId: expect.any(String),
     });
     expect(t.calls).toEqual(['syncUp', 'gold']);
     expect(t.syncUps).toEqual(['missions', `for:${id}`]);
@@ -324,25 +335,34 @@ describe('claim', () => {
     const t = await loaded({ doc: at('firstBoost'), syncedDown: false });
     await t.holder.claim('firstBoost');
     expect(t.syncUps).toEqual([]);
-    expect(t.wallet.addGold).toHaveBeenCalledTimes(1);
+    expect(t.wallet.grantGold).toHaveBeenCalledTimes(1);
   });
 
   test('the special mission pays 4000 gold at any point of the chain and leaves the chain where it is', async () => {
     const t = await loaded({ doc: chainDoc(3, { ownACentreBank: { progress: 1 } }) });
-    await t.holder.claim('ownACentreBank');
-    expect(t.wallet.addGold).toHaveBeenCalledWith(4000, expect.anything());
+    expect(await t.holder.claim('ownACentreBank')).toEqual({ kind: 'gold', amount: 4000 });
+    expect(t.wallet.grantGold).toHaveBeenCalledWith(4000, expect.anything());
     const s = await t.stored();
     expect(s.missions.get('ownACentreBank')!.isFinished).toBe(true);
     expect(s.currentMissionIndex).toBe(3);
   });
 
+  test('gold the server had paid before finishes the mission with a receipt of 0', async () => {
+    const t = await loaded({ doc: at('firstBoost') });
+    t.wallet.grantGold.mockResolvedValueOnce(0);
+    expect(await t.holder.claim('firstBoost')).toEqual({ kind: 'gold', amount: 0 });
+    const s = await t.stored();
+    expect(s.missions.get('firstBoost')!.isFinished).toBe(true);
+    expect(s.currentMissionIndex).toBe(1);
+  });
+
   test('a refused grant leaves the mission claimable; the next claim pays', async () => {
     const t = await loaded({ doc: at('firstBoost') });
-    t.wallet.addGold.mockRejectedValueOnce(new CloudError('failed-precondition', 'GrantRefused'));
+    t.wallet.grantGold.mockRejectedValueOnce(new CloudError('failed-precondition', 'GrantRefused'));
     await expect(t.holder.claim('firstBoost')).rejects.toMatchObject({ code: 'failed-precondition' });
     expect((await t.stored()).missions.get('firstBoost')!.isFinished).toBe(false);
     await t.holder.claim('firstBoost');
-    expect(t.wallet.addGold.mock.calls[1]![1].grant.requestId).not.toBe(t.wallet.addGold.mock.calls[0]![1].grant.requestId);
+    expect(t.wallet.grantGold.mock.calls[1]![1].requestId).not.toBe(t.wallet.grantGold.mock.calls[0]![1].requestId);
     expect((await t.stored()).missions.get('firstBoost')!.isFinished).toBe(true);
   });
 
@@ -371,15 +391,15 @@ describe('claim', () => {
   ])('%s pays nothing and changes nothing', async (_name, doc, id) => {
     const t = await loaded({ doc });
     const before = await t.stored();
-    await t.holder.claim(id);
+    expect(await t.holder.claim(id)).toBeNull();
     expect(t.wallet.addMoney).not.toHaveBeenCalled();
-    expect(t.wallet.addGold).not.toHaveBeenCalled();
+    expect(t.wallet.grantGold).not.toHaveBeenCalled();
     expect(await t.stored()).toEqual(before);
   });
 
   test('restaurantDreams stocks the first restaurant’s ingredients and clears the guide', async () => {
     const t = await loaded({ doc: at('restaurantDreams'), restaurants: [restaurant({ id: '1' }), restaurant({ id: '2' })] });
-    await t.holder.claim('restaurantDreams');
+    expect(await t.holder.claim('restaurantDreams')).toEqual({ kind: 'item' });
     expect(t.warehouse.collectResources).toHaveBeenCalledWith(new Map([['beef', 40]]));
     expect(t.statistic.addResource).toHaveBeenCalledWith('mission');
     expect(t.guide.setCurrentInstruction).toHaveBeenCalledWith('');

@@ -21,8 +21,10 @@
  * only the current chain mission or the special one; a finished one changes nothing. The reward is
  * paid outside the holder's queue (the wallet's money credit reports "reach1M"/"reach1B" back to
  * the holder), then the mission is written finished (and the chain moved on, except for the special
- * mission) on the latest document. Money goes through `addMoney(…, { requestId })`, gold through
- * `addGold(n, { grant: { operation, data, requestId } })` after syncing up the mission document
+ * mission) on the latest document; it resolves with its `ClaimReceipt` (what the wallet credited:
+ * gold as the server paid it, 0 for a mission it had paid before). Money goes through
+ * `addMoney(…, { requestId })`, gold through `grantGold(n, { operation, data, requestId })` after
+ * syncing up the mission document
  * (and, for "sodaFactory", the factory document) when the device has synced down once. A refused
  * payment leaves the mission claimable; one whose answer never came (`unavailable`) keeps its
  * request id, so the next claim sends the same call. Item rewards: "restaurantDreams" (the first
@@ -82,7 +84,8 @@ export interface MissionDeps {
   writer: (collectionPath: string, docId: string) => MissionWriter;
   wallet: () => {
     addMoney(amount: number, options: { message?: string; requestId?: string }): Promise<unknown>;
-    addGold(amount: number, options: { grant: { operation: string; data: unknown; requestId?: string } }): Promise<unknown>;
+    /** A named gold grant; resolves with the gold the server credited (0 when it paid nothing). */
+    grantGold(amount: number, grant: { operation: string; data: unknown; requestId?: string }): Promise<number>;
   };
   /** The player's restaurants, in the holder's map order. */
   restaurants: () => ReadonlyMap<string, MissionRestaurant>;
@@ -112,6 +115,12 @@ export function defaultMissionState(): MissionState {
 
 /** The missions whose reward is an item of their own, paid by the holder. */
 const SPECIAL_REWARDS = new Set(['restaurantDreams', 'upgradeFarm', 'openCoffeeFactory', 'openFoodCarts', 'harvestPig']);
+
+/**
+ * What a claim paid, for its receipt: the money credited, the gold the server credited (0 when it
+ * had paid that mission before), or an item reward; null when the claim changed nothing.
+ */
+export type ClaimReceipt = { readonly kind: 'money' | 'gold'; readonly amount: number } | { readonly kind: 'item' } | null;
 
 type Reward = { kind: 'money'; amount: number } | { kind: 'gold'; amount: number } | { kind: 'special' };
 
@@ -318,8 +327,8 @@ export class MissionProvider extends StateNotifier<MissionState> {
    * finished one, or an id outside the chain, changes nothing. "ownACentreBank" does not move the
    * chain on; any other mission does.
    */
-  claim(missionId: string): Promise<void> {
-    return this.claims.run(async () => {
+  claim(missionId: string): Promise<ClaimReceipt> {
+    return this.claims.run(async (): Promise<ClaimReceipt> => {
       const mission = await this.queue.run(async () => {
         if (this.writerOrNull() === null) return null;
         const { state } = await this.latest();
@@ -328,8 +337,8 @@ export class MissionProvider extends StateNotifier<MissionState> {
         if (missionId !== SPECIAL_MISSION_ID && missionIndex(missionId) !== state.currentMissionIndex) return null;
         return m;
       });
-      if (mission === null) return;
-      await this.payReward(missionId, mission);
+      if (mission === null) return null;
+      const receipt = await this.payReward(missionId, mission);
       await this.queue.run(async () => {
         const { doc, state } = await this.latest();
         if (state.missions.get(missionId)?.isFinished) return;
@@ -339,14 +348,15 @@ export class MissionProvider extends StateNotifier<MissionState> {
         await this.write(patch);
       });
       this.pendingPayments.delete(missionId);
+      return receipt;
     });
   }
 
-  private async payReward(missionId: string, mission: Mission): Promise<void> {
+  private async payReward(missionId: string, mission: Mission): Promise<ClaimReceipt> {
     const reward = rewardOf(mission);
     if (reward.kind === 'special') {
       await this.handleSpecialMission(missionId);
-      return;
+      return { kind: 'item' };
     }
     if (reward.kind === 'gold') {
       // The server pays only what the synced documents show; before the first sync-down the
@@ -360,8 +370,12 @@ export class MissionProvider extends StateNotifier<MissionState> {
     this.pendingPayments.set(missionId, requestId);
     try {
       const wallet = this.deps.wallet();
-      if (reward.kind === 'money') await wallet.addMoney(reward.amount, { message: `Mission Completed: ${missionId}`, requestId });
-      else await wallet.addGold(reward.amount, { grant: { operation: GOLD_GRANTS.missionClaimGold, data: { missionId }, requestId } });
+      if (reward.kind === 'money') {
+        await wallet.addMoney(reward.amount, { message: `Mission Completed: ${missionId}`, requestId });
+        return { kind: 'money', amount: reward.amount };
+      }
+      const gold = await wallet.grantGold(reward.amount, { operation: GOLD_GRANTS.missionClaimGold, data: { missionId }, requestId });
+      return { kind: 'gold', amount: gold };
     } catch (error) {
       // An answer that never came keeps its request id for the next claim; a refusal does not.
       if (!isNetworkError(error)) this.pendingPayments.delete(missionId);

@@ -3,8 +3,9 @@
 // store purchase and the passive-income run's wealth update never undo each other.
 //
 // `UserProvider` (`userProvider` in `areas/index.ts`, port `ProfilePort`; state `UserProfile` or
-// null). `fetchData` sets `loaded` with or without a profile; the state follows the document's
-// change stream (a profile a sync-down brings later is taken). Every write runs in its
+// null), on the one holder base (`services/DocumentHolder.ts`). `fetchData` (queued) sets `loaded`
+// with or without a profile; the state follows the document's change stream (a profile a sync-down
+// brings later is taken). Every write runs in its
 // `HolderQueue` on the latest document and writes only its own fields (lists changed from the
 // latest list): `updateCountry`, `updateName` (both need a profile; the identity record takes the
 // name first), `setMainCharacter`, `changeCharacter(id, name)`, `setMainHouse`, `addCharacter`,
@@ -23,8 +24,7 @@
 // nothing charged; gold under 1: `InsufficientGold`), paid through the wallet given as `wallet` in
 // its deps (`payments.gold` / `payments.money`), the id appended, refunded when the write fails. A
 // purchase changes neither the main character nor the main house.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData, Stream } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { checkUserRank } from '../constants/ProfileConstants.ts';
 import { storeCharge, type StoreItem } from '../constants/StorePricing.ts';
@@ -33,19 +33,16 @@ import { PriceType } from '../interfaces/PriceType.ts';
 import { NO_HOUSE } from '../interfaces/House.ts';
 import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
 import { UserProfile, cleanProfileName } from '../interfaces/UserProfile.ts';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
 
 type Json = Record<string, unknown>;
 
 /** The profile document as its one writer sees it. */
-export interface ProfileDocument {
+export interface ProfileDocument extends HolderDocument {
   readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
   set(data: Json, options?: { merge?: boolean }): Promise<void>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
   syncUp?(options?: { awaitWrite?: boolean }): Promise<void>;
 }
 
@@ -101,54 +98,22 @@ export class NoProfile extends Error {
 }
 
 /** State: the player's profile, or null (none loaded; a new player has none). */
-export class UserProvider extends StateNotifier<UserProfile | null> {
-  /** Set once `fetchData` has finished, with or without a profile. */
-  loaded = false;
-  private bound: ProfileDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null | undefined = undefined;
-  private readonly queue = new HolderQueue();
-
+export class UserProvider extends DocumentHolder<UserProfile | null, ProfileDocument> {
   constructor(private readonly deps: UserProviderDeps) {
-    super(null);
-    const id = deps.identity().id;
-    if (id) this.setDocRef(id);
+    super(
+      null,
+      { place: playerDocument(COLLECTIONS.profile), logName: 'profile', holderName: 'profile' },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      deps.identity().id,
+    );
   }
 
-  private get writer(): ProfileDocument {
-    if (!this.bound) throw new Error('the profile holder has no player yet');
-    return this.bound;
+  protected override readState(doc: DocumentData | null): UserProfile | null {
+    return doc ? this.read(doc) : null;
   }
 
-  /** Points the holder at "alpha-profile"/<player id>. */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(COLLECTIONS.profile, playerId);
-    this.bound = writer;
-    this.lastDoc = undefined;
-    // A profile that arrives later (a sync-down from another device) becomes the state.
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
-    });
-  }
-
-  /** Loads the profile; whether there was one. Without one the state stays as it was. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
-    const doc = await writer.get();
-    const profile = doc ? this.read(doc) : null;
-    if (writer !== this.bound || !this.mounted) return profile !== null;
-    this.lastDoc = doc;
-    if (profile) this.state = profile;
-    this.loaded = true;
-    return profile !== null;
-  }
-
-  /** The state follows the document; this reads it again. */
-  fetchState(): boolean {
-    this.bound?.get().catch((error: unknown) => Logger.logError('profile_fetch_state', { error }));
-    return false;
+  protected override found(_doc: DocumentData | null, state: UserProfile | null): boolean {
+    return state !== null;
   }
 
   /**
@@ -174,12 +139,6 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
     }
   }
 
-  private follow(doc: DocumentData | null): void {
-    if (doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = doc ? this.read(doc) : null;
-  }
-
   /**
    * One change on the latest document: `compute` gets the stored profile and returns the fields to
    * write (null: nothing). Without a profile nothing is written, or `NoProfile` when `required`.
@@ -195,8 +154,7 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
       }
       const patch = compute(profile);
       if (patch === null) return;
-      await writer.update(patch);
-      if (writer === this.bound) this.follow(await writer.get());
+      await this.write(patch, writer);
     });
   }
 
@@ -369,27 +327,5 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
   /** Copies the device's profile to the cloud now. */
   async syncUp(): Promise<void> {
     await this.bound?.syncUp?.({ awaitWrite: true });
-  }
-
-  /** Sign-out: no profile; the device document stays. */
-  reset(): void {
-    this.state = null;
-  }
-
-  /** Restart: no profile, and the device document deleted. */
-  delete(): Promise<void> {
-    this.state = null;
-    return this.queue.run(async () => {
-      if (!this.bound) return;
-      await this.bound.delete();
-      this.lastDoc = null;
-      this.state = null;
-    });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }

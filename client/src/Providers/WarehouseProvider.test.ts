@@ -320,7 +320,7 @@ describe('capacity expansion', () => {
   test('expand: pays twice the capacity and stores a 12-hour job started now; a second start is refused free', async () => {
     const { holder, wallet, read } = setup();
     expect(await holder.upgradeLevel(10_000)).toBe(1_000_000);
-    expect(wallet.spendMoney).toHaveBeenCalledWith(10_000, { message: '' });
+    expect(wallet.spendMoney).toHaveBeenCalledWith(10_000, expect.objectContaining({ message: '' }));
     expect((await read())!.upgradeLevelProgress).toEqual({
       nextLevel: 0,
       duration: 43200,
@@ -351,7 +351,7 @@ describe('capacity expansion', () => {
     const { holder, wallet, writers, read } = setup();
     vi.spyOn(writers[0], 'update').mockRejectedValueOnce(new Error('disk full'));
     await expect(holder.upgradeLevel()).rejects.toThrow('disk full');
-    expect(wallet.addMoney).toHaveBeenCalledWith(10_000, { isRejectInvalid: false, message: 'refund' });
+    expect(wallet.addMoney).toHaveBeenCalledWith(10_000, expect.objectContaining({ isRejectInvalid: false, message: 'refund' }));
     expect(wallet.money).toBe(1_000_000);
     expect(await read()).toBeNull();
   });

@@ -11,7 +11,7 @@ import { Logger } from '../services/Logger';
 import { payThenWrite, payments } from '../services/payThenWrite';
 import type { SyncWriter } from '../services/syncAreas';
 import { BalanceProvider, type BalanceDeps } from './BalanceProvider';
-import { PassiveIncomeProvider, lastUpdatedKey, type PassiveIncomeDeps } from './companies/PassiveIncomeProvider';
+import { PassiveIncomeProvider, lastUpdatedKeyFor, type PassiveIncomeDeps } from './companies/PassiveIncomeProvider';
 
 const HOUR = 3_600_000;
 
@@ -71,7 +71,7 @@ async function setUp(opts: { timeoutMs?: number } = {}) {
     requestTimeoutMs: opts.timeoutMs ?? 300,
     callRetry: { attempts: 4, firstDelayMs: 20, maxDelayMs: 80 },
   });
-  const prefs = new Map<string, number | string>([[lastUpdatedKey, Date.now() - HOUR]]);
+  const prefs = new Map<string, number | string>([[lastUpdatedKeyFor(p.uid), Date.now() - HOUR]]);
   let passive: PassiveIncomeProvider | null = null;
   const wallet = walletFor(cloud, p.uid, () => passive!);
   wallet.setUserId(p.uid);
@@ -133,27 +133,27 @@ describe('passive income when the answer is lost', () => {
     ['its connection drops after the credit left', (net: LossyNetwork) => net.dropAfterNextCall(F.addMoney)],
   ])('a run whose credit %s credits the span once and counts as done', async (_name, lose) => {
     const t = await setUp();
-    const before = t.prefs.get(lastUpdatedKey) as number;
+    const before = t.prefs.get(lastUpdatedKeyFor(t.uid)) as number;
     lose(t.net);
     expect(await t.passive.getOfflineIncome()).toMatchObject({ income: 100 });
     expect((await t.balance()).money).toBe(1100);
     expect(moneyCalls(t.net).length).toBeGreaterThan(1);
     expect(new Set(moneyCalls(t.net).map((c) => c.requestId)).size).toBe(1);
-    expect(t.prefs.get(lastUpdatedKey)).toBeGreaterThan(before);
+    expect(t.prefs.get(lastUpdatedKeyFor(t.uid))).toBeGreaterThan(before);
   });
 
   test('with no answer at all the run is not done; the next run sends the same credit again and the span is credited once', async () => {
     const t = await setUp({ timeoutMs: 100 });
-    const before = t.prefs.get(lastUpdatedKey);
+    const before = t.prefs.get(lastUpdatedKeyFor(t.uid));
     t.net.loseAllAnswers();
     await expect(t.passive.getOfflineIncome()).rejects.toMatchObject({ code: 'unavailable' });
-    expect(t.prefs.get(lastUpdatedKey)).toBe(before);
+    expect(t.prefs.get(lastUpdatedKeyFor(t.uid))).toBe(before);
     t.net.heal();
     await t.passive.getOfflineIncome();
     expect((await t.balance()).money).toBe(1100);
     expect(new Set(moneyCalls(t.net).map((c) => c.requestId)).size).toBe(1);
     expect(t.business.computeOfflineIncomes).toHaveBeenCalledOnce();
-    expect(t.prefs.get(lastUpdatedKey)).not.toBe(before);
+    expect(t.prefs.get(lastUpdatedKeyFor(t.uid))).not.toBe(before);
   });
 });
 

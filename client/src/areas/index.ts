@@ -234,6 +234,7 @@ export const factoryProvider = new StateNotifierProvider(
       earnings: () => ref.read(itemsCollectionProvider.notifier),
       demand: (id) => ref.read(demandProvider.notifier).getDemand(id),
       now: () => CentralClock.now(),
+      pledged: () => new Set(ref.read(userLoansProvider.notifier).pledgedCompanyIds),
     }),
   { name: 'factoryProvider' },
 ) satisfies AreaProvider<FactoryPort, Factories>;
@@ -354,6 +355,7 @@ export const bankMultiplayerProvider: AreaProvider<BankPort, Banks> & StateNotif
         usage: () => ref.read(usageProvider.notifier),
         preferences: getPreferences,
         wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
       }),
     { name: 'bankMultiplayerProvider' },
   );
@@ -362,6 +364,7 @@ export const userLoansProvider: AreaProvider<LoanPort, Loans> & StateNotifierPro
   (ref) =>
     new UserLoansProvider({
       playerId: () => ref.read(identityProvider).id,
+      playerName: () => ref.read(identityProvider).name,
       cloud: () => ref.read(cloudProvider),
       usage: () => ref.read(usageProvider.notifier),
       seizeCompany: (companyId) => ref.read(businessProvider).seizeCompany(companyId),

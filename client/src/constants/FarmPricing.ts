@@ -25,6 +25,11 @@ export const EXPAND_UNIT_PRICE_AFTER_SOWING = { plant: 49901, feed: 499901 } as 
 export const FARM_OPENING_BASE = { agricultural: 10000, meatFish: 15000 } as const;
 /** The open-new-field tile shows while a farm has fewer fields than this. */
 export const MAX_FIELDS_OFFERED = 10;
+/** The harvests of every third time wear the land down by one level. */
+export const LAND_WEAR_EVERY = 3;
+/** What a harvest adds to the farmer's experience of the field, up to the cap. */
+export const EXPERIENCE_STEP = 0.025;
+export const EXPERIENCE_CAP = 0.25;
 /** Longest farm name at opening and at renaming. */
 export const FARM_NAME_MAX_OPEN = COMPANY_NAMES.farmOpening.max;
 export const FARM_NAME_MAX_RENAME = COMPANY_NAMES.farmRename.max;

@@ -41,6 +41,8 @@ export const MAX_FLEETS_TO_BUY = 20;
 export const GARAGE_CAPACITY = 10;
 /** Seconds every truck upgrade takes. */
 export const FLEET_UPGRADE_SECONDS = 3600;
+/** The most hours one transport run accounts for. */
+export const MAX_RUN_HOURS = 10;
 /** Share of the capitalization paid back at closing. */
 export const CLOSING_REFUND_SHARE = 0.7;
 export const TRANSPORT_NAME_MAX = COMPANY_NAMES.transport.max;

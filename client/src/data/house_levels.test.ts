@@ -108,6 +108,8 @@ describe('a sale', () => {
 describe('a collection', () => {
   it.each([
     [1_000, 300, 300, 1],
+    // 1.5 points: truncated, not rounded.
+    [1_000, 375, 375, 1],
     [1_000, 5_000, 1_000, 4],
     [1_000, 0, 0, 0],
     [1_000, -20, 0, 0],

@@ -5,7 +5,7 @@
  *
  * The ten harvesting levels (`ClickToEarnLevels`: beans per tap and the price of each level) and
  * every figure the tab shows or charges: `perTapGain`, `basketLimit`, `isBasketFull` (never after a
- * boost), `saleCap` (min(level × 1000, 99,999)), `unitSalePrice` (a fifth of coffee's base price),
+ * boost), `saleCap` (level × 1000), `unitSalePrice` (a fifth of coffee's base price),
  * `boostPrice` (level + 2 gold), `rollBoost`, `upgradePrice`, `upgradeProgress`, `bucketCapacity`,
  * `planSale` (at most the cap, all of it after a boost; the rest stays in the basket; experience =
  * sold × 4 ÷ cap) and `planCollect` (as much as the warehouse has room for).
@@ -86,7 +86,7 @@ export function perTapGain(level: number, boostBonus = 0): number {
 
 /** Beans the basket takes before it counts as full. */
 export function basketLimit(level: number): number {
-  return Math.min(levelRow(level).quantity * 1000, 999_999);
+  return levelRow(level).quantity * 1000;
 }
 
 /** A full basket takes no more taps; after a boost the basket is never full for the rest of the visit. */
@@ -94,9 +94,9 @@ export function isBasketFull(basket: number, level: number, adFree: boolean): bo
   return basket > basketLimit(level) && !adFree;
 }
 
-/** At most this many beans go in one sale from the Sell button. */
+/** At most this many beans go in one sale from the Sell button: 1,000 a level, 10,000 at the top. */
 export function saleCap(level: number): number {
-  return Math.min(clampLevel(level) * 1000, 99_999);
+  return clampLevel(level) * 1000;
 }
 
 /** The sale cap offered from the full-warehouse dialog. */

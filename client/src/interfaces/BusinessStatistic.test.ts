@@ -87,3 +87,32 @@ test('the first amount of a key makes both series of 1680 hours', () => {
   expect(s.data.get('factory')!.get('earnings')).toHaveLength(1680);
   expect(s.data.get('factory')!.get('total_values')).toEqual(new Array(1680).fill(0));
 });
+
+// A malformed hour of "lastUpdate" keeps the key's series and the hours read before it; the other
+// keys are read as usual.
+test.each([
+  { name: 'a later hour malformed', hours: { earnings: 7, total_values: 'x' }, kept: [['earnings', 7]] },
+  { name: 'the first hour malformed', hours: { earnings: null, total_values: 5 }, kept: [] },
+  { name: 'not a map', hours: 'soon', kept: [] },
+  {
+    name: 'all well',
+    hours: { earnings: 7.9, total_values: 5 },
+    kept: [
+      ['earnings', 7],
+      ['total_values', 5],
+    ],
+  },
+])('lastUpdate: $name', ({ hours, kept }) => {
+  const s = BusinessStatistic.fromJson({
+    hours: 4,
+    data: { farm: { earnings: [1, 2], total_values: [3] }, shop: { earnings: [4], total_values: [5] } },
+    lastUpdate: { farm: hours, shop: { earnings: 2, total_values: 2 } },
+  });
+  expect(s.data.get('farm')!.get('earnings')).toEqual([1, 2]);
+  expect(s.data.get('farm')!.get('total_values')).toEqual([3]);
+  expect([...s.lastUpdate.get('farm')!]).toEqual(kept);
+  expect([...s.lastUpdate.get('shop')!]).toEqual([
+    ['earnings', 2],
+    ['total_values', 2],
+  ]);
+});

@@ -41,7 +41,10 @@ export class BusinessStatistic {
     this.hours = Number.isFinite(hours) && hours > 0 ? hours : defaultStatisticHours;
   }
 
-  /** Reads the stored form; a malformed key is skipped (and logged), never failing the whole record. */
+  /**
+   * Reads the stored form; a malformed series skips its key (and is logged), never failing the whole
+   * record. A malformed hour keeps the key's series and the hours read before it.
+   */
   static fromJson(json: Record<string, unknown>): BusinessStatistic {
     const rawHours = json.hours;
     const s = new BusinessStatistic({ hours: typeof rawHours === 'number' && Number.isFinite(rawHours) ? rawHours : undefined });
@@ -58,13 +61,8 @@ export class BusinessStatistic {
             values.map((v) => finite(v, `a value of "${key}.${name}"`)),
           );
         }
-        const hours: Map<string, number> = new Map();
-        const lastOfKey = last[key];
-        if (isObject(lastOfKey)) {
-          for (const [name, hour] of Object.entries(lastOfKey)) hours.set(name, Math.trunc(finite(hour, `the hour of "${key}.${name}"`)));
-        }
         s.data.set(key, parsed);
-        s.lastUpdate.set(key, hours);
+        s.lastUpdate.set(key, readHours(key, last[key]));
       } catch (error) {
         Logger.logError('business_statistic', { error });
       }
@@ -143,4 +141,16 @@ export class BusinessStatistic {
     if (series.length === 0) series.push(0);
     return series;
   }
+}
+
+/** One key's hours of "lastUpdate": those read before a malformed one stay, the failure is logged. */
+function readHours(key: string, stored: unknown): Map<string, number> {
+  const hours = new Map<string, number>();
+  if (!isObject(stored)) return hours;
+  try {
+    for (const [name, hour] of Object.entries(stored)) hours.set(name, Math.trunc(finite(hour, `the hour of "${key}.${name}"`)));
+  } catch (error) {
+    Logger.logError('business_statistic', { error });
+  }
+  return hours;
 }

@@ -32,6 +32,11 @@ export interface DocumentBinding {
   logName: string;
   /** What the holder is called in the error of an operation before sign-in. */
   holderName: string;
+  /**
+   * The signed-in player (the identity record's id), for a holder made before the player was known:
+   * its first operation binds it to that player's document. Without it such a holder stays unbound.
+   */
+  currentPlayer?: () => string;
 }
 
 /** The document of a per-player collection: the player id is the document id. */
@@ -84,6 +89,10 @@ export abstract class DocumentHolder<S, W extends HolderDocument> extends StateN
   }
 
   protected get writer(): W {
+    if (!this.bound) {
+      const playerId = this.binding.currentPlayer?.() ?? '';
+      if (playerId) this.setDocRef(playerId);
+    }
     if (!this.bound) throw new Error(`the ${this.binding.holderName} holder has no player yet: it is not bound to a document`);
     return this.bound;
   }

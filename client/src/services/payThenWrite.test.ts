@@ -79,20 +79,26 @@ describe('payThenWrite', () => {
     expect({ money: w.money, gold: w.gold }).toEqual(after);
   });
 
-  test('a gold spend whose answer was lost is given back by its spend id, and nothing is written', async () => {
-    const w = fakeWallet(0, 50);
-    const spend = w.spendGold;
-    w.spendGold = async (a, o) => {
-      await spend(a, o);
+  test.each([
+    ['money', (w: ReturnType<typeof fakeWallet>) => payments.money(w, 7), 'spendMoney' as const],
+    ['gold', (w: ReturnType<typeof fakeWallet>) => payments.gold(w, 7), 'spendGold' as const],
+  ])('a %s payment that never got an answer writes nothing and gives nothing back: its outcome is unknown', async (_k, payment, op) => {
+    const w = fakeWallet(50, 50);
+    const sent: unknown[] = [];
+    const pay = w[op];
+    w[op] = async (a: number, o?: Record<string, unknown>) => {
+      sent.push(o);
+      await pay(a, o);
       throw new CloudError('unavailable', 'No answer');
     };
     const write = vi.fn();
-    await expect(payThenWrite({ plan: () => 7, payment: (p) => payments.gold(w, p), write })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    await expect(payThenWrite({ plan: () => 7, payment: () => payment(w), write })).rejects.toMatchObject({ code: 'unavailable' });
     expect(write).not.toHaveBeenCalled();
-    expect(w.calls).toEqual(['spendGold 7', 'addGold 7 refund of the spend']);
-    expect(w.gold).toBe(50);
+    // Asked for under an id of its own until the server answers (the wallet does the asking).
+    expect(sent).toEqual([
+      expect.objectContaining({ untilAnswered: true, [op === 'spendGold' ? 'spendId' : 'requestId']: expect.any(String) }),
+    ]);
+    expect(w.calls.filter((c) => c.startsWith('add'))).toEqual([]);
   });
 
   test('a failing refund is logged and the write error still passed on', async () => {

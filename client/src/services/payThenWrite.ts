@@ -5,7 +5,6 @@
  */
 import { newRequestId } from '@protocol/calls';
 import { Logger } from './Logger';
-import { isNetworkError } from '@platform/cloud';
 
 export interface Payment {
   /** Takes the payment; fails (for example with `InsufficientMoney`) before anything is written. */
@@ -14,39 +13,46 @@ export interface Payment {
   refund(): Promise<unknown>;
 }
 
+/** A money change under its own request id, asked for again until the server answers (`BalanceProvider`). */
+export interface AnsweredRequest {
+  requestId?: string;
+  untilAnswered?: boolean;
+}
+
 /** The wallet operations payments use (`BalanceProvider`). */
 export interface PaymentWallet {
-  spendMoney(amount: number, options?: { message?: string }): Promise<unknown>;
-  addMoney(amount: number, options?: { isRejectInvalid?: boolean; message?: string }): Promise<unknown>;
+  spendMoney(amount: number, options?: { message?: string } & AnsweredRequest): Promise<unknown>;
+  addMoney(amount: number, options?: { isRejectInvalid?: boolean; message?: string } & AnsweredRequest): Promise<unknown>;
   /** Debits gold, recording the spend under `spendId`. */
-  spendGold(amount: number, options?: { spendId?: string }): Promise<unknown>;
+  spendGold(amount: number, options?: { spendId?: string; untilAnswered?: boolean }): Promise<unknown>;
   /** Here only the refund of a recorded spend (`refundOf`). */
-  addGold(amount: number, options?: { refundOf?: string }): Promise<unknown>;
+  addGold(amount: number, options?: { refundOf?: string; untilAnswered?: boolean }): Promise<unknown>;
 }
 
 export const payments = {
+  /**
+   * Money is paid under a request id of its own: when the answer is lost, the same debit is asked
+   * for again until the server answers, so the action writes only once it is known to be paid (and
+   * writes nothing when it was refused). Its refund goes the same way under an id of its own.
+   */
   money(wallet: Pick<PaymentWallet, 'spendMoney' | 'addMoney'>, amount: number, message = ''): Payment {
+    const spendId = newRequestId();
+    const refundId = newRequestId();
     return {
-      pay: () => wallet.spendMoney(amount, { message }),
-      refund: () => wallet.addMoney(amount, { isRejectInvalid: false, message: `refund ${message}`.trim() }),
+      pay: () => wallet.spendMoney(amount, { message, requestId: spendId, untilAnswered: true }),
+      refund: () =>
+        wallet.addMoney(amount, { isRejectInvalid: false, message: `refund ${message}`.trim(), requestId: refundId, untilAnswered: true }),
     };
   },
-  /** Gold is given back by naming the spend (the server refunds it once, at most what it took). */
+  /**
+   * Gold is paid the same way, under its spend id; it is given back by naming the spend (the server
+   * refunds it once, at most what it took), asked for again until the server answers.
+   */
   gold(wallet: PaymentWallet, amount: number): Payment {
     const spendId = newRequestId();
-    const refund = () => wallet.addGold(amount, { refundOf: spendId });
     return {
-      pay: async () => {
-        try {
-          return await wallet.spendGold(amount, { spendId });
-        } catch (e) {
-          // No answer: the spend may have gone through. Its refund is safe either way (an unknown
-          // spend is refused), so it is given back when it did.
-          if (isNetworkError(e)) await refund().catch((r: unknown) => Logger.logError('refund_failed', { error: r }));
-          throw e;
-        }
-      },
-      refund,
+      pay: () => wallet.spendGold(amount, { spendId, untilAnswered: true }),
+      refund: () => wallet.addGold(amount, { refundOf: spendId, untilAnswered: true }),
     };
   },
   /** Nothing to pay (a free action that still follows the same path). */

@@ -517,6 +517,31 @@ describe('applying for a loan', () => {
     expect((await loanOf(farm.loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'farm1', companyCategory: 'farm' }]);
   });
 
+  // The lender reads the borrower's name as the borrower's game held it at the request, cleaned, even
+  // when the borrower's profile was never synced; the synced name only when none is sent.
+  test.each([
+    ['a name sent, no profile synced', 'Robin', null, 'Robin'],
+    ['a name sent beats the synced one', ' Robin\u202e ', 'Old name', 'Robin'],
+    ['no name sent: the synced one', undefined, 'Synced', 'Synced'],
+    ['an empty name sent: the synced one', '', 'Synced', 'Synced'],
+  ] as const)("the borrower's name: %s", async (_name, userName, synced, shown) => {
+    const owner = await player();
+    const borrower = await player();
+    // A profile never synced holds no name.
+    await setDocument(`alpha-profile/${borrower.uid}`, synced === null ? {} : { name: synced });
+    const { bankId, packages } = await openBank(owner);
+    await restaurant(borrower, 'r1', 5000);
+    const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
+      ownerId: owner.uid,
+      bankId,
+      packageId: packages[0]!.id,
+      companyId: 'r1',
+      ...(userName === undefined ? {} : { userName }),
+    });
+    expect((await loanOf(loanId))!.userName).toBe(shown);
+    expect((await bankOf(owner, bankId)).loanRequests).toMatchObject({ [loanId]: { userName: shown } });
+  });
+
   test('a bank with 100 requests waiting takes no more', async () => {
     const owner = await player();
     const borrower = await player();

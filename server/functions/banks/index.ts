@@ -84,6 +84,7 @@ import {
   type LoanStatus,
   type OpenBankResult,
 } from '@protocol/banks';
+import { cleanPlayerName } from '@protocol/market';
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
 import { MAX_WALLET_VALUE } from '@protocol/wallet';
@@ -268,7 +269,7 @@ const PLEDGING: readonly string[] = [S.requesting, S.approved, S.disbursement, S
 
 export const requestLoan = defineFunction({
   name: F.request,
-  input: z.object({ ownerId: id, bankId: id, packageId: id, companyId: id }).strict(),
+  input: z.object({ ownerId: id, bankId: id, packageId: id, companyId: id, userName: z.string().max(1000).optional() }).strict(),
   async handler(ctx, input): Promise<LoanRequestResult> {
     if (input.ownerId === ctx.uid) throw refuse(BANK_REFUSALS.ownBank);
     const bank = await requireBank(ctx, input.ownerId, input.bankId);
@@ -301,7 +302,8 @@ export const requestLoan = defineFunction({
     const loan: Doc = {
       id: loanId,
       userId: ctx.uid,
-      userName: await playerName(ctx, ctx.uid),
+      // The lender reads the name the borrower had when asking, synced profile or not.
+      userName: cleanPlayerName(input.userName) || (await playerName(ctx, ctx.uid)),
       amount,
       createdAt: now,
       creditRate: real(pkg.creditRate),

@@ -120,6 +120,8 @@ const resources = [
   'egg',
   'chicken_meat',
 ];
+// Resources of tests of their own (kept out of the refusals' below).
+const ownResources = ['lemon', 'lime'];
 let nextResource = 0;
 const freshResource = () => resources[nextResource++]!;
 
@@ -181,6 +183,25 @@ describe('a trade between two players', () => {
     expect(await callFunction(D.ack, { ids: [bought.deliveryId] }, buyer.cloud)).toEqual({ removed: 1 });
     expect(await buyer.deliveries()).toEqual({});
     expect(await callFunction(D.ack, { ids: [bought.deliveryId] }, buyer.cloud)).toEqual({ removed: 0 });
+  });
+
+  // Base price 2 for both resources: asks from 1.6 to 10.
+  test.each([
+    { what: 'at one price the older listing sells first', r: 'lemon', older: 5, newer: 5, olderLeft: 1, newerLeft: 3 },
+    { what: 'a cheaper newer listing sells before a dearer older one', r: 'lime', older: 6, newer: 4, olderLeft: 3, newerLeft: 1 },
+  ])('buying walks the cheapest listings: $what', async ({ r, older, newer, olderLeft, newerLeft }) => {
+    const first = await player();
+    const second = await player();
+    const buyer = await player();
+    const a = await list(first, r, 3, older);
+    // The second listing is the newer one: listed once the clock has moved past the first.
+    const listedAt = (a.lastUpdated as { toMillis(): number }).toMillis();
+    await expect.poll(() => Date.now()).toBeGreaterThan(listedAt);
+    const b = await list(second, r, 3, newer);
+    const cheap = Math.min(older, newer);
+    expect(await buy(buyer, r, 2, 2 * cheap)).toMatchObject({ quantity: 2, cost: 2 * cheap });
+    expect((await listingsOf(first, r)).find((x) => x.id === a.id)).toMatchObject({ quantity: olderLeft });
+    expect((await listingsOf(second, r)).find((x) => x.id === b.id)).toMatchObject({ quantity: newerLeft });
   });
 
   test.each([
@@ -338,7 +359,9 @@ describe('refusals change nothing', () => {
     })),
   ];
   // Resources no other test of this file trades.
-  const own = RESOURCE_CATALOGUE.filter((x) => !resources.includes(x.id) && !['wheat', 'rice', 'hotdog'].includes(x.id));
+  const own = RESOURCE_CATALOGUE.filter(
+    (x) => !resources.includes(x.id) && !ownResources.includes(x.id) && !['wheat', 'rice', 'hotdog'].includes(x.id),
+  );
 
   test.each(cases.map((c, i) => ({ ...c, resource: own[i]! })))('$what', async ({ setup, run, error, resource }) => {
     const { id: r, basePrice: base } = resource;

@@ -14,8 +14,13 @@
 // handed to `cb` once per device; the handed ids are kept in the preference
 // "bank.announcedRequests.<uid>" (only those still waiting), so one that came while the game was
 // closed is handed at the next start.
+//
+// Missions: a centre bank among the banks the server holds for the player reports "ownACentreBank"
+// (as the raw amount 1, so a repeat changes nothing), each time a new one is seen; each approval
+// the server answered reports one for "givingLoan10People". An approval whose answer never came is
+// counted when the loan shows up among a bank's active loans, and forgotten once it waits no more.
 import { StateNotifier } from '@platform/state';
-import { CloudError, callFunction, collection, onSnapshot, type Cloud } from '@platform/cloud';
+import { CloudError, callFunction, collection, isNetworkError, onSnapshot, type Cloud } from '@platform/cloud';
 import { BANK_FUNCTIONS as F, BANK_REFUSALS, bankCloseGold, bankCollectionPath, isBankType } from '@protocol/banks';
 import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY } from '@protocol/wallet';
 import { BankMultiPlayer, type Loan, type LoanPackage } from '../../interfaces/BankMultiplayer.ts';
@@ -53,7 +58,12 @@ export interface BankMultiplayerDeps {
   preferences: () => Promise<ListPreferences>;
   /** The wallet's named gold grants (closing a bank refunds part of its price). */
   wallet: () => { addGold(amount: number, options: { grant: { operation: string; data: unknown } }): Promise<unknown> };
+  /** The missions the banks report to. */
+  missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): unknown };
 }
+
+/** The bank type whose owning is a mission of its own. */
+const CENTRE_BANK = 'centre-bank';
 
 export class BankMultiplayerProvider extends StateNotifier<Banks> {
   /** True once the first snapshot of the player's banks has been read (at once without a player). */
@@ -65,6 +75,10 @@ export class BankMultiplayerProvider extends StateNotifier<Banks> {
   /** Request ids announced on this device (read from the preferences before the first announcement). */
   private announced: Promise<Set<string>>;
   private waiters: { bankId: string; resolve: () => void }[] = [];
+  /** The centre banks already reported to the missions in this run. */
+  private readonly reportedCentreBanks = new Set<string>();
+  /** Loans whose approval was sent and never answered: counted once the server shows them approved. */
+  private readonly unansweredApprovals = new Set<string>();
 
   constructor(private readonly deps: BankMultiplayerDeps) {
     super(new Map());
@@ -110,6 +124,7 @@ export class BankMultiplayerProvider extends StateNotifier<Banks> {
         }
         this.state = banks;
         this.loaded = true;
+        this.reportMissions(banks);
         this.waiters = this.waiters.filter((w) => {
           if (!banks.has(w.bankId)) return true;
           w.resolve();
@@ -119,6 +134,39 @@ export class BankMultiplayerProvider extends StateNotifier<Banks> {
       },
       (error) => Logger.logError('Listen failed: ', { error }),
     );
+  }
+
+  private report(missionId: string, amount: number, isRawAmount = false): void {
+    try {
+      Promise.resolve(this.deps.missions().addProgress(missionId, amount, isRawAmount)).catch((error: unknown) =>
+        Logger.logError('bank_mission', { error }),
+      );
+    } catch (error) {
+      Logger.logError('bank_mission', { error });
+    }
+  }
+
+  /** What the server's bank documents show for the missions: a centre bank owned, approvals that went through. */
+  private reportMissions(banks: Banks): void {
+    for (const bank of banks.values()) {
+      if (bank.bankType !== CENTRE_BANK || this.reportedCentreBanks.has(bank.id)) continue;
+      this.reportedCentreBanks.add(bank.id);
+      this.report('ownACentreBank', 1, true);
+    }
+    this.settleApprovals(banks);
+  }
+
+  /** Unanswered approvals: counted once a bank lists the loan as active, forgotten once none lists it waiting. */
+  private settleApprovals(banks: Banks): void {
+    const banksList = [...banks.values()];
+    for (const loanId of [...this.unansweredApprovals]) {
+      if (banksList.some((b) => b.loans?.has(loanId))) {
+        this.unansweredApprovals.delete(loanId);
+        this.report('givingLoan10People', 1);
+      } else if (!banksList.some((b) => b.loanRequests?.has(loanId))) {
+        this.unansweredApprovals.delete(loanId);
+      }
+    }
   }
 
   /** The banks of the player, by id (the same as `state`). */
@@ -220,9 +268,26 @@ export class BankMultiplayerProvider extends StateNotifier<Banks> {
     });
   }
 
-  /** Approves a request; `InsufficientBankBalance` when the amount exceeds the vault's free capacity. */
+  /**
+   * Approves a request; `InsufficientBankBalance` when the amount exceeds the vault's free capacity.
+   * Each approval the server makes counts once for "givingLoan10People".
+   */
   onApprove(loan: Pick<Loan, 'id'>): Promise<void> {
-    return this.decide(F.approve, loan);
+    return this.queue.run(async () => {
+      // While this call is out, only its answer counts it.
+      this.unansweredApprovals.delete(loan.id);
+      try {
+        await this.call(F.approve, { loanId: loan.id });
+      } catch (err) {
+        // No answer: the bank's documents will tell whether it was approved.
+        if (isNetworkError(err)) {
+          this.unansweredApprovals.add(loan.id);
+          this.settleApprovals(this.state);
+        }
+        throw err;
+      }
+      this.report('givingLoan10People', 1);
+    });
   }
   onReject(loan: Pick<Loan, 'id'>): Promise<void> {
     return this.decide(F.reject, loan);

@@ -63,6 +63,8 @@ export interface RepaymentNotice extends LoanUpdate {
 export interface UserLoansDeps {
   /** The signed-in player's id, read once: a new player gets a new holder. */
   playerId: () => string;
+  /** The player's name in the identity record, sent with a loan request for the lender to read. */
+  playerName?: () => string;
   cloud: () => Cloud;
   usage: () => { count(options?: { isBank?: boolean }): void };
   /** Gives up a company (restaurant, farm or factory) without compensation; an unknown id is ignored. */
@@ -279,7 +281,8 @@ export class UserLoansProvider extends StateNotifier<Loans> {
    */
   async submitLoanRequest(input: LoanRequestInput): Promise<string> {
     await this.deps.syncUp();
-    const { loanId } = await this.queue.run(() => this.call<LoanRequestResult>(F.request, input));
+    const userName = this.deps.playerName?.() || undefined;
+    const { loanId } = await this.queue.run(() => this.call<LoanRequestResult>(F.request, userName ? { ...input, userName } : input));
     return loanId;
   }
 

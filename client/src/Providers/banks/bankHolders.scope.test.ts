@@ -11,11 +11,11 @@ import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { serverFunctions } from '../../../../server/functions';
 import type { TestServer } from '../../../../server/testing';
 import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
-import { balanceProvider, businessProvider, cloudProvider, loadPlayer, signOutPlayer } from '../providers';
-import { putDocument, until as untilWithin } from '../companies/testing/bankKit';
+import { balanceProvider, businessProvider, cloudProvider, identityProvider, loadPlayer, signOutPlayer } from '../providers';
+import { getDocument, putDocument, until as untilWithin } from '../companies/testing/bankKit';
 import { appDevice } from '../companies/testing/appDevice';
 
-const device = appDevice({ deviceId: 'device-1', functions: [...serverFunctions, putDocument] });
+const device = appDevice({ deviceId: 'device-1', functions: [...serverFunctions, putDocument, getDocument] });
 let s: TestServer;
 let auth: Auth;
 let cloud: Cloud;
@@ -50,8 +50,13 @@ test('a pledged farm that is seized leaves the farm holder; the next player sees
   expect(farmId).toBeTruthy();
   await until(async () => (await prefs.getBool('isSyncDown')) === true);
   const packageId = `local-bank-loan-1_${bankId}_${owner.uid}`;
+  // The lender reads the name the identity record holds when the request goes, synced profile or not.
+  container.read(identityProvider).name = 'Robin Asks';
   const loanId = await loans.submitLoanRequest({ ownerId: owner.uid, bankId, packageId, companyId: farmId });
   await until(() => loans.pledgedCompanyIds.includes(farmId));
+  expect(await callFunction<{ userName?: string } | null>('test.get', { path: loanDocPath(loanId) }, admin)).toMatchObject({
+    userName: 'Robin Asks',
+  });
 
   // Approved, taken, two days past due, seized: the farm goes without refund.
   await callFunction(F.approve, { loanId }, owner.cloud);

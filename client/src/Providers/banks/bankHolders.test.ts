@@ -1,7 +1,7 @@
 // The lender's and the borrower's holders against the real server in-process: what each follows,
 // what reaches their callbacks (also what happened while the game was closed) and how often.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { callFunction, Timestamp, type Cloud } from '@platform/cloud';
+import { CloudError, callFunction, Timestamp, type Cloud } from '@platform/cloud';
 import { Preferences } from '@platform/device';
 import { bankDocPath, loanDocPath, loanNoticesPath } from '@protocol/banks';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
@@ -46,13 +46,17 @@ async function player(): Promise<Player> {
   return { ...p, call: (name, data) => callFunction(name, data, p.cloud) };
 }
 
-function lender(p: Player, prefs = new Preferences()): BankMultiplayerProvider {
+/** The mission reports of the lenders made here: [mission, amount, raw]. */
+type Report = [string, number, boolean];
+
+function lender(p: Player, prefs = new Preferences(), reports: Report[] = []): BankMultiplayerProvider {
   return new BankMultiplayerProvider({
     playerId: () => p.uid,
     cloud: () => p.cloud,
     usage: () => ({ count: () => {} }),
     preferences: async () => prefs,
     wallet: () => ({ addGold: async () => 0 }),
+    missions: () => ({ addProgress: (id, amount, raw = false) => void reports.push([id, amount, raw]) }),
   });
 }
 
@@ -65,6 +69,18 @@ function borrower(p: Player, seized: string[] = [], companiesLoaded: () => Promi
     companiesLoaded,
     syncUp: async () => 'done',
   });
+}
+
+/** A new synced restaurant of `debtor` worth 5,000; its id. */
+async function pledgeable(debtor: Player): Promise<string> {
+  const companyId = `r${Math.random().toString(36).slice(2, 8)}`;
+  await setDocument(`alpha-companies/${debtor.uid}/restaurant/${companyId}`, {
+    id: companyId,
+    name: 'Diner',
+    category: 'restaurant',
+    capitalization: 5000,
+  });
+  return companyId;
 }
 
 /** A bank of `owner` and a synced restaurant of `debtor` worth 5,000, applying for the 1,000 package. */
@@ -153,6 +169,100 @@ describe('the lender', () => {
     again.registerLoanUpdatedEvent((loan) => later.push(loan.id));
     expect(later).toEqual([second]);
     again.dispose();
+    d.dispose();
+  });
+});
+
+describe('the missions the banks report', () => {
+  const centre: Report = ['ownACentreBank', 1, true];
+
+  test('a centre bank the server holds reports "ownACentreBank" once per run; other banks do not', async () => {
+    const owner = await player();
+    const reports: Report[] = [];
+    const banks = lender(owner, new Preferences(), reports);
+    await until(() => banks.loaded);
+    const local = await banks.create('Corner Bank', 'local-bank');
+    expect(reports).toEqual([]);
+    const centreId = await banks.create('Central', 'centre-bank');
+    expect(reports).toEqual([centre]);
+    // Later changes of the bank are no new centre bank.
+    const pkg = banks.state.get(centreId)!.loanPackages[0];
+    await banks.configLoanPackage(
+      centreId,
+      0,
+      new LoanPackage(pkg.id, centreId, 'Big', 12, pkg.maximumCredits, pkg.minimumCredits, 70, null, '', '', ''),
+    );
+    await until(() => banks.state.get(centreId)!.loanPackages[0].name === 'Big');
+    expect(reports).toEqual([centre]);
+    banks.dispose();
+
+    // The next start (or another device) finds it among the server's banks at the first snapshot.
+    const again: Report[] = [];
+    const next = lender(owner, new Preferences(), again);
+    await until(() => next.loaded);
+    expect(next.state.has(local)).toBe(true);
+    expect(again).toEqual([centre]);
+    next.dispose();
+  });
+
+  test('each approval the server made counts once; a refused one, a rejection and a repeat count nothing', async () => {
+    const { owner, debtor, bankId, input } = await setting();
+    const reports: Report[] = [];
+    const banks = lender(owner, new Preferences(), reports);
+    const d = borrower(debtor);
+    const request = async () => {
+      const loanId = await d.submitLoanRequest(input);
+      await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
+      return banks.state.get(bankId)!.loanRequests!.get(loanId)!;
+    };
+    const approvals = () => reports.filter(([id]) => id === 'givingLoan10People');
+
+    const first = await request();
+    await banks.onApprove(first);
+    expect(approvals()).toEqual([['givingLoan10People', 1, false]]);
+    await expect(banks.onApprove(first)).rejects.toMatchObject({ message: 'LoanWrongStatus' });
+    await banks.recall(first);
+    await until(() => !banks.state.get(bankId)!.loans?.has(first.id));
+    await d.confirmRejected({ id: first.id, status: 'rejected' });
+
+    const second = await request();
+    await banks.onReject(second);
+    await d.confirmRejected({ id: second.id, status: 'rejected' });
+    const third = await request();
+    await setDocument(bankDocPath(owner.uid, bankId), { vault: { max: 20_000, value: 19_500 } });
+    await until(() => banks.state.get(bankId)!.vault.value === 19_500);
+    await expect(banks.onApprove(third)).rejects.toBeInstanceOf(InsufficientBankBalance);
+    expect(approvals()).toHaveLength(1);
+    banks.dispose();
+    d.dispose();
+  });
+
+  test('an approval whose answer never came counts once the bank shows the loan approved', async () => {
+    const { owner, debtor, bankId, input } = await setting();
+    const reports: Report[] = [];
+    const banks = lender(owner, new Preferences(), reports);
+    const d = borrower(debtor);
+    const loanId = await d.submitLoanRequest(input);
+    await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
+    // The server approves, and its answer is lost on the way back.
+    await owner.call('loan.approve', { loanId });
+    const call = vi.spyOn(banks as unknown as { call: () => Promise<unknown> }, 'call');
+    call.mockRejectedValueOnce(new CloudError('unavailable', 'no answer'));
+    await expect(banks.onApprove({ id: loanId })).rejects.toMatchObject({ code: 'unavailable' });
+    const approvals = () => reports.filter(([id]) => id === 'givingLoan10People').length;
+    await until(() => approvals() === 1);
+
+    // A request the lost approval never reached stays waiting: counted when the next tap approves it.
+    const next = await d.submitLoanRequest({ ...input, companyId: await pledgeable(debtor) });
+    await until(() => banks.state.get(bankId)?.loanRequests?.has(next) === true);
+    call.mockRejectedValueOnce(new CloudError('unavailable', 'no answer'));
+    await expect(banks.onApprove({ id: next })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(approvals()).toBe(1);
+    await banks.onApprove({ id: next });
+    expect(approvals()).toBe(2);
+    await until(() => banks.state.get(bankId)?.loans?.has(next) === true);
+    expect(approvals()).toBe(2);
+    banks.dispose();
     d.dispose();
   });
 });

@@ -5,6 +5,7 @@ import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { Logger } from '../../services/Logger';
 import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
+import { CompanyPledged } from '../../interfaces/AreaErrors';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
 import { FactoryProvider, PRODUCTION_REFRESH_MS, type FactoryWarehouse } from './FactoryProvider';
@@ -73,6 +74,7 @@ let warehouse: FakeWarehouse;
 let missions: { addProgress: ReturnType<typeof vi.fn<(id: string, amount: number, raw?: boolean) => void>> };
 let earnings: { addEarnings: ReturnType<typeof vi.fn<(key: string, amount: number) => void>> };
 let writers: MemoryDocWriter[];
+let pledged: Set<string>;
 
 function makeHolder(): FactoryProvider {
   return new FactoryProvider({
@@ -88,6 +90,7 @@ function makeHolder(): FactoryProvider {
     demand: (id) => (id === 'coffee_powder' ? 3 : 0),
     now: () => now,
     random: () => 0,
+    pledged: () => pledged,
   });
 }
 
@@ -115,6 +118,7 @@ beforeEach(() => {
   missions = { addProgress: vi.fn() };
   earnings = { addEarnings: vi.fn() };
   writers = [];
+  pledged = new Set();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -188,6 +192,15 @@ describe('opening and closing', () => {
     vi.spyOn(wallet, 'addMoney').mockRejectedValueOnce(new Error('offline'));
     await expect(h.closeWithRefund('a')).rejects.toThrow('offline');
     expect(h.state.get('a')?.capitalization).toBe(2000);
+  });
+
+  test('a factory pledged for a loan is not closed: nothing removed, nothing credited', async () => {
+    const h = await loaded({ a: stored(), b: stored({ id: 'b' }) });
+    pledged = new Set(['a']);
+    await expect(h.closeWithRefund('a')).rejects.toBeInstanceOf(CompanyPledged);
+    expect(wallet.calls).toEqual([]);
+    expect(Object.keys((await doc())!).sort()).toEqual(['a', 'b']);
+    expect(await h.closeWithRefund('b')).toBe(1400);
   });
 
   test('a seizure removes without refund; renaming changes only the name; unknown ids are ignored', async () => {

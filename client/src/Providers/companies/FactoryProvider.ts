@@ -59,6 +59,7 @@ import { FoodFactory, type FactoryProductionHours, type UpgradeTarget } from '..
 import { Progress } from '../../interfaces/common/Progress.ts';
 import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
+import { CompanyPledged } from '../../interfaces/AreaErrors.ts';
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
@@ -116,6 +117,8 @@ export interface FactoryDeps {
   now: () => Date;
   /** A random real in [0, 1). */
   random?: () => number;
+  /** Ids of companies pledged as collateral for a loan (`LoanPort.pledgedCompanyIds`). */
+  pledged: () => ReadonlySet<string>;
 }
 
 /** How often a production refresh brings the factories' production up to now. */
@@ -308,12 +311,14 @@ export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryD
 
   /**
    * The player closes a factory: it is removed, then 70% of its book value is credited; when the
-   * credit fails the factory is put back. Resolves to the refund, or null for an unknown id.
+   * credit fails the factory is put back. A factory pledged for a loan is refused (`CompanyPledged`),
+   * nothing changed. Resolves to the refund, or null for an unknown id.
    */
   closeWithRefund(id: string): Promise<number | null> {
     return this.run(async (doc, writer) => {
       const f = doc.get(id);
       if (!f) return null;
+      if (this.deps.pledged().has(id)) throw new CompanyPledged('factory', id);
       const refund = closingRefund(f.capitalization);
       await writer.update({ [id]: null });
       if (refund > 0) {

@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError } from '@platform/cloud';
-import { PassiveIncomeProvider, lastUpdatedKey, pendingCreditKey, type PassiveIncomeDeps } from './PassiveIncomeProvider.ts';
+import {
+  PassiveIncomeProvider,
+  lastUpdatedKey,
+  lastUpdatedKeyFor,
+  pendingCreditKey,
+  pendingCreditKeyFor,
+  type PassiveIncomeDeps,
+} from './PassiveIncomeProvider.ts';
 import { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
 import type { Message } from '../../interfaces/Message.ts';
 
+/** Player 1's keys on the device. */
+const LAST = lastUpdatedKeyFor('player-1');
+const PENDING = pendingCreditKeyFor('player-1');
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -11,7 +21,7 @@ const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 function setup(opts: { income?: number; dividends?: number; expenses?: number; last?: number | null; tick?: number } = {}) {
   let now = T0;
   const prefs = new Map<string, number | string>();
-  if (opts.last !== undefined && opts.last !== null) prefs.set(lastUpdatedKey, opts.last);
+  if (opts.last !== undefined && opts.last !== null) prefs.set(LAST, opts.last);
   const wallet = {
     loaded: true,
     playerId: 'player-1',
@@ -78,7 +88,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     const result = await t.provider.getOfflineIncome();
     expect(result).toEqual({ income: 120, expenses: 50 });
     expect(t.wallet.addMoney).toHaveBeenCalledWith(70, { isPassiveIncome: true, isRejectInvalid: false, requestId: expect.any(String) });
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
+    expect(t.prefs.get(LAST)).toBe(T0);
     expect(t.profile.update).toHaveBeenCalledOnce();
     expect(t.transportation.update).toHaveBeenCalledWith(1);
     await vi.waitFor(() => expect(t.warehouse.removeExceedAmount).toHaveBeenCalledOnce());
@@ -120,7 +130,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.stocks.computePassiveIncome).toHaveBeenCalledWith(hours);
     expect(t.profile.computeOfflineExpenses).toHaveBeenCalledWith(hours);
     expect(t.messages[0].payload!.hour).toBe(hours);
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
+    expect(t.prefs.get(LAST)).toBe(T0);
   });
 
   it('posts the passive-income message', async () => {
@@ -139,7 +149,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     const t = setup({ income: 100 });
     const result = await t.provider.getOfflineIncome();
     expect(result).toEqual({ income: 0, expenses: 0 });
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
+    expect(t.prefs.get(LAST)).toBe(T0);
     expect(t.messages[0].content.split('\n')[0]).toBe('Time: 0.0min');
   });
 
@@ -156,7 +166,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     const t = setup({ income: 100, last: T0 - HOUR });
     t.wallet.addMoney.mockRejectedValueOnce(new Error('offline'));
     await expect(t.provider.getOfflineIncome()).rejects.toThrow('offline');
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0 - HOUR);
+    expect(t.prefs.get(LAST)).toBe(T0 - HOUR);
     expect(t.messages).toHaveLength(0);
     expect(t.transportation.update).not.toHaveBeenCalled();
 
@@ -164,15 +174,15 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     await t.provider.getOfflineIncome();
     expect(t.business.computeOfflineIncomes).toHaveBeenLastCalledWith(2);
     expect(t.wallet.money).toBe(100);
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0 + HOUR);
+    expect(t.prefs.get(LAST)).toBe(T0 + HOUR);
   });
 
   it('after an unknown outcome the next run sends the same credit again under the same request id, and settles nothing anew', async () => {
     const t = setup({ income: 100, last: T0 - HOUR });
     t.wallet.addMoney.mockRejectedValueOnce(new CloudError('unavailable', 'No answer'));
     await expect(t.provider.getOfflineIncome()).rejects.toMatchObject({ code: 'unavailable' });
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0 - HOUR);
-    expect(t.prefs.get(pendingCreditKey)).toBeTypeOf('string');
+    expect(t.prefs.get(LAST)).toBe(T0 - HOUR);
+    expect(t.prefs.get(PENDING)).toBeTypeOf('string');
 
     t.setNow(T0 + HOUR);
     expect(await t.provider.getOfflineIncome()).toEqual({ income: 100, expenses: 0 });
@@ -180,8 +190,8 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(second).toEqual(first);
     expect(t.business.computeOfflineIncomes).toHaveBeenCalledOnce();
     // The span ends where the first run was: the next run settles from there.
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
-    expect(t.prefs.has(pendingCreditKey)).toBe(false);
+    expect(t.prefs.get(LAST)).toBe(T0);
+    expect(t.prefs.has(PENDING)).toBe(false);
     expect(t.messages).toHaveLength(1);
   });
 
@@ -202,7 +212,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
       span: 1,
       ...change,
     };
-    t.prefs.set(pendingCreditKey, JSON.stringify(stale));
+    t.prefs.set(PENDING, JSON.stringify(stale));
     await t.provider.getOfflineIncome();
     expect(t.reportError).toHaveBeenCalledOnce();
     expect(t.wallet.addMoney).toHaveBeenCalledOnce();
@@ -210,12 +220,64 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.business.computeOfflineIncomes).toHaveBeenCalledWith((T0 - lastAfter) / HOUR);
   });
 
+  describe('several accounts on one device', () => {
+    it('each player settles from their own last run; a player new on the device starts with nothing to settle', async () => {
+      const t = setup({ income: 100 });
+      // player-2 played here five hours ago…
+      t.wallet.playerId = 'player-2';
+      t.setNow(T0 - 5 * HOUR);
+      await t.provider.getOfflineIncome();
+      // …then a new guest starts on the same device: not billed, not paid, for player-2's absence.
+      t.wallet.playerId = 'player-1';
+      t.setNow(T0);
+      expect(await t.provider.getOfflineIncome()).toMatchObject({ income: 0, expenses: 0 });
+      expect(t.business.computeOfflineIncomes).toHaveBeenLastCalledWith(0);
+      expect(t.prefs.get(LAST)).toBe(T0);
+      // player-2 comes back an hour later and settles their own six hours, at most ten.
+      t.wallet.playerId = 'player-2';
+      t.setNow(T0 + HOUR);
+      await t.provider.getOfflineIncome();
+      expect(t.business.computeOfflineIncomes).toHaveBeenLastCalledWith(6);
+    });
+
+    it('the clock of an earlier version goes to the first player who reads it, and to no one after', async () => {
+      const t = setup({ income: 100 });
+      t.prefs.set(lastUpdatedKey, T0 - 2 * HOUR);
+      await t.provider.getOfflineIncome();
+      expect(t.business.computeOfflineIncomes).toHaveBeenCalledWith(2);
+      expect(t.prefs.get(LAST)).toBe(T0);
+      expect(t.prefs.has(lastUpdatedKey)).toBe(false);
+    });
+
+    it("an earlier version's unknown credit moves to its own player, and another player's run leaves it alone", async () => {
+      const t = setup({ income: 100, last: T0 - HOUR });
+      const theirs = {
+        requestId: 'r'.repeat(24),
+        playerId: 'player-2',
+        amount: 7,
+        at: T0,
+        sentAt: T0,
+        business: 7,
+        dividends: 0,
+        expenses: 0,
+        span: 1,
+      };
+      t.prefs.set(pendingCreditKey, JSON.stringify(theirs));
+      await t.provider.getOfflineIncome();
+      expect(t.reportError).not.toHaveBeenCalled();
+      expect(JSON.parse(t.prefs.get(pendingCreditKeyFor('player-2')) as string)).toEqual(theirs);
+      expect(t.prefs.has(pendingCreditKey)).toBe(false);
+      expect(t.wallet.addMoney).toHaveBeenCalledOnce();
+      expect((t.wallet.addMoney.mock.calls[0] as unknown[])[1]).not.toMatchObject({ requestId: theirs.requestId });
+    });
+  });
+
   it('keeps "lastUpdated" when an income source fails', async () => {
     const t = setup({ last: T0 - HOUR });
     t.stocks.computePassiveIncome.mockRejectedValueOnce(new Error('real estate data is not initialized'));
     await expect(t.provider.getOfflineIncome()).rejects.toThrow('real estate');
     expect(t.wallet.addMoney).not.toHaveBeenCalled();
-    expect(t.prefs.get(lastUpdatedKey)).toBe(T0 - HOUR);
+    expect(t.prefs.get(LAST)).toBe(T0 - HOUR);
   });
 
   it.each(['wallet', 'business', 'stocks', 'profile'] as const)('skips quietly while the %s has not loaded', async (input) => {

@@ -5,8 +5,19 @@ import { Message } from '../../interfaces/Message.ts';
 import { OfflineIncomeModel } from '../../interfaces/OfflineIncomeModel.ts';
 import type { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
 
+/**
+ * The device keeps the time of each player's last run and each player's credit whose outcome is
+ * not known yet (JSON of `PendingCredit`) under that player's own key: on a device where several
+ * accounts play, none is billed for another's absence or settles another's span.
+ */
+export const lastUpdatedKeyFor = (playerId: string) => `${lastUpdatedKey}/${playerId}`;
+export const pendingCreditKeyFor = (playerId: string) => `${pendingCreditKey}/${playerId}`;
+/**
+ * The keys of earlier versions, one for every account of the device. Their value is taken over by
+ * the first player whose run reads it (the player who was playing when the game was updated) and
+ * then removed, so no other account starts from it.
+ */
 export const lastUpdatedKey = 'lastUpdated';
-/** The credit of a run whose outcome is not known yet (JSON of `PendingCredit`). */
 export const pendingCreditKey = 'passiveIncomePending';
 /** A credit still unknown after this long is given up: the server no longer knows its request id. */
 const PENDING_LIMIT_MS = CALL_OUTCOME_RETENTION_MS - 60 * 60 * 1000;
@@ -128,15 +139,25 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     return (await this.storedLastUpdate()) ?? this.deps.now();
   }
 
-  private async storedLastUpdate(): Promise<Date | null> {
-    const stored = await this.deps.preferences.getInt(lastUpdatedKey);
+  private async storedLastUpdate(playerId = this.deps.wallet().playerId): Promise<Date | null> {
+    if (!playerId) return null;
+    const prefs = this.deps.preferences;
+    let stored = await prefs.getInt(lastUpdatedKeyFor(playerId));
+    if (stored == null) {
+      const earlier = await prefs.getInt(lastUpdatedKey);
+      if (earlier != null) {
+        if (Number.isFinite(earlier)) await prefs.setInt(lastUpdatedKeyFor(playerId), Math.floor(earlier));
+        await prefs.remove(lastUpdatedKey);
+        stored = earlier;
+      }
+    }
     return typeof stored === 'number' && Number.isFinite(stored) ? new Date(stored) : null;
   }
 
-  /** Stores now as the time of the last run and returns it. */
+  /** Stores now as the time of the last run of the wallet's player and returns it. */
   async setLastUpdate(): Promise<Date> {
     const now = this.deps.now();
-    await this.store(now);
+    await this.store(this.deps.wallet().playerId, now);
     return now;
   }
 
@@ -153,8 +174,8 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     return run;
   }
 
-  private async store(time: Date): Promise<void> {
-    await this.deps.preferences.setInt(lastUpdatedKey, Math.floor(time.getTime()));
+  private async store(playerId: string, time: Date): Promise<void> {
+    await this.deps.preferences.setInt(lastUpdatedKeyFor(playerId), Math.floor(time.getTime()));
   }
 
   /** Resolves once the run in progress, if any, has ended (whatever its outcome). */
@@ -167,13 +188,21 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     return wallet.loaded && d.business().loaded && d.stocks().loaded && d.profile().loaded;
   }
 
-  private async pending(): Promise<PendingCredit | null> {
-    return readPending(await this.deps.preferences.getString(pendingCreditKey));
+  /** The player's credit whose outcome is unknown (one kept by an earlier version moves to its player's key). */
+  private async pending(playerId: string): Promise<PendingCredit | null> {
+    const prefs = this.deps.preferences;
+    const earlierText = await prefs.getString(pendingCreditKey);
+    if (earlierText) {
+      const earlier = readPending(earlierText);
+      if (earlier && !(await prefs.getString(pendingCreditKeyFor(earlier.playerId)))) await this.setPending(earlier.playerId, earlier);
+      await prefs.remove(pendingCreditKey);
+    }
+    return readPending(await prefs.getString(pendingCreditKeyFor(playerId)));
   }
 
-  private async setPending(p: PendingCredit | null): Promise<void> {
-    if (p) await this.deps.preferences.setString(pendingCreditKey, JSON.stringify(p));
-    else await this.deps.preferences.remove(pendingCreditKey);
+  private async setPending(playerId: string, p: PendingCredit | null): Promise<void> {
+    if (p) await this.deps.preferences.setString(pendingCreditKeyFor(playerId), JSON.stringify(p));
+    else await this.deps.preferences.remove(pendingCreditKeyFor(playerId));
   }
 
   private async run(): Promise<OfflineIncomeModel | null> {
@@ -182,22 +211,22 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     const wallet = d.wallet();
     if (!this.inputsLoaded(wallet)) return null;
 
-    const earlier = await this.pending();
+    const player = wallet.playerId;
+    const earlier = await this.pending(player);
     if (earlier) {
-      if (earlier.playerId === wallet.playerId && d.now().getTime() - earlier.sentAt < PENDING_LIMIT_MS)
-        return this.credit(wallet, earlier);
-      // Another player's, or too old for the server to remember: it cannot be settled any more. Its
-      // span is not settled again (that could pay it twice).
+      if (earlier.playerId === player && d.now().getTime() - earlier.sentAt < PENDING_LIMIT_MS) return this.credit(wallet, earlier);
+      // Too old for the server to remember: it cannot be settled any more. Its span is not settled
+      // again (that could pay it twice).
       d.reportError(new Error(`Passive income credit ${earlier.requestId} of ${earlier.amount} given up with its outcome unknown`));
-      if (earlier.playerId === wallet.playerId) await this.store(new Date(earlier.at));
-      await this.setPending(null);
+      if (earlier.playerId === player) await this.store(player, new Date(earlier.at));
+      await this.setPending(player, null);
     }
 
     // The first run of a device has nothing to settle: it starts the span at the same moment it
     // ends it (a second reading of a clock that moved would settle a sliver of time and open the
     // financial report of a new player).
     const now = d.now();
-    const last = (await this.storedLastUpdate()) ?? now;
+    const last = (await this.storedLastUpdate(player)) ?? now;
     const elapsedMs = Math.trunc(now.getTime() - last.getTime());
     const span = Math.min(maxSpanHours, Math.max(0, elapsedMs / 60_000 / 60));
 
@@ -216,7 +245,7 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     };
     // Kept before it is sent: when the answer is lost, the next run (even after a restart) sends
     // the same request again instead of settling the span a second time.
-    await this.setPending(credit);
+    await this.setPending(player, credit);
     return this.credit(wallet, credit);
   }
 
@@ -228,11 +257,11 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     } catch (e) {
       // Unknown outcome: the credit stays pending and "lastUpdated" where it was. Refused: the next
       // run settles the same span again.
-      if (!isNetworkError(e)) await this.setPending(null);
+      if (!isNetworkError(e)) await this.setPending(c.playerId, null);
       throw e;
     }
-    await this.store(new Date(c.at));
-    await this.setPending(null);
+    await this.store(c.playerId, new Date(c.at));
+    await this.setPending(c.playerId, null);
     const { business, dividends, expenses, span } = c;
     const result = new OfflineIncomeModel(business + dividends, expenses);
 

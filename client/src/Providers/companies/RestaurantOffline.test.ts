@@ -144,28 +144,31 @@ describe('catch-up of ended jobs', () => {
     ['the outlet last', { level: -7200, Lobby: -3600, openOutlet: -1800 }],
     ['the outlet between', { level: -7200, openOutlet: -3600, Lobby: -1800 }],
     ['the outlet first', { openOutlet: -7200, level: -3600, Lobby: -1800 }],
-  ])('several ended jobs of one restaurant are finished one after another, in the order they ended (%s)', async (_name, ends) => {
-    const k = await with_(opened('mexican', R));
-    await items(k).update({
-      [`${R}.progress.openOutlet`]: job(ends.openOutlet, { nextLevelOrOutlet: 2 }),
-      [`${R}.progress.Lobby`]: job(ends.Lobby, { nextLevelOrOutlet: 2, roomId: 'Lobby' }),
-      [`${R}.progress.level`]: job(ends.level, { nextLevelOrOutlet: 2 }),
-      [`${R}.progress.Kitchen`]: job(600, { nextLevelOrOutlet: 2, roomId: 'Kitchen' }),
-    });
-    await k.holder.computeOfflineIncome(0);
-    const r = await k.stored(R);
-    expect([r.level, r.room.get('Lobby'), r.room.get('Kitchen'), r.outlets.size, r.nextIdOutlet]).toEqual([2, 2, 1, 2, 3]);
-    expect([r.progress.get('level') ?? null, r.progress.get('openOutlet') ?? null]).toEqual([null, null]);
-    expect(r.progress.get('Kitchen')).not.toBeNull();
-    // Every outlet ends with the level's and the Lobby's bonus, and the sums agree.
-    const full = (1 + 0.02 + 0.05) * r.calculateIncomeByMenuByDemand(k.demand);
-    expect(r.outletIncomeByMinute.get(O1)).toBeCloseTo(full, 9);
-    expect(r.outletIncomeByMinute.get(`${R}_2`)).toBeCloseTo(full, 9);
-    expect(r.incomePerHour).toBeCloseTo(2 * full, 9);
-    expect(Object.fromEntries(r.minStar)).toEqual({ res: 0.5, menu: 0, room: 1, staff: 0 });
-    await vi.waitFor(() => expect(k.wallet.addExp).toHaveBeenCalledTimes(1));
-    expect(k.wallet.addExp).toHaveBeenCalledWith(2);
-  });
+  ])(
+    'several ended jobs of one restaurant are all finished, each on what the others left, whatever order they ended in (%s)',
+    async (_name, ends) => {
+      const k = await with_(opened('mexican', R));
+      await items(k).update({
+        [`${R}.progress.openOutlet`]: job(ends.openOutlet, { nextLevelOrOutlet: 2 }),
+        [`${R}.progress.Lobby`]: job(ends.Lobby, { nextLevelOrOutlet: 2, roomId: 'Lobby' }),
+        [`${R}.progress.level`]: job(ends.level, { nextLevelOrOutlet: 2 }),
+        [`${R}.progress.Kitchen`]: job(600, { nextLevelOrOutlet: 2, roomId: 'Kitchen' }),
+      });
+      await k.holder.computeOfflineIncome(0);
+      const r = await k.stored(R);
+      expect([r.level, r.room.get('Lobby'), r.room.get('Kitchen'), r.outlets.size, r.nextIdOutlet]).toEqual([2, 2, 1, 2, 3]);
+      expect([r.progress.get('level') ?? null, r.progress.get('openOutlet') ?? null]).toEqual([null, null]);
+      expect(r.progress.get('Kitchen')).not.toBeNull();
+      // Every outlet ends with the level's and the Lobby's bonus, and the sums agree.
+      const full = (1 + 0.02 + 0.05) * r.calculateIncomeByMenuByDemand(k.demand);
+      expect(r.outletIncomeByMinute.get(O1)).toBeCloseTo(full, 9);
+      expect(r.outletIncomeByMinute.get(`${R}_2`)).toBeCloseTo(full, 9);
+      expect(r.incomePerHour).toBeCloseTo(2 * full, 9);
+      expect(Object.fromEntries(r.minStar)).toEqual({ res: 0.5, menu: 0, room: 1, staff: 0 });
+      await vi.waitFor(() => expect(k.wallet.addExp).toHaveBeenCalledTimes(1));
+      expect(k.wallet.addExp).toHaveBeenCalledWith(2);
+    },
+  );
 
   test('jobs of two restaurants end in the same run; a job the run finished is not finished again', async () => {
     const k = await with_(opened('mexican', R), opened('bbq', '1800'));

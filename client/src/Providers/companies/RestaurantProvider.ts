@@ -46,11 +46,12 @@
 //
 // `computeOfflineIncome(hours)` (the passive-income run, through
 // `BusinessProvider.computeOfflineIncomes`): one queued operation on the latest document; per
-// restaurant the ended headquarters jobs (strictly past their end) are finished in end-time order,
-// each on the restaurant as the previous left it (`jobs.applyStep`); the income is the income per
-// hour the screens show (at today's demand prices, `restaurantIncomePerHour`) × the hours the stock
-// lasts; only the used resources are written (stock − used,
-// never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
+// restaurant the ended headquarters jobs (strictly past their end) are finished one after another,
+// each on the restaurant as the previous left it (`jobs.applyStep`; every step recomputes what it
+// changes from the whole restaurant, so the order they ended in does not change the result; they
+// are taken by end time only to have one order); the income is the income per hour the screens
+// show (at today's demand prices, `restaurantIncomePerHour`) × the hours the stock lasts; only
+// the used resources are written (stock − used, never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
 // computed earns nothing and is logged. One write for the whole run.
 //
 // Pledged ids come from the borrower's loans holder (`pledgedCompanyIds`); a new restaurant's
@@ -589,7 +590,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /**
    * The passive-income run of the restaurants: finishes every headquarters job that has ended (one
-   * after another, in the order they ended, each on the restaurant as the previous ones left it),
+   * after another, each on the restaurant as the previous ones left it; any order ends the same),
    * lets each restaurant earn for the hours as long as its stock lasts, takes what it used out of
    * its stock, and writes it all as one update. Returns the money earned. A restaurant that cannot be
    * computed earns nothing and is reported; the others go on.

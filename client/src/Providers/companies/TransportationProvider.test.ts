@@ -374,6 +374,18 @@ describe('the transport run', () => {
     });
   });
 
+  test.each([
+    ['below a fifth of what it needs is short', 1.99, 20],
+    ['at a fifth of what it needs is not', 2, 0],
+  ])('a restaurant holding %s', async (_what, held, moved) => {
+    const h = await loaded(company('a', { unitPerHour: 1200, availableUnits: 100 }));
+    warehouse.stock.set('tomato', 100);
+    restaurants.list = [{ id: 'r1', needs: new Map([['tomato', 10]]), inventory: new Map([['tomato', held]]) }];
+    await h.update(0.5);
+    expect(warehouse.stock.get('tomato')).toBe(100 - moved);
+    expect(restaurants.committed).toEqual(moved ? [{ 'r1.ingredientInventory.tomato': held + moved }] : []);
+  });
+
   test('collection stops at the free room of the warehouse', async () => {
     const h = await loaded(company('a', { availableUnits: 1200 }));
     warehouse.capacity = 130;

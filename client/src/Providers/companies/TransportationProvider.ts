@@ -27,6 +27,7 @@ import {
   FLEET_UPGRADE_SECONDS,
   GARAGE_CAPACITY,
   MAX_FLEETS_TO_BUY,
+  MAX_RUN_HOURS,
   MAX_TRANSPORT_COMPANIES,
   TransportationConstants,
   closingRefund,
@@ -112,9 +113,6 @@ const add = (m: Map<string, number>, id: string, n: number) => m.set(id, (m.get(
 export function needsAttention(f: FoodFactory): boolean {
   return f.upgradeProgress !== null || (f.input !== '' && f.usedInputCapacity <= 0) || f.usedOutputCapacity >= f.outputCapacity;
 }
-
-/** The most hours one transport run accounts for. */
-const MAX_RUN_HOURS = 10;
 
 export class TransportationProvider extends CompanyDocumentHolder<TransportationCompany, TransportDocument> {
   static readonly defaultState = new CompanyState<TransportationCompany>();

@@ -98,6 +98,7 @@ const rows: Row[] = [
         earnings: unused,
         demand: () => 0,
         now: () => T0,
+        pledged: () => new Set(),
       }) as unknown as AnyHolder,
     company: (id) => FoodFactoryConstant.factories[0]!.copyWith({ id, name: 'Beans', lastUpdated: T0 }).toJson(T0),
     ids: (h) => [...(h.state as ReadonlyMap<string, unknown>).keys()],

@@ -4,7 +4,7 @@ import { deviceDocuments, Preferences, setPreferences } from '@platform/device';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
-import { lastUpdatedKey } from './PassiveIncomeProvider.ts';
+import { lastUpdatedKeyFor } from './PassiveIncomeProvider.ts';
 import { gameLoaderProvider } from '../GameLoaderProvider.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
 import type { User } from '../../interfaces/user.ts';
@@ -27,7 +27,7 @@ import { StockConstants } from '../../constants/StockConstants.ts';
 /** A wallet without a cloud: loaded once its listener would have started. */
 class MemoryWallet extends StateNotifier<number> {
   loaded = false;
-  constructor() {
+  constructor(readonly playerId = 'player-1') {
     super(0);
   }
   init(): void {
@@ -65,14 +65,14 @@ describe('the scope wiring of the company framework, passive income and the load
     await container.read(businessProvider).fetchData('player-1');
     void container.read(balanceProvider.notifier).init();
     await expect(container.read(passiveIncomeProvider.notifier).getOfflineIncome()).resolves.toBeNull();
-    expect(await prefs.getInt(lastUpdatedKey)).toBeNull();
+    expect(await prefs.getInt(lastUpdatedKeyFor('player-1'))).toBeNull();
   });
 
   it('runs once the profile has loaded, with or without one; the main character then costs its hourly price', async () => {
     container.dispose();
     container = new ProviderContainer({
       overrides: [
-        balanceProvider.overrideWith(() => new MemoryWallet() as unknown as BalanceProvider),
+        balanceProvider.overrideWith(() => new MemoryWallet('player-3') as unknown as BalanceProvider),
         identityProvider.overrideWith(() => ({ id: 'player-3', setName: () => {} }) as unknown as User),
       ],
     });
@@ -87,7 +87,7 @@ describe('the scope wiring of the company framework, passive income and the load
     const stored = await deviceDocuments().doc('alpha-profile', 'player-3').get();
     expect(stored).toMatchObject({ userId: 'player-3', name: 'Ann', characterId: 'M015', totalWealth: 0, rank: 'ordinary', country: 'US' });
 
-    await prefs.setInt(lastUpdatedKey, Date.now() - 60 * 60 * 1000);
+    await prefs.setInt(lastUpdatedKeyFor('player-3'), Date.now() - 60 * 60 * 1000);
     const run = await income.getOfflineIncome();
     expect(run!.expenses).toBeCloseTo(135, 1);
     expect(container.read(balanceProvider)).toBeCloseTo(-135, 1);

@@ -1,9 +1,10 @@
 /**
  * The player's coin holdings ("alpha-crypto"/<player id>) and the only way to buy and sell coins. A
- * sale pays a tax on its profit, by bracket, and a fee of 1 % of its proceeds.
+ * sale pays a tax on its profit, by bracket, and a fee of 1 % of its proceeds (`constants/InvestingRules.ts`).
  */
 import { COLLECTIONS } from '@protocol/collections';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
+import { coinSale } from '../../constants/InvestingRules.ts';
 import type { Cryptos } from '../../interfaces/Stock/Cryptos.ts';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import { payments, payThenWrite } from '../../services/payThenWrite.ts';
@@ -13,35 +14,6 @@ import { HoldingsHolder, InvalidTradePrice, samePrice, tradeQuantity, type Holdi
 export interface CryptoDeps extends HoldingsDeps {
   /** Game time: the entry time of a first purchase. */
   now: () => Date;
-}
-
-/** Tax rate of a sale by its profit: the rate of the highest bound the profit is strictly above. */
-export const COIN_TAX_BRACKETS: readonly (readonly [above: number, rate: number])[] = [
-  [10_000_000_000, 0.6],
-  [1_000_000_000, 0.5],
-  [100_000_000, 0.4],
-  [10_000_000, 0.3],
-  [1_000_000, 0.2],
-  [100_000, 0.15],
-  [10_000, 0.1],
-  [1_000, 0.05],
-  [100, 0.02],
-];
-
-/** The fee of every coin sale, as a share of its proceeds, also at a loss. */
-export const COIN_SALE_FEE = 0.01;
-
-export function coinTaxRate(profit: number): number {
-  for (const [above, rate] of COIN_TAX_BRACKETS) if (profit > above) return rate;
-  return 0;
-}
-
-/** What a sale of `k` coins bought at `entryPrice` brings at `price`. */
-export function coinSale(price: number, entryPrice: number, k: number): { gross: number; profit: number; rate: number; net: number } {
-  const gross = price * k;
-  const profit = gross - entryPrice * k;
-  const rate = coinTaxRate(profit);
-  return { gross, profit, rate, net: gross - profit * rate - COIN_SALE_FEE * gross };
 }
 
 export class CryptoProvider extends HoldingsHolder<Cryptos> {

@@ -13,6 +13,7 @@ import type { DocumentData } from '@platform/device';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
+import { OutcomeForgotten } from '../../services/unknownOutcome.ts';
 import type { PortfolioSummary } from '../../constants/priceReplay.ts';
 
 export type Holdings = ReadonlyMap<string, OwnStock>;
@@ -27,8 +28,11 @@ export interface HoldingsDocument {
 
 /** The wallet operations trades use (`BalanceProvider`). */
 export interface TradeWallet {
-  spendMoney(amount: number, options?: { message?: string }): Promise<unknown>;
-  addMoney(amount: number, options?: { isRejectInvalid?: boolean; message?: string; requestId?: string }): Promise<unknown>;
+  spendMoney(amount: number, options?: { message?: string; requestId?: string; untilAnswered?: boolean }): Promise<unknown>;
+  addMoney(
+    amount: number,
+    options?: { isRejectInvalid?: boolean; message?: string; requestId?: string; untilAnswered?: boolean },
+  ): Promise<unknown>;
 }
 
 export interface HoldingsDeps {
@@ -207,8 +211,9 @@ export abstract class HoldingsHolder<
 
   /**
    * A sale: writes the smaller holding (`next`, or none when all is sold), then credits the money
-   * whatever the balance, and puts the holding back when the credit fails. A credit whose answer is
-   * lost is sent once more under the same request id, which the wallet books at most once.
+   * whatever the balance under a request id of its own. A credit whose answer is lost is asked for
+   * again under that id until the server answers, which books it at most once; the holding is put
+   * back only when the server refused the credit, never while its outcome is unknown.
    */
   protected async sellAndCredit(
     writer: HoldingsDocument,
@@ -220,15 +225,14 @@ export abstract class HoldingsHolder<
     await writer.update({ [held.id]: next === null ? null : next.toJson() });
     if (credit === 0) return;
     const requestId = newRequestId();
-    const send = () => this.deps.wallet().addMoney(credit, { isRejectInvalid: false, message, requestId });
     try {
-      try {
-        await send();
-      } catch (error) {
-        if (!isNetworkError(error)) throw error;
-        await send();
-      }
+      await this.deps.wallet().addMoney(credit, { isRejectInvalid: false, message, requestId, untilAnswered: true });
     } catch (error) {
+      if (isNetworkError(error) || error instanceof OutcomeForgotten) {
+        // Never answered: the credit may have been booked, so the holding stays sold.
+        Logger.logError(`${this.label}_sale_unknown ${requestId} ${credit}`, { error });
+        throw error;
+      }
       try {
         await writer.update({ [held.id]: held.toJson() });
       } catch (putBackError) {

@@ -18,6 +18,7 @@
 import { COLLECTIONS } from '@protocol/collections';
 import { StockConstants } from '../../constants/StockConstants.ts';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
+import { dividendOf } from '../../constants/InvestingRules.ts';
 import type { Stock } from '../../interfaces/Stock/Stock.ts';
 import { payments, payThenWrite } from '../../services/payThenWrite.ts';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
@@ -27,9 +28,6 @@ export interface StockDeps extends HoldingsDeps {
   /** Game time: the entry time of a first purchase. */
   now: () => Date;
 }
-
-/** The dividend per hour of `shares` bought at `entryPrice` each. */
-export const dividendOf = (entryPrice: number, shares: number, stock: Stock) => (entryPrice * shares * stock.dividendPerHour) / 100;
 
 export class StockProvider extends HoldingsHolder<Stock> {
   constructor(private readonly stockDeps: StockDeps) {

@@ -6,7 +6,8 @@ import { StockConstants } from '../../constants/StockConstants.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
-import { COIN_TAX_BRACKETS, coinSale, coinTaxRate, CryptoProvider } from './CryptoProvider.ts';
+import { CryptoProvider } from './CryptoProvider.ts';
+import { COIN_TAX_BRACKETS, coinSale, coinTaxRate } from '../../constants/InvestingRules.ts';
 import { InvalidTradePrice, InvalidTradeQuantity, UnknownInvestment, type HoldingsDeps } from './HoldingsHolder.ts';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { StockProvider } from './StockProvider.ts';
@@ -218,13 +219,14 @@ describe('selling stocks', () => {
     expect(holder.state.get(oracle.id)!.numShares).toBe(10);
   });
 
-  it('sends a credit whose answer was lost once more under the same request id', async () => {
+  it('sends the credit under its own request id, asked for until it answers; one never answered leaves the shares sold', async () => {
     const { holder, wallet, read } = await holding(10);
-    wallet.failCredit = [new CloudError('unavailable', 'no answer')];
     expect(await holder.sell(oracle, 4)).toBe(400);
-    expect(wallet.credits).toHaveLength(1);
-    expect(wallet.credits[0].options.requestId).toEqual(expect.any(String));
-    expect((await read())![oracle.id].num_shares).toBe(6);
+    expect(wallet.credits[0].options).toMatchObject({ requestId: expect.any(String), untilAnswered: true });
+    wallet.failCredit = [new CloudError('unavailable', 'no answer')];
+    await expect(holder.sell(oracle, 6)).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await read())![oracle.id] ?? null).toBeNull();
+    expect(holder.state.has(oracle.id)).toBe(false);
   });
 
   it('refuses a sale below 0 and sells nothing it does not hold', async () => {

@@ -1,12 +1,11 @@
 // The bank lobby and its guide, opening a bank (the types, then the name and the payment) and the
 // list of the player's banks.
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { isBankType } from '@protocol/banks';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { hasPage } from '../../areas/pages.ts';
 import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { BankMultiplayerConstant, type Bank } from '../../constants/BankMultiplayerConstant.ts';
@@ -26,6 +25,8 @@ import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './Ba
 import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
 import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 const BANK_TYPES: readonly Bank[] = [
   BankMultiplayerConstant.localBank,
@@ -33,39 +34,58 @@ const BANK_TYPES: readonly Bank[] = [
   BankMultiplayerConstant.centreBank,
 ];
 
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12), justifyContent: 'center' });
+const Column = styled('div')({ width: su(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) });
+const ActionCardActionButton = styled(ActionButton)({ width: '100%' });
+
 /** Whether a page of the game answers the address (the borrower's pages come with their own screens). */
 
 function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconName; label: string; onTap: (() => void) | null }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12), justifyContent: 'center' }}>
+    <Row>
       <GameIcon name={icon} size={su(48)} />
-      <Box sx={{ width: su(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
-        <ActionButton color={color} onClick={() => onTap?.()} disabled={!onTap} sx={{ width: '100%' }}>
+      <Column>
+        <ActionCardActionButton color={color} onClick={() => onTap?.()} disabled={!onTap}>
           {label}
-        </ActionButton>
+        </ActionCardActionButton>
         {!onTap && <Soon />}
-      </Box>
-    </Box>
+      </Column>
+    </Row>
   );
 }
+
+const Panel = styled('div')({ width: su(320), maxWidth: '90vw', borderRadius: '16px', overflow: 'hidden', background: '#fff' });
+const BankGuideRow = styled('div')({
+  background: 'linear-gradient(135deg, #1565c0, #546e7a)',
+  padding: su(14),
+  display: 'flex',
+  justifyContent: 'center',
+});
+const Text = styled('div')({ maxHeight: '55vh', overflowY: 'auto', padding: su(16), ...AppStyles.b1, textAlign: 'center' });
+const BankGuidePanel = styled('div')({ padding: su(12) });
+const BankGuideDialogButton = styled(DialogButton)({ width: '100%' });
 
 /** The guide of the bank lobby. */
 export function BankGuideDialog({ close }: { close: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box sx={{ width: su(320), maxWidth: '90vw', borderRadius: '16px', overflow: 'hidden', background: '#fff' }}>
-      <Box sx={{ background: 'linear-gradient(135deg, #1565c0, #546e7a)', padding: su(14), display: 'flex', justifyContent: 'center' }}>
+    <Panel>
+      <BankGuideRow>
         <GameIcon name="info" size={su(40)} />
-      </Box>
-      <Box sx={{ maxHeight: '55vh', overflowY: 'auto', padding: su(16), ...AppStyles.b1, textAlign: 'center' }}>{t.bankTerm}</Box>
-      <Box sx={{ padding: su(12) }}>
-        <DialogButton color={Palette.blue} onClick={close} sx={{ width: '100%' }}>
+      </BankGuideRow>
+      <Text>{t.bankTerm}</Text>
+      <BankGuidePanel>
+        <BankGuideDialogButton color={Palette.blue} onClick={close}>
           OK
-        </DialogButton>
-      </Box>
-    </Box>
+        </BankGuideDialogButton>
+      </BankGuidePanel>
+    </Panel>
   );
 }
+
+const BankMultiplayerOptionsRow = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(8) });
+const BankMultiplayerOptionsColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) });
+const Heading = styled('div')({ ...AppStyles.h3b, textAlign: 'center' });
 
 /** The door to everything about banks: the lender's pair of actions and the borrower's. */
 export function BankMultiplayerOptionsScreen() {
@@ -82,39 +102,45 @@ export function BankMultiplayerOptionsScreen() {
   return (
     <BankPage
       title={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(8) }}>
+        <BankMultiplayerOptionsRow>
           <GameIcon name="bank" size={su(28)} />
           {t.bankHall}
-        </Box>
+        </BankMultiplayerOptionsRow>
       }
       action={<GuideButton iconSize={28} onClick={showGuide} />}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) }}>
-        <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.createBankInvite}</Box>
+      <BankMultiplayerOptionsColumn>
+        <Heading>{t.createBankInvite}</Heading>
         <ActionCard color={Palette.green} icon="bank" label={t.openBank} onTap={open(CREATE_BANK_PATH)} />
         <ActionCard color={Palette.blue} icon="castle" label={t.myBanks} onTap={open(MY_BANKS_PATH)} />
-        <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.requestLoanInvite}</Box>
+        <Heading>{t.requestLoanInvite}</Heading>
         <ActionCard color={Palette.orangeButton} icon="contract" label={t.getALoan} onTap={open(BANK_HALL_PATH)} />
         <ActionCard color={Palette.blueGreyDark} icon="creditCard" label={t.myLoans} onTap={open(MY_LOANS_PATH)} />
-      </Box>
+      </BankMultiplayerOptionsColumn>
     </BankPage>
   );
 }
 
+const TypeHeaderRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12) });
+const TypeHeaderColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 });
+
 function TypeHeader({ bank }: { bank: Bank }) {
   const t = useAppLocalizations();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+    <TypeHeaderRow>
       <GameIcon name={bankIcon(bank.id)} size={su(56)} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+      <TypeHeaderColumn>
         <span style={AppStyles.h3b}>{BankMultiplayerConstant.getBankName(bank.id, t)}</span>
         <span style={AppStyles.b1}>
           {t.charterCapital}: <bdi>{MoneyFormat.format(bank.vaultCapacity)}</bdi>
         </span>
-      </Box>
-    </Box>
+      </TypeHeaderColumn>
+    </TypeHeaderRow>
   );
 }
+
+const CreateBankColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(14) });
+const CreateBankRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
 
 /** The three bank types with what each offers and costs; "Open" goes on to naming the bank. */
 export function CreateBank() {
@@ -122,7 +148,7 @@ export function CreateBank() {
   const navigate = useNavigate();
   return (
     <BankPage title={t.openBank}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(14) }}>
+      <CreateBankColumn>
         {BANK_TYPES.map((bank) => (
           <div key={bank.id} data-bank-type={bank.id} style={cardStyle}>
             <TypeHeader bank={bank} />
@@ -130,18 +156,25 @@ export function CreateBank() {
               {t.estimatedProfit}:<br />
               <bdi>{Math.trunc(bank.profitPercentage)}%</bdi> / {t.loans}
             </span>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+            <CreateBankRow>
               <PriceTagGold amount={openGold(bank.id)} />
               <ActionButton color={Palette.green} onClick={() => navigate(bankNamePath(bank.id), { replace: true })}>
                 {t.open}
               </ActionButton>
-            </Box>
+            </CreateBankRow>
           </div>
         ))}
-      </Box>
+      </CreateBankColumn>
     </BankPage>
   );
 }
+
+const EnterBankNameColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(16) });
+const Field = styled(
+  'input',
+  without('border'),
+)<{ border: CSSProperties['border'] }>(({ border }) => ({ ...AppStyles.h3b, padding: su(12), borderRadius: '10px', border }));
+const EnterBankNameText = styled('span')({ ...AppStyles.b1, color: Palette.red });
 
 /** Names the bank and pays its gold; lands on the list of the player's banks. */
 export function EnterBankNameScreen() {
@@ -180,10 +213,9 @@ export function EnterBankNameScreen() {
   return (
     <BankPage title={t.openBank}>
       <LoadingIndicator busy={busy}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(16) }}>
+        <EnterBankNameColumn>
           <TypeHeader bank={bank} />
-          <Box
-            component="input"
+          <Field
             aria-label={t.enterBusinessName(t.bank)}
             placeholder={t.enterBusinessName(t.bank)}
             value={name}
@@ -192,47 +224,39 @@ export function EnterBankNameScreen() {
               setName(e.target.value);
               setRefused(false);
             }}
-            sx={{ ...AppStyles.h3b, padding: su(12), borderRadius: '10px', border: `1px solid ${refused ? Palette.red : Palette.grey}` }}
+            border={`1px solid ${refused ? Palette.red : Palette.grey}`}
           />
-          {refused && (
-            <Box component="span" role="alert" sx={{ ...AppStyles.b1, color: Palette.red }}>
-              {t.bankNameInvalid}
-            </Box>
-          )}
+          {refused && <EnterBankNameText role="alert">{t.bankNameInvalid}</EnterBankNameText>}
           <span style={AppStyles.h3b}>{t.startingBusinessCost}:</span>
           <PriceTagGold amount={openGold(bank.id)} />
           <ActionButton color={Palette.green} onClick={() => void onCreateBank()}>
             {t.startABusiness}
           </ActionButton>
-        </Box>
+        </EnterBankNameColumn>
       </LoadingIndicator>
     </BankPage>
   );
 }
 
+const Button = styled('button')({
+  ...cardStyle,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: su(12),
+  border: 'none',
+  textAlign: 'start',
+  cursor: 'pointer',
+});
+const MyBankCardText = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3), ...AppStyles.b1 });
+const MyBankCardHeading = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' });
+
 function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box
-      component="button"
-      type="button"
-      data-bank-id={bank.id}
-      onClick={onTap}
-      sx={{
-        ...cardStyle,
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: su(12),
-        border: 'none',
-        textAlign: 'start',
-        cursor: 'pointer',
-      }}
-    >
+    <Button type="button" data-bank-id={bank.id} onClick={onTap}>
       <GameIcon name={bankIcon(bank.bankType)} size={su(52)} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3), ...AppStyles.b1 }}>
-        <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {bank.name}
-        </Box>
+      <MyBankCardText>
+        <MyBankCardHeading>{bank.name}</MyBankCardHeading>
         <span>
           {t.capitalization}:<br />
           <bdi style={AppStyles.b1b}>{MoneyFormat.format(bank.vault.max)}</bdi>
@@ -247,11 +271,13 @@ function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void 
         <span>
           <bdi>{MoneyFormat.formatInt(bank.loanRequests?.size ?? 0)}</bdi> {t.loanRequests}
         </span>
-      </Box>
+      </MyBankCardText>
       <Chevron />
-    </Box>
+    </Button>
   );
 }
+
+const MyBankMultiplayerColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) });
 
 /** The player's banks with their combined estimated profit; a card opens its bank. */
 export function MyBankMultiplayerScreen() {
@@ -260,12 +286,12 @@ export function MyBankMultiplayerScreen() {
   const banks = useWatch(bankMultiplayerProvider);
   return (
     <BankPage title={t.myBanks}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+      <MyBankMultiplayerColumn>
         <IncomePerHourWidget amount={allBanksEstimatedProfit(banks.values())} caption={t.estimatedProfit} colors={['#1565c0', '#26a69a']} />
         {[...banks.values()].map((bank) => (
           <MyBankCard key={bank.id} bank={bank} onTap={() => navigate(myBankPath(bank.id))} />
         ))}
-      </Box>
+      </MyBankMultiplayerColumn>
     </BankPage>
   );
 }

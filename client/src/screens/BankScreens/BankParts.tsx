@@ -1,8 +1,7 @@
 // The pieces the bank screens share: the page frame, the type pictures, detail rows and buttons.
-import Box from '@mui/material/Box';
-import type { CSSObject } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -17,25 +16,30 @@ export function bankIcon(bankType: string): IconName {
   return 'bank';
 }
 
+const Column = styled('div')({ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page });
+const Panel = styled('div')({ position: 'relative' });
+const Row = styled(
+  'span',
+  without('paddingInlineEnd'),
+)<{ paddingInlineEnd: CSSProperties['paddingInlineEnd'] }>(({ paddingInlineEnd }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: su(8),
+  paddingInlineEnd,
+}));
+const Overlay = styled('div')({ position: 'absolute', insetInlineEnd: su(12), bottom: su(10), display: 'flex', alignItems: 'center' });
+const BankPagePanel = styled('div')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
+
 /** A bank screen: the area's app bar with a title (and an action at its far end) over a scrolling body. */
 export function BankPage({ title, action, children }: { title: ReactNode; action?: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
-      <Box sx={{ position: 'relative' }}>
-        <AreaAppBar
-          background={BANK_BACKGROUND}
-          title={
-            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(8), paddingInlineEnd: action ? su(44) : 0 }}>
-              {title}
-            </Box>
-          }
-        />
-        {action && (
-          <Box sx={{ position: 'absolute', insetInlineEnd: su(12), bottom: su(10), display: 'flex', alignItems: 'center' }}>{action}</Box>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>{children}</Box>
-    </Box>
+    <Column>
+      <Panel>
+        <AreaAppBar background={BANK_BACKGROUND} title={<Row paddingInlineEnd={action ? su(44) : 0}>{title}</Row>} />
+        {action && <Overlay>{action}</Overlay>}
+      </Panel>
+      <BankPagePanel>{children}</BankPagePanel>
+    </Column>
   );
 }
 
@@ -49,17 +53,37 @@ export const cardStyle: CSSProperties = {
   gap: su(6),
 };
 
+const Text = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8), ...AppStyles.b1 });
+const Figure = styled(
+  'bdi',
+  without('color'),
+)<{ color: CSSProperties['color'] }>(({ color }) => ({ ...AppStyles.b1b, color, textAlign: 'end' }));
+
 /** One line: the label at the start, the bold value at the end in its colour. */
 export function DetailRow({ label, value, color }: { label: string; value: ReactNode; color: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8), ...AppStyles.b1 }}>
+    <Text>
       <span>{label}</span>
-      <Box component="bdi" sx={{ ...AppStyles.b1b, color, textAlign: 'end' }}>
-        {value}
-      </Box>
-    </Box>
+      <Figure color={color}>{value}</Figure>
+    </Text>
   );
 }
+
+const Action = styled(
+  'button',
+  without('fill'),
+)<{ fill: string }>(({ fill, disabled }) => ({
+  ...AppStyles.h3w,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(6),
+  padding: `${su(10)} ${su(16)}`,
+  border: 'none',
+  borderRadius: px(AppBorderRadius.bdrButton),
+  background: fill,
+  cursor: disabled ? 'default' : 'pointer',
+}));
 
 export function ActionButton({
   color,
@@ -67,57 +91,40 @@ export function ActionButton({
   disabled = false,
   icon,
   children,
-  sx,
+  className,
 }: {
   color: string;
   onClick: () => void;
   disabled?: boolean;
   icon?: IconName;
   children: ReactNode;
-  /** Changes to the look, on the theme's tokens. */
-  sx?: CSSObject;
+  /** The class a `styled(ActionButton)` passes in: changes of the look, on the theme's tokens. */
+  className?: string;
 }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      disabled={disabled}
-      onClick={onClick}
-      sx={{
-        ...AppStyles.h3w,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: su(6),
-        padding: `${su(10)} ${su(16)}`,
-        border: 'none',
-        borderRadius: px(AppBorderRadius.bdrButton),
-        background: disabled ? Palette.grey : color,
-        cursor: disabled ? 'default' : 'pointer',
-        ...sx,
-      }}
-    >
+    <Action type="button" disabled={disabled} onClick={onClick} fill={disabled ? Palette.grey : color} className={className}>
       {icon && <GameIcon name={icon} size={su(18)} />}
       {children}
-    </Box>
+    </Action>
   );
 }
 
-export const Divider = () => (
-  <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(4)} 0`, width: '100%' }} />
-);
+const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(4)} 0`, width: '100%' });
+
+export const Divider = () => <Rule />;
+
+const SoonText = styled('span')({
+  ...AppStyles.b2w,
+  background: Palette.orangeButton,
+  borderRadius: '8px',
+  padding: `${su(2)} ${su(8)}`,
+  whiteSpace: 'nowrap',
+});
 
 /** The tag of a page that is not there yet. */
 export function Soon() {
   const t = useAppLocalizations();
-  return (
-    <Box
-      component="span"
-      sx={{ ...AppStyles.b2w, background: Palette.orangeButton, borderRadius: '8px', padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}
-    >
-      {t.comingSoon}
-    </Box>
-  );
+  return <SoonText>{t.comingSoon}</SoonText>;
 }
 
 /** The forward arrow at the end of a tappable card (the glyph mirrors itself right to left). */

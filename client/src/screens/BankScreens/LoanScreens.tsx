@@ -1,6 +1,5 @@
 // The lender's decisions: the bank's waiting loan requests, the pop-up that announces a new one, and
 // the bank's active loans with their recall, seizure and completion.
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -21,23 +20,28 @@ import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorS
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ActionButton, BankPage, DetailRow, Divider, cardStyle } from './BankParts.tsx';
 import { canAfford, loanCardView, loanProfit, rateText, recallFee, seizeGain } from './bankFigures.ts';
+import { styled } from '@mui/material/styles';
 
 const TEAL = '#00897b';
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 const greenSnack = (text: string) => showSnackBar(text, { style: { ...AppStyles.b1w, background: Palette.green } });
 
+const Heading = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b });
+const Row = styled('span')({ borderRadius: '50%', background: Palette.lightGrey, padding: su(4), display: 'inline-flex' });
+const Label = styled('span')({ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
+
 /** The borrower and the four figures every request and loan card shows. */
 function LoanFigures({ loan, t }: { loan: Loan; t: AppLocalizations }) {
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
-        <Box component="span" sx={{ borderRadius: '50%', background: Palette.lightGrey, padding: su(4), display: 'inline-flex' }}>
+      <Heading>
+        <Row>
           <GameIcon name="profile" size={su(22)} />
-        </Box>
-        <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        </Row>
+        <Label>
           {t.borrower}: {loan.userName}
-        </Box>
-      </Box>
+        </Label>
+      </Heading>
       <Divider />
       <DetailRow label={t.loanAmount} value={MoneyFormat.format(loan.amount)} color={Palette.red} />
       <DetailRow label={t.mortgagedAsset} value={MoneyFormat.format(loan.totalMortgagedAssetsValue)} color={Palette.green} />
@@ -70,20 +74,22 @@ async function approve(context: SpendContext, run: () => Promise<void>, t: AppLo
   return result;
 }
 
+const LoanRequestCardRow = styled('div')({ display: 'flex', justifyContent: 'space-evenly', gap: su(8) });
+
 function LoanRequestCard({ loan, onApprove, onReject }: { loan: Loan; onApprove: (() => void) | null; onReject: () => void }) {
   const t = useAppLocalizations();
   return (
     <div data-testid="loan-request-card" data-loan-id={loan.id} style={cardStyle}>
       <LoanFigures loan={loan} t={t} />
       <Divider />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: su(8) }}>
+      <LoanRequestCardRow>
         <ActionButton color={Palette.green} icon="checkMark" disabled={!onApprove} onClick={() => onApprove?.()}>
           {t.approve}
         </ActionButton>
         <ActionButton color={Palette.red} icon="warning" onClick={onReject}>
           {t.reject}
         </ActionButton>
-      </Box>
+      </LoanRequestCardRow>
     </div>
   );
 }
@@ -92,6 +98,9 @@ function useRouteBank() {
   const { bankId = '' } = useParams();
   return useWatch(bankMultiplayerProvider, (banks) => banks.get(bankId));
 }
+
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14), minHeight: '100%' });
+const LoanRequestListHeading = styled('div')({ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40) });
 
 /** The requests waiting at one of the player's banks, each approved or rejected on its card. */
 export function LoanRequestListScreen() {
@@ -116,8 +125,8 @@ export function LoanRequestListScreen() {
   return (
     <BankPage title={t.loanRequests}>
       <LoadingIndicator busy={busy}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14), minHeight: '100%' }}>
-          {requests.length === 0 && <Box sx={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40) }}>{t.noLoanRequests}</Box>}
+        <Column>
+          {requests.length === 0 && <LoanRequestListHeading>{t.noLoanRequests}</LoanRequestListHeading>}
           {requests.map((loan) => (
             <LoanRequestCard
               key={loan.id}
@@ -130,11 +139,26 @@ export function LoanRequestListScreen() {
               onReject={() => void handleAction(() => spendAction(spendContext, () => holder().onReject(loan)))}
             />
           ))}
-        </Box>
+        </Column>
       </LoadingIndicator>
     </BankPage>
   );
 }
+
+const Panel = styled('div')({ ...cardStyle, width: su(330), maxWidth: '92vw' });
+const NewLoanRequest = styled('div')({ ...cardStyle, width: su(330), maxWidth: '92vw', position: 'relative', gap: su(8) });
+const NewLoanRequestHeading = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  ...AppStyles.h3b,
+  justifyContent: 'center',
+});
+const NewLoanRequestRow = styled('div')({ display: 'flex', justifyContent: 'center' });
+const Text = styled('div')({ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' });
+const NewLoanRequestDialogRow2 = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8) });
+const Overlay = styled('div')({ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', borderRadius: 'inherit' });
+const NewLoanRequestPanel = styled('div')({ height: '100%' });
 
 /** The pop-up of a new request at one of the player's banks: it follows the bank live. */
 export function NewLoanRequestDialog({ loan, close }: { loan: Loan; close: () => void }) {
@@ -146,12 +170,12 @@ export function NewLoanRequestDialog({ loan, close }: { loan: Loan; close: () =>
   const [outOfFund, setOutOfFund] = useState(false);
   if (!bank) {
     return (
-      <Box sx={{ ...cardStyle, width: su(330), maxWidth: '92vw' }}>
+      <Panel>
         <UnexpectedErrorScreen />
         <ActionButton color={Palette.red} onClick={close}>
           {t.close}
         </ActionButton>
-      </Box>
+      </Panel>
     );
   }
   const pending = bank.loanRequests?.has(loan.id) ?? false;
@@ -176,43 +200,41 @@ export function NewLoanRequestDialog({ loan, close }: { loan: Loan; close: () =>
     if (spendContext.mounted) setBusy(false);
   };
   return (
-    <Box data-testid="new-loan-request" sx={{ ...cardStyle, width: su(330), maxWidth: '92vw', position: 'relative', gap: su(8) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b, justifyContent: 'center' }}>
+    <NewLoanRequest data-testid="new-loan-request">
+      <NewLoanRequestHeading>
         <GameIcon name="mail" size={su(28)} />
         {t.newLoanRequest}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      </NewLoanRequestHeading>
+      <NewLoanRequestRow>
         <GameIcon name="contract" size={su(72)} />
-      </Box>
+      </NewLoanRequestRow>
       <LoanFigures loan={loan} t={t} />
-      {!affordable && <Box sx={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.bankOutOfFund}</Box>}
-      {!pending && (
-        <Box sx={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.loanRequestHasBeenApprovedOrRejectOrCanceled}</Box>
-      )}
+      {!affordable && <Text>{t.bankOutOfFund}</Text>}
+      {!pending && <Text>{t.loanRequestHasBeenApprovedOrRejectOrCanceled}</Text>}
       {pending ? (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
+        <NewLoanRequestDialogRow2>
           <ActionButton color={Palette.green} icon="checkMark" disabled={!affordable} onClick={() => void onApprove()}>
             {t.approve}
           </ActionButton>
           <ActionButton color={Palette.red} icon="warning" onClick={() => void onReject()}>
             {t.reject}
           </ActionButton>
-        </Box>
+        </NewLoanRequestDialogRow2>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NewLoanRequestRow>
           <ActionButton color={Palette.red} onClick={close}>
             {t.close}
           </ActionButton>
-        </Box>
+        </NewLoanRequestRow>
       )}
       {busy && (
-        <Box sx={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', borderRadius: 'inherit' }}>
+        <Overlay>
           <LoadingIndicator busy>
-            <Box sx={{ height: '100%' }} />
+            <NewLoanRequestPanel />
           </LoadingIndicator>
-        </Box>
+        </Overlay>
       )}
-    </Box>
+    </NewLoanRequest>
   );
 }
 
@@ -226,6 +248,9 @@ function useRebuildIn(inMs: number | null): void {
     return () => clearTimeout(timer);
   }, [inMs]);
 }
+
+const LoanCardText = styled('div')({ ...AppStyles.b1, color: Palette.greyText });
+const LoanCardText2 = styled('div')({ ...AppStyles.b1, color: Palette.red });
 
 function LoanCard({
   loan,
@@ -245,16 +270,16 @@ function LoanCard({
     <div data-testid="loan-card" data-loan-id={loan.id} data-note={view.note ?? ''} style={cardStyle}>
       <LoanFigures loan={loan} t={t} />
       <Divider />
-      {view.note === 'approved' && <Box sx={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanApprovedDescription}</Box>}
-      {view.note === 'paid' && <Box sx={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanCompleteDescription}</Box>}
-      {view.note === 'overdue' && <Box sx={{ ...AppStyles.b1, color: Palette.red }}>{t.overduePaymentDescription}</Box>}
+      {view.note === 'approved' && <LoanCardText>{t.loanApprovedDescription}</LoanCardText>}
+      {view.note === 'paid' && <LoanCardText>{t.loanCompleteDescription}</LoanCardText>}
+      {view.note === 'overdue' && <LoanCardText2>{t.overduePaymentDescription}</LoanCardText2>}
       {view.note === 'countdown' && (
-        <Box data-testid="loan-countdown" sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NewLoanRequestRow data-testid="loan-countdown">
           <CompanyTimeCountDown remainingMs={view.changesInMs ?? 0} />
-        </Box>
+        </NewLoanRequestRow>
       )}
       {view.action && (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NewLoanRequestRow>
           {view.action === 'recall' && (
             <ActionButton color={Palette.orangeButton} onClick={onRecall}>
               {t.recallLoan}
@@ -270,11 +295,14 @@ function LoanCard({
               {t.completeLoan}
             </ActionButton>
           )}
-        </Box>
+        </NewLoanRequestRow>
       )}
     </div>
   );
 }
+
+const LoanListPanel = styled('div')({ height: su(200) });
+const LoanListColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) });
 
 /** The active loans of one of the player's banks. */
 export function LoanListScreen() {
@@ -301,10 +329,10 @@ export function LoanListScreen() {
     <BankPage title={t.loans}>
       {busy ? (
         <LoadingIndicator busy>
-          <Box sx={{ height: su(200) }} />
+          <LoanListPanel />
         </LoadingIndicator>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+        <LoanListColumn>
           {loans.map((loan) => (
             <LoanCard
               key={loan.id}
@@ -314,7 +342,7 @@ export function LoanListScreen() {
               onSeize={() => void run(() => holder().seizedLoan(loan), t.moneyBalanceReceive(MoneyFormat.format(seizeGain(loan))))}
             />
           ))}
-        </Box>
+        </LoanListColumn>
       )}
     </BankPage>
   );

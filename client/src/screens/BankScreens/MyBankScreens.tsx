@@ -1,6 +1,5 @@
 // One of the player's banks: its profit and capacity with the cards of its loans and requests, the
 // configuration of its loan packages, and its settings with the closing for a refund.
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Slider from '@mui/material/Slider';
@@ -26,6 +25,7 @@ import { ActionButton, BankPage, Chevron, Divider, bankIcon, cardStyle } from '.
 import { bankEstimatedProfit, closeRefund, openGold, percentText, principalTotal, sliderPercent } from './bankFigures.ts';
 import { bankLoansPath, bankPackagesPath, bankRequestsPath, bankSettingsPath } from './paths.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { styled } from '@mui/material/styles';
 
 /** The bank of the route's id as the holder holds it (undefined when it holds none). */
 function useRouteBank() {
@@ -33,27 +33,36 @@ function useRouteBank() {
   return useWatch(bankMultiplayerProvider, (banks) => banks.get(bankId));
 }
 
+const BankVault = styled('div')({ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) });
+const Heading = styled('span')({
+  ...AppStyles.h3b,
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const Panel = styled('div')({ textAlign: 'end' });
+const Title = styled('bdi')({ ...AppStyles.h2b, display: 'block' });
+
 function BankVaultBox({ icon, used, capacity, label }: { icon: IconName; used: number; capacity: number; label: string }) {
   return (
-    <Box data-testid="bank-vault" sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+    <BankVault data-testid="bank-vault">
       <GameIcon name={icon} size={su(56)} />
-      <Box
-        component="span"
-        sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {label}
-      </Box>
-      <Box sx={{ textAlign: 'end' }}>
-        <Box component="bdi" sx={{ ...AppStyles.h2b, display: 'block' }}>
-          {MoneyFormat.format(used)}
-        </Box>
+      <Heading>{label}</Heading>
+      <Panel>
+        <Title>{MoneyFormat.format(used)}</Title>
         <span style={AppStyles.b1}>
           / <bdi>{MoneyFormat.format(capacity)}</bdi>
         </span>
-      </Box>
-    </Box>
+      </Panel>
+    </BankVault>
   );
 }
+
+const Button = styled('button')({ ...cardStyle, border: 'none', textAlign: 'start', cursor: 'pointer' });
+const LoansSummaryCardHeading = styled('span')({ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b });
+const Grow = styled('span')({ flex: 1 });
 
 function LoansSummaryCard({
   testId,
@@ -72,29 +81,28 @@ function LoansSummaryCard({
 }) {
   const t = useAppLocalizations();
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      sx={{ ...cardStyle, border: 'none', textAlign: 'start', cursor: 'pointer' }}
-    >
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
+    <Button type="button" data-testid={testId} onClick={onTap}>
+      <LoansSummaryCardHeading>
         <GameIcon name={icon} size={su(32)} />
-        <Box component="span" sx={{ flex: 1 }}>
-          {title}
-        </Box>
+        <Grow>{title}</Grow>
         <Chevron />
-      </Box>
+      </LoansSummaryCardHeading>
       <span style={AppStyles.b1}>
         {countLabel}: <bdi style={AppStyles.b1b}>{MoneyFormat.formatInt(loans.length)}</bdi>
       </span>
       <span style={AppStyles.b1}>
         {t.totalValue}: <bdi style={AppStyles.b1b}>{MoneyFormat.format(principalTotal(loans))}</bdi>
       </span>
-    </Box>
+    </Button>
   );
 }
+
+const MyBankButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer' });
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) });
+const MyBankColumn = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
+const MyBankHeading = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' });
+const BankProfit = styled('bdi')({ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' });
+const MyBankActionButton = styled(ActionButton)({ width: '100%' });
 
 /** The lender's home for one bank. */
 export function MyBankScreen() {
@@ -108,36 +116,26 @@ export function MyBankScreen() {
     <BankPage
       title={bank.name}
       action={
-        <Box
-          component="button"
-          type="button"
-          aria-label={t.settings}
-          onClick={() => navigate(bankSettingsPath(bank.id))}
-          sx={{ background: 'none', border: 'none', cursor: 'pointer' }}
-        >
+        <MyBankButton type="button" aria-label={t.settings} onClick={() => navigate(bankSettingsPath(bank.id))}>
           <GameIcon name="settings" size={su(28)} />
-        </Box>
+        </MyBankButton>
       }
     >
       <LoadingIndicator busy={false}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
-          <Box sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+        <Column>
+          <BankVault>
             <GameIcon name={bankIcon(bank.bankType)} size={su(64)} />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {bank.name}
-              </Box>
+            <MyBankColumn>
+              <MyBankHeading>{bank.name}</MyBankHeading>
               <Divider />
               <span style={AppStyles.b1}>{t.estimatedProfit}: </span>
-              <Box component="bdi" data-testid="bank-profit" sx={{ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' }}>
-                {MoneyFormat.format(bankEstimatedProfit(bank))}
-              </Box>
-            </Box>
-          </Box>
+              <BankProfit data-testid="bank-profit">{MoneyFormat.format(bankEstimatedProfit(bank))}</BankProfit>
+            </MyBankColumn>
+          </BankVault>
           <BankVaultBox icon="lock" used={bank.vault.value} capacity={bank.vault.max} label={t.totalFund} />
-          <ActionButton color={Palette.blue} onClick={() => navigate(bankPackagesPath(bank.id))} sx={{ width: '100%' }}>
+          <MyBankActionButton color={Palette.blue} onClick={() => navigate(bankPackagesPath(bank.id))}>
             {t.manageLoanPackages}
-          </ActionButton>
+          </MyBankActionButton>
           <LoansSummaryCard
             testId="bank-loans-card"
             icon="handshake"
@@ -154,11 +152,29 @@ export function MyBankScreen() {
             loans={requests}
             onTap={() => navigate(bankRequestsPath(bank.id))}
           />
-        </Box>
+        </Column>
       </LoadingIndicator>
     </BankPage>
   );
 }
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const Field = styled('input')({
+  ...AppStyles.h3b,
+  flex: 1,
+  minWidth: 0,
+  padding: su(6),
+  borderRadius: '8px',
+  border: `1px solid ${Palette.grey}`,
+});
+const LoanConfigCardHeading = styled('span')({ ...AppStyles.h3b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
+const LoanConfigCardButton = styled('button')({
+  ...AppStyles.h3b,
+  background: 'none',
+  border: 'none',
+  cursor: 'pointer',
+  fontSize: su(22),
+});
 
 function LoanConfigCard({ pkg, onSave }: { pkg: LoanPackage; onSave: (edited: LoanPackage) => void }) {
   const t = useAppLocalizations();
@@ -185,32 +201,17 @@ function LoanConfigCard({ pkg, onSave }: { pkg: LoanPackage; onSave: (edited: Lo
   );
   return (
     <div data-testid="loan-config-card" style={cardStyle}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <Row>
         <GameIcon name="contract" size={su(32)} />
         {editing ? (
-          <Box
-            component="input"
-            aria-label={t.loanPackageName}
-            placeholder={t.loanPackageName}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, padding: su(6), borderRadius: '8px', border: `1px solid ${Palette.grey}` }}
-          />
+          <Field aria-label={t.loanPackageName} placeholder={t.loanPackageName} value={name} onChange={(e) => setName(e.target.value)} />
         ) : (
-          <Box component="span" sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {pkg.name}
-          </Box>
+          <LoanConfigCardHeading>{pkg.name}</LoanConfigCardHeading>
         )}
-        <Box
-          component="button"
-          type="button"
-          aria-label={editing ? 'save' : 'edit'}
-          onClick={editing ? save : () => setEditing(true)}
-          sx={{ ...AppStyles.h3b, background: 'none', border: 'none', cursor: 'pointer', fontSize: su(22) }}
-        >
+        <LoanConfigCardButton type="button" aria-label={editing ? 'save' : 'edit'} onClick={editing ? save : () => setEditing(true)}>
           {editing ? '💾' : '✏️'}
-        </Box>
-      </Box>
+        </LoanConfigCardButton>
+      </Row>
       <span style={AppStyles.b1}>
         {t.maximumCredits}: <bdi style={AppStyles.b1b}>{MoneyFormat.format(pkg.maximumCredits)}</bdi>
       </span>
@@ -246,32 +247,42 @@ export function BankLoansConfigScreen() {
   return (
     <BankPage title={t.manageLoanPackages}>
       <LoadingIndicator busy={busy}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+        <Column>
           {bank.loanPackages.map((pkg, i) => (
             <LoanConfigCard key={pkg.id || i} pkg={pkg} onSave={(edited) => void onUpdateLoanPackage(i, edited)} />
           ))}
-        </Box>
+        </Column>
       </LoadingIndicator>
     </BankPage>
   );
 }
 
+const CloseBankHeading = styled('div')({ ...AppStyles.h3b, textAlign: 'center' });
+const CloseBankRow = styled('div')({ display: 'flex', gap: su(10), width: '100%' });
+const CloseBankDialogButton = styled(DialogButton)({ flex: 1 });
+
 function CloseBankDialog({ refund, close }: { refund: number; close: (confirmed: boolean) => void }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="warning" title={t.closeBusiness}>
-      <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.closeBankConfirmation(MoneyFormat.formatInt(refund))}</Box>
-      <Box sx={{ display: 'flex', gap: su(10), width: '100%' }}>
-        <DialogButton color={Palette.grey} onClick={() => close(false)} sx={{ flex: 1 }}>
+      <CloseBankHeading>{t.closeBankConfirmation(MoneyFormat.formatInt(refund))}</CloseBankHeading>
+      <CloseBankRow>
+        <CloseBankDialogButton color={Palette.grey} onClick={() => close(false)}>
           {t.cancel}
-        </DialogButton>
-        <DialogButton color={Palette.red} onClick={() => close(true)} sx={{ flex: 1 }}>
+        </CloseBankDialogButton>
+        <CloseBankDialogButton color={Palette.red} onClick={() => close(true)}>
           {t.confirm}
-        </DialogButton>
-      </Box>
+        </CloseBankDialogButton>
+      </CloseBankRow>
     </DialogFrame>
   );
 }
+
+const BankSettingColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(16) });
+const BankSettingRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12) });
+const BankSettingTitle = styled('span')({ ...AppStyles.h2b, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' });
+const BankSettingScreenColumn2 = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const Text = styled('div')({ ...AppStyles.b1, textAlign: 'center' });
 
 /** What the bank cost, and closing it for 70 % of its price in gold (after a confirmation). */
 export function BankSettingScreen() {
@@ -316,25 +327,23 @@ export function BankSettingScreen() {
   return (
     <BankPage title={t.settings}>
       <LoadingIndicator busy={busy}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(16) }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+        <BankSettingColumn>
+          <BankSettingRow>
             <GameIcon name={bankIcon(bank.bankType)} size={su(56)} />
-            <Box component="span" sx={{ ...AppStyles.h2b, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {bank.name}
-            </Box>
-          </Box>
-          <Box sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+            <BankSettingTitle>{bank.name}</BankSettingTitle>
+          </BankSettingRow>
+          <BankVault>
             <GameIcon name="cash" size={su(36)} />
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+            <BankSettingScreenColumn2>
               <span style={AppStyles.h3b}>{t.capitalization}</span>
               <PriceTagGold amount={openGold(bank.bankType)} />
-            </Box>
-          </Box>
-          <Box sx={{ ...AppStyles.b1, textAlign: 'center' }}>{t.closeBusinessDescription}</Box>
-          <ActionButton color={Palette.red} onClick={() => void onCloseCompany()} sx={{ width: '100%' }}>
+            </BankSettingScreenColumn2>
+          </BankVault>
+          <Text>{t.closeBusinessDescription}</Text>
+          <MyBankActionButton color={Palette.red} onClick={() => void onCloseCompany()}>
             {t.closeBusiness}
-          </ActionButton>
-        </Box>
+          </MyBankActionButton>
+        </BankSettingColumn>
       </LoadingIndicator>
     </BankPage>
   );

@@ -1,12 +1,11 @@
 // The first-start screen: the new player picks one of the six initial characters (each with the
 // hourly cost the passive-income run will charge) and names it; Save creates the profile. The change
 // screen offers the owned store characters too and changes the profile's character and name.
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { InitialCharacters } from '../../data/stores/initial_characters.ts';
@@ -19,6 +18,7 @@ import { User } from '../../interfaces/user.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { centredIndex, offeredCharacters } from './carousel.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import type { CSSProperties } from 'react';
 
 /** The cards' backgrounds, taken in turn (all deep enough for white text). */
 const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
@@ -121,6 +121,12 @@ export function CharacterSelectionScreen2() {
   return <CharacterChoice change={{ name: profile.name, ownedIds: profile.ownedCharacterIds }} />;
 }
 
+const CharacterChoiceCard = styled(
+  Card,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+const Column = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 });
+
 function CharacterChoice({ change }: { change: { name: string; ownedIds: readonly string[] } | null }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
@@ -197,14 +203,14 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
           const entry = StoreConstants.characters.get(c.id);
           const label = entry?.name || c.id;
           return (
-            <Card
+            <CharacterChoiceCard
               key={c.id}
               type="button"
               aria-pressed={i === selected}
               aria-label={label}
               data-character={c.id}
               onClick={() => choose(i)}
-              sx={{ background: CARD_COLOURS[i % CARD_COLOURS.length] }}
+              background={CARD_COLOURS[i % CARD_COLOURS.length]}
             >
               <Portrait>
                 <GameIcon name={storePicture(entry?.image, 'profile')} size={su(i === selected ? 120 : 96)} />
@@ -215,7 +221,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
                 <GameIcon name="cash" size={su(20)} />
                 <bdi data-testid="character-cost">{`${MoneyFormat.format(c.careCharges)} / h`}</bdi>
               </Cost>
-            </Card>
+            </CharacterChoiceCard>
           );
         })}
       </Strip>
@@ -250,9 +256,9 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
   );
   if (!change) return page;
   return (
-    <Box component="section" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Column>
       <AreaAppBar title={t.changeCharacter} background="#283593" showBalance={false} />
       {page}
-    </Box>
+    </Column>
   );
 }

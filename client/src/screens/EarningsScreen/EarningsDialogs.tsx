@@ -1,5 +1,4 @@
 // The earnings tab's dialogs: the sale, the full warehouse, the first visit's welcome and the level-up.
-import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -19,10 +18,14 @@ import {
   type ClickToEarnLevel,
 } from '../../data/house_levels.ts';
 import { playLevelUpConfetti } from './levelUpConfetti.ts';
+import { styled } from '@mui/material/styles';
 
-const Buttons = ({ children }: { children: React.ReactNode }) => (
-  <Box sx={{ display: 'flex', gap: su(10), width: '100%', marginTop: su(6) }}>{children}</Box>
-);
+const Row = styled('div')({ display: 'flex', gap: su(10), width: '100%', marginTop: su(6) });
+
+const Buttons = ({ children }: { children: React.ReactNode }) => <Row>{children}</Row>;
+
+const Column = styled('div')({ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10) });
+const Text = styled('div')({ ...AppStyles.b1b, textAlign: 'center' });
 
 function SaleDialog({
   total,
@@ -37,9 +40,9 @@ function SaleDialog({
 }) {
   const t = useAppLocalizations();
   return (
-    <Box data-testid="sale-dialog" sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10) }}>
+    <Column data-testid="sale-dialog">
       <div style={AppStyles.h2b}>{t.instanceSell}</div>
-      <Box sx={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.sellCoffee(MoneyFormat.format(unitPrice))}</Box>
+      <Text>{t.sellCoffee(MoneyFormat.format(unitPrice))}</Text>
       <div style={AppStyles.h3b}>{t.total}:</div>
       <PriceTagMoney amount={total} width={200} />
       <Buttons>
@@ -50,7 +53,7 @@ function SaleDialog({
           {t.sell}
         </DialogButton>
       </Buttons>
-    </Box>
+    </Column>
   );
 }
 
@@ -63,15 +66,23 @@ export async function showSellDialog(total: number, unitPrice: number): Promise<
   return sell === true;
 }
 
+const WarehouseFullColumn = styled('div')({
+  padding: su(18),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+});
+const Title = styled('div')({ ...AppStyles.h2b, color: Palette.redText });
+const WarehouseFullText = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+
 function WarehouseFullDialog({ onWarehouse, onCancel, onSell }: { onWarehouse: () => void; onCancel: () => void; onSell: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box
-      data-testid="warehouse-full-dialog"
-      sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}
-    >
-      <Box sx={{ ...AppStyles.h2b, color: Palette.redText }}>{t.warehouse}</Box>
-      <Box sx={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</Box>
+    <WarehouseFullColumn data-testid="warehouse-full-dialog">
+      <Title>{t.warehouse}</Title>
+      <WarehouseFullText>{t.warehouseIsFull}</WarehouseFullText>
       <ItemCard title={t.warehouse} image="warehouse" imageHeight={70} onTap={onWarehouse} testId="warehouse-tile" />
       <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
       <Buttons>
@@ -82,7 +93,7 @@ function WarehouseFullDialog({ onWarehouse, onCancel, onSell }: { onWarehouse: (
           {t.sell}
         </DialogButton>
       </Buttons>
-    </Box>
+    </WarehouseFullColumn>
   );
 }
 
@@ -111,6 +122,17 @@ const band = (from: string, to: string) => ({
   textAlign: 'center' as const,
 });
 
+const WelcomeColumn = styled('div')({ width: '100%', display: 'flex', flexDirection: 'column' });
+const WelcomeDialogColumn2 = styled('div')({
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(12),
+  alignItems: 'stretch',
+});
+const WelcomeText = styled('div')({ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 });
+const Rule = styled('hr')({ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 });
+
 function WelcomeDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   const start = () => {
@@ -118,16 +140,16 @@ function WelcomeDialog({ onClose }: { onClose: () => void }) {
     setTimeout(onClose, 200);
   };
   return (
-    <Box data-testid="welcome-dialog" sx={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+    <WelcomeColumn data-testid="welcome-dialog">
       <div style={band('#448AFF', '#3F51B5')}>{t.welcomeEarningsTitle}</div>
-      <Box sx={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12), alignItems: 'stretch' }}>
-        <Box sx={{ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 }}>{t.welcomeEarnings}</Box>
-        <Box component="hr" sx={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
+      <WelcomeDialogColumn2>
+        <WelcomeText>{t.welcomeEarnings}</WelcomeText>
+        <Rule />
         <DialogButton color="#3F51B5" onClick={start}>
           {t.letsGetStarted}
         </DialogButton>
-      </Box>
-    </Box>
+      </WelcomeDialogColumn2>
+    </WelcomeColumn>
   );
 }
 
@@ -137,52 +159,65 @@ export function showWelcomeDialog(): Promise<void> {
   );
 }
 
+const FigureColumn = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) });
+const FigureRow = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
+const Heading = styled('bdi')({ ...AppStyles.h3b, color: Palette.orangeText });
+
 function Figure({ caption, icon, value }: { caption: string; icon: 'coffee' | 'basket'; value: number }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
+    <FigureColumn>
       <span style={AppStyles.b1bb}>{caption}</span>
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
+      <FigureRow>
         <GameIcon name={icon} size={su(34)} />
-        <Box component="bdi" sx={{ ...AppStyles.h3b, color: Palette.orangeText }}>
-          x {MoneyFormat.formatInt(value)}
-        </Box>
-      </Box>
-    </Box>
+        <Heading>x {MoneyFormat.formatInt(value)}</Heading>
+      </FigureRow>
+    </FigureColumn>
   );
 }
+
+const LevelUpColumn = styled('div')({
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  alignItems: 'center',
+  textAlign: 'center',
+});
+const LevelUpHeading = styled('div')({ ...AppStyles.h3b, color: Palette.greenText });
+const LevelUpDialogHeading2 = styled('div')({ ...AppStyles.h3b, color: Palette.orangeText });
+const LevelUpRow = styled('div')({ display: 'flex', justifyContent: 'space-around', width: '100%' });
+const Panel = styled('div')({ width: '100%' });
 
 function LevelUpDialog({ newLevel, onClose }: { newLevel: ClickToEarnLevel; onClose: () => void }) {
   const t = useAppLocalizations();
   useEffect(() => playLevelUpConfetti(10_000), []);
   return (
-    <Box data-testid="level-up-dialog" sx={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+    <WelcomeColumn data-testid="level-up-dialog">
       <div style={band('#69F0AE', '#2E7D32')}>
         <GameIcon name="trophy" size={su(30)} />
         <span>
           {t.level} {newLevel.level}
         </span>
       </div>
-      <Box sx={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
-        <Box sx={{ ...AppStyles.h3b, color: Palette.greenText }}>{t.upgradeCteSuccess}</Box>
-        {newLevel.level >= MAX_HARVESTING_LEVEL && (
-          <Box sx={{ ...AppStyles.h3b, color: Palette.orangeText }}>{t.reachedMaximumLevelCTE}</Box>
-        )}
-        <Box component="hr" sx={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
+      <LevelUpColumn>
+        <LevelUpHeading>{t.upgradeCteSuccess}</LevelUpHeading>
+        {newLevel.level >= MAX_HARVESTING_LEVEL && <LevelUpDialogHeading2>{t.reachedMaximumLevelCTE}</LevelUpDialogHeading2>}
+        <Rule />
+        <LevelUpRow>
           <Figure
             caption={`${FarmConstant.getCategoryName(t, COFFEE_ID)} ${t.perTap}:`}
             icon="coffee"
             value={Math.trunc(newLevel.quantity)}
           />
           <Figure caption={`${t.bucketCapacity}:`} icon="basket" value={bucketCapacity(newLevel.level)} />
-        </Box>
-        <Box sx={{ width: '100%' }}>
+        </LevelUpRow>
+        <Panel>
           <DialogButton color={Palette.green} onClick={onClose}>
             {t.done}
           </DialogButton>
-        </Box>
-      </Box>
-    </Box>
+        </Panel>
+      </LevelUpColumn>
+    </WelcomeColumn>
   );
 }
 

@@ -1,13 +1,12 @@
 // The coffee tree: tap it to fill the basket, sell the basket or collect it into the warehouse, buy a
 // boost with gold and the next harvesting level with money. The flow is the visit's `HarvestSession`
 // and the tap-to-earn holder; this draws them and runs their actions behind the tab's busy overlay.
-import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { getPreferences } from '@platform/device';
 import { newRequestId } from '@protocol/calls';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -40,6 +39,8 @@ import { bankBadge, takeFirstVisit } from './earningsView.ts';
 import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
 import { hasPage } from '../../areas/pages.ts';
 import { warehousePath } from '../Warehouse/paths.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 export interface HarvestingCoffeeBodyProps {
   /** The tab's busy overlay. */
@@ -111,6 +112,8 @@ interface Bean {
   readonly y: number;
 }
 
+const Overlay = styled('span')({ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' });
+
 /** One bean falling along a curve from the tap, turned at a fixed angle, for 1.5 s. */
 function FallingBean({ bean, onEnd }: { bean: Bean; onEnd: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -139,11 +142,20 @@ function FallingBean({ bean, onEnd }: { bean: Bean; onEnd: () => void }) {
     return () => animation.cancel();
   }, [bean]);
   return (
-    <Box component="span" ref={ref} sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+    <Overlay ref={ref}>
       <GameIcon name="coffeeBeans" size="20px" />
-    </Box>
+    </Overlay>
   );
 }
+
+const Heading = styled('span')({
+  ...AppStyles.h3w,
+  background: Palette.darkGrey,
+  borderRadius: '8px',
+  padding: `${su(6)} ${su(12)}`,
+  overflow: 'hidden',
+});
+const Label = styled('span')({ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' });
 
 /** The boost's countdown; calls `onEnd` once it reaches zero. */
 function BoostCountdown({ secondsLeft, onEnd }: { secondsLeft: () => number; onEnd: () => void }) {
@@ -162,16 +174,10 @@ function BoostCountdown({ secondsLeft, onEnd }: { secondsLeft: () => number; onE
     return () => clearInterval(id);
   }, [secondsLeft]);
   return (
-    <Box
-      component="span"
-      data-testid="boost-countdown"
-      sx={{ ...AppStyles.h3w, background: Palette.darkGrey, borderRadius: '8px', padding: `${su(6)} ${su(12)}`, overflow: 'hidden' }}
-    >
+    <Heading data-testid="boost-countdown">
       <style>{'@keyframes lw-digit-up { from { transform: translateY(60%); opacity: 0; } to { transform: none; opacity: 1; } }'}</style>
-      <Box component="span" key={left} sx={{ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' }}>
-        {left}
-      </Box>
-    </Box>
+      <Label key={left}>{left}</Label>
+    </Heading>
   );
 }
 
@@ -186,6 +192,35 @@ const buttonBase = {
   cursor: 'pointer',
   boxShadow: '0 3px 8px rgba(0,0,0,0.2)',
 } as const;
+
+const Button = styled('button')({
+  position: 'relative',
+  background: 'rgba(255,255,255,0.85)',
+  border: 'none',
+  borderRadius: '14px',
+  padding: su(6),
+  cursor: 'pointer',
+});
+const Row = styled(
+  'span',
+  without('animation'),
+)<{ animation: CSSProperties['animation'] }>(({ animation }) => ({ display: 'inline-flex', animation }));
+const Text = styled(
+  'span',
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({
+  position: 'absolute',
+  top: su(-4),
+  insetInlineEnd: su(-4),
+  minWidth: su(20),
+  height: su(20),
+  borderRadius: '10px',
+  background,
+  ...AppStyles.b1wb,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
 
 function Shortcut({
   icon,
@@ -203,49 +238,86 @@ function Shortcut({
   testId: string;
 }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      data-shaking={shake || undefined}
-      onClick={onTap}
-      sx={{
-        position: 'relative',
-        background: 'rgba(255,255,255,0.85)',
-        border: 'none',
-        borderRadius: '14px',
-        padding: su(6),
-        cursor: 'pointer',
-      }}
-    >
-      <Box component="span" sx={{ display: 'inline-flex', animation: shake ? 'lw-cte-shake 5s ease-in-out infinite' : undefined }}>
+    <Button type="button" aria-label={label} data-testid={testId} data-shaking={shake || undefined} onClick={onTap}>
+      <Row animation={shake ? 'lw-cte-shake 5s ease-in-out infinite' : undefined}>
         <GameIcon name={icon} size={su(40)} />
-      </Box>
+      </Row>
       {badge && (
-        <Box
-          component="span"
-          data-testid={`${testId}-badge`}
-          sx={{
-            position: 'absolute',
-            top: su(-4),
-            insetInlineEnd: su(-4),
-            minWidth: su(20),
-            height: su(20),
-            borderRadius: '10px',
-            background: badge.color,
-            ...AppStyles.b1wb,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Text data-testid={`${testId}-badge`} background={badge.color}>
           {badge.count}
-        </Box>
+        </Text>
       )}
-    </Box>
+    </Button>
   );
 }
+
+const HarvestingBody = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  padding: `${su(10)} ${su(12)} ${su(70)}`,
+  overflowY: 'auto',
+});
+const HarvestingCoffeeBodyRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
+const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' });
+const HarvestingCoffeeBodyRow2 = styled('span')({ display: 'inline-flex', alignItems: 'center' });
+const BoostButton = styled('button')({ ...buttonBase, background: '#6A1B9A' });
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w });
+const UpgradePrice = styled('bdi')({ ...AppStyles.b1bb, color: Palette.greenText });
+const Panel = styled('div')({ height: su(6), borderRadius: '3px', background: 'rgba(0,0,0,0.12)', overflow: 'hidden' });
+const HarvestingCoffeeBodyPanel = styled(
+  'div',
+  without('width'),
+)<{ width: CSSProperties['width'] }>(({ width }) => ({ height: '100%', width, background: Palette.green, transition: 'width 300ms' }));
+const HarvestingCoffeeBodyRow3 = styled('div')({ display: 'flex', justifyContent: 'center', gap: su(12) });
+const SellButton = styled(
+  'button',
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ ...buttonBase, minWidth: su(150), background }));
+const HarvestingCoffeeBodyHeading = styled(
+  'bdi',
+  without('color'),
+)<{ color: CSSProperties['color'] }>(({ color }) => ({
+  ...AppStyles.h3w,
+  color,
+  display: 'inline-block',
+  animation: 'lw-cte-pulse 300ms ease-out',
+}));
+const CollectButton = styled(
+  'button',
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ ...buttonBase, background }));
+const BasketCount = styled('bdi', without('color'))<{ color: CSSProperties['color'] }>(({ color }) => ({ ...AppStyles.h3b, color }));
+const HarvestingCoffeeBodyHeading2 = styled('div')({ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' });
+const HarvestingCoffeeBodyText = styled('div')({ ...AppStyles.b1gr, textAlign: 'center' });
+const HarvestingCoffeeBodyRow4 = styled('div')({ position: 'relative', minHeight: su(260), display: 'flex', justifyContent: 'center' });
+const CoffeeTree = styled(
+  'button',
+  without('width', 'height', 'cursor'),
+)<{ width: CSSProperties['width']; height: CSSProperties['height']; cursor: CSSProperties['cursor'] }>(({ width, height, cursor }) => ({
+  width,
+  height,
+  transition: 'width 100ms ease-in-out, height 100ms ease-in-out',
+  background: 'radial-gradient(circle, rgba(200,230,201,0.9), rgba(129,199,132,0.5) 70%, transparent 72%)',
+  border: 'none',
+  borderRadius: '50%',
+  cursor,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'manipulation',
+  userSelect: 'none',
+}));
+const HarvestingCoffeeBodyOverlay = styled('div')({
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: su(10),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+});
+const HarvestingCoffeeBodyOverlay2 = styled('div')({ position: 'absolute', insetInlineEnd: 0, top: su(10) });
 
 export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCoffeeBodyProps) {
   const t = useAppLocalizations();
@@ -353,111 +425,86 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
   const progress = upgradeProgress(money, level);
 
   return (
-    <Box
-      data-testid="harvesting-body"
-      sx={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: `${su(10)} ${su(12)} ${su(70)}`, overflowY: 'auto' }}
-    >
+    <HarvestingBody data-testid="harvesting-body">
       <style>
         {'@keyframes lw-cte-shake { 0%, 12%, 100% { transform: rotate(0); } 3%, 9% { transform: rotate(-12deg); } 6% { transform: rotate(12deg); } }' +
           '@keyframes lw-cte-pulse { from { transform: scale(1.2); } to { transform: none; } }'}
       </style>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
-        <Box data-testid="per-tap" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <HarvestingCoffeeBodyRow>
+        <PerTap data-testid="per-tap">
           <span style={AppStyles.b1bb}>
             {coffeeName} {t.perTap}:
           </span>
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+          <HarvestingCoffeeBodyRow2>
             <GameIcon name="coffee" size={su(26)} />
             <bdi
               style={state.boosting ? { ...AppStyles.h2b, color: Palette.orangeText } : AppStyles.h3b}
             >{` x ${MoneyFormat.formatInt(tapGain)}`}</bdi>
-          </Box>
-        </Box>
+          </HarvestingCoffeeBodyRow2>
+        </PerTap>
         {state.boosting ? (
           <BoostCountdown key={state.boostEndsAt} secondsLeft={boostLeft} onEnd={() => session.endBoost()} />
         ) : (
-          <Box
-            component="button"
+          <BoostButton
             type="button"
             data-testid="boost-button"
             onClick={() => void onBoost()}
-            sx={{ ...buttonBase, background: '#6A1B9A' }}
+
             aria-label={`${t.boost} ${t.goldAmountLabel(MoneyFormat.formatInt(session.boostPrice))}`}
           >
             <GameIcon name="rocket" size={su(26)} />
             <GameIcon name="gold" size={su(20)} />
             <span style={AppStyles.h3w}>{MoneyFormat.formatInt(session.boostPrice)}</span>
-          </Box>
+          </BoostButton>
         )}
         {price !== null && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box
-              component="button"
-              type="button"
-              data-testid="upgrade-button"
-              onClick={() => void onUpgrade()}
-              sx={{ ...buttonBase, background: Palette.green, ...AppStyles.h3w }}
-            >
+          <Column>
+            <UpgradeButton type="button" data-testid="upgrade-button" onClick={() => void onUpgrade()}>
               {t.upgrade}
-            </Box>
-            <Box component="bdi" data-testid="upgrade-price" sx={{ ...AppStyles.b1bb, color: Palette.greenText }}>
-              {MoneyFormat.format(price)}
-            </Box>
-          </Box>
+            </UpgradeButton>
+            <UpgradePrice data-testid="upgrade-price">{MoneyFormat.format(price)}</UpgradePrice>
+          </Column>
         )}
-      </Box>
-      <Box
+      </HarvestingCoffeeBodyRow>
+      <Panel
         role="progressbar"
         aria-label={t.upgradeProgress}
         aria-valuenow={Math.round(progress * 100)}
         aria-valuemin={0}
         aria-valuemax={100}
-        sx={{ height: su(6), borderRadius: '3px', background: 'rgba(0,0,0,0.12)', overflow: 'hidden' }}
       >
-        <Box sx={{ height: '100%', width: `${progress * 100}%`, background: Palette.green, transition: 'width 300ms' }} />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: su(12) }}>
-        <Box
-          component="button"
+        <HarvestingCoffeeBodyPanel width={`${progress * 100}%`} />
+      </Panel>
+      <HarvestingCoffeeBodyRow3>
+        <SellButton
           type="button"
           data-testid="sell-button"
           disabled={state.boosting}
           onClick={() => void openSale(cap)}
-          sx={{ ...buttonBase, minWidth: su(150), background: state.boosting ? Palette.lightGrey : '#2E7D32' }}
+          background={state.boosting ? Palette.lightGrey : '#2E7D32'}
         >
           <GameIcon name={state.basket * unit <= 100 ? 'cash' : 'earnings'} size={su(state.basket * unit <= 100 ? 24 : 30)} />
-          <Box
-            component="bdi"
-            key={state.basket}
-            sx={{
-              ...AppStyles.h3w,
-              color: state.boosting ? '#000' : '#fff',
-              display: 'inline-block',
-              animation: 'lw-cte-pulse 300ms ease-out',
-            }}
-          >
+          <HarvestingCoffeeBodyHeading key={state.basket} color={state.boosting ? '#000' : '#fff'}>
             {MoneyFormat.format(state.basket * unit)}
-          </Box>
-        </Box>
-        <Box
-          component="button"
+          </HarvestingCoffeeBodyHeading>
+        </SellButton>
+        <CollectButton
           type="button"
           data-testid="collect-button"
           disabled={state.boosting}
           onClick={() => void onCollect()}
-          sx={{ ...buttonBase, background: state.boosting ? Palette.lightGrey : '#FFF8E1' }}
+          background={state.boosting ? Palette.lightGrey : '#FFF8E1'}
         >
           <GameIcon name="basket" size={su(26)} />
-          <Box component="bdi" data-testid="basket-count" sx={{ ...AppStyles.h3b, color: state.boosting ? '#000' : '#6D4C41' }}>
+          <BasketCount data-testid="basket-count" color={state.boosting ? '#000' : '#6D4C41'}>
             {MoneyFormat.formatInt(state.basket)}
-          </Box>
-        </Box>
-      </Box>
-      {full && <Box sx={{ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' }}>{t.basketFull}</Box>}
-      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.tapToEarn}</Box>
-      <Box ref={stack} sx={{ position: 'relative', minHeight: su(260), display: 'flex', justifyContent: 'center' }}>
-        <Box
-          component="button"
+          </BasketCount>
+        </CollectButton>
+      </HarvestingCoffeeBodyRow3>
+      {full && <HarvestingCoffeeBodyHeading2>{t.basketFull}</HarvestingCoffeeBodyHeading2>}
+      <HarvestingCoffeeBodyText>{t.tapToEarn}</HarvestingCoffeeBodyText>
+      <HarvestingCoffeeBodyRow4 ref={stack}>
+        <CoffeeTree
           type="button"
           data-testid="coffee-tree"
           aria-label={t.tapToEarn}
@@ -466,24 +513,13 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           onPointerUp={full ? undefined : onTapTree}
           onPointerCancel={full ? undefined : () => setPressed(false)}
           onPointerLeave={() => setPressed(false)}
-          sx={{
-            width: su(pressed ? 240 : 220),
-            height: su(pressed ? 240 : 220),
-            transition: 'width 100ms ease-in-out, height 100ms ease-in-out',
-            background: 'radial-gradient(circle, rgba(200,230,201,0.9), rgba(129,199,132,0.5) 70%, transparent 72%)',
-            border: 'none',
-            borderRadius: '50%',
-            cursor: full ? 'default' : 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            touchAction: 'manipulation',
-            userSelect: 'none',
-          }}
+          width={su(pressed ? 240 : 220)}
+          height={su(pressed ? 240 : 220)}
+          cursor={full ? 'default' : 'pointer'}
         >
           <GameIcon name="coffeeTree" size="85%" />
-        </Box>
-        <Box sx={{ position: 'absolute', insetInlineStart: 0, top: su(10), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+        </CoffeeTree>
+        <HarvestingCoffeeBodyOverlay>
           <Shortcut
             icon="bank"
             label={t.bank}
@@ -493,12 +529,12 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
             badge={badge && { color: badge.color === 'green' ? Palette.green : Palette.red, count: badge.count }}
           />
           <Shortcut icon="mission" label={t.mission} testId="missions-shortcut" onTap={() => open(MISSIONS_PATH)} shake={missionDone} />
-        </Box>
-        <Box sx={{ position: 'absolute', insetInlineEnd: 0, top: su(10) }}>
+        </HarvestingCoffeeBodyOverlay>
+        <HarvestingCoffeeBodyOverlay2>
           <Shortcut icon="mail" label={t.inbox} testId="mail-shortcut" onTap={() => open(INBOX_PATH)} />
-        </Box>
+        </HarvestingCoffeeBodyOverlay2>
         {!noAnimation && beans.map((bean) => <FallingBean key={bean.id} bean={bean} onEnd={() => setBeans((list) => list.slice(1))} />)}
-      </Box>
-    </Box>
+      </HarvestingCoffeeBodyRow4>
+    </HarvestingBody>
   );
 }

@@ -1,7 +1,6 @@
 // The earnings tab, the one the home page opens on: the player's money on the balance card above the
 // coffee tree. It owns the busy overlay the tree's actions switch on and off, and turns the card's
 // and the tree's animations off for the visit when its first frame was slow.
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
@@ -13,6 +12,16 @@ import { LuxuryCreditCard } from '../../widgets/LuxuryCreditCard/LuxuryCreditCar
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { HarvestingCoffeeBody } from './HarvestingCoffeeBody.tsx';
 import { isSlowFirstFrame } from './earningsView.ts';
+import { styled } from '@mui/material/styles';
+
+const EarningsTab = styled('div')({ minHeight: '100%' });
+const Column = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: '100%',
+  padding: `${su(12)} ${su(12)} 0`,
+  boxSizing: 'border-box',
+});
 
 export function MainEarningsScreen() {
   const money = useWatch(balanceProvider, (b) => b.money);
@@ -32,15 +41,13 @@ export function MainEarningsScreen() {
   }, []);
 
   return (
-    <Box data-testid="earnings-tab" sx={{ minHeight: '100%' }}>
+    <EarningsTab data-testid="earnings-tab">
       <LoadingIndicator busy={loading}>
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', padding: `${su(12)} ${su(12)} 0`, boxSizing: 'border-box' }}
-        >
+        <Column>
           <LuxuryCreditCard holderName={User._instance.name} amount={money} plain={slow} />
           <HarvestingCoffeeBody showLoading={(on) => setLoading(on)} noAnimation={slow} />
-        </Box>
+        </Column>
       </LoadingIndicator>
-    </Box>
+    </EarningsTab>
   );
 }

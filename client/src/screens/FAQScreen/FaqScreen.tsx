@@ -2,10 +2,9 @@
 //
 // `screens/FAQScreen/`: `FaqScreen` at "/help"; contact mail to `LADLEWICK_PUBLIC_CONTACT_EMAIL`
 // (default support@ladlewick.example; an address that is not plain shows "no mail app")
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { User } from '../../interfaces/user.ts';
@@ -13,18 +12,21 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
+import type { CSSProperties } from 'react';
 
 export const FAQ_PATH = '/help';
 
 const AnswerText = styled('p')({ ...AppStyles.b1b, whiteSpace: 'pre-wrap', tabSize: 4, margin: 0 });
 
+const Label = styled('span', without('fontWeight'))<{ fontWeight: CSSProperties['fontWeight'] }>(({ fontWeight }) => ({ fontWeight }));
+
 function Answer({ text }: { text: string }) {
   return (
     <AnswerText>
       {boldPieces(text).map((p, i) => (
-        <Box component="span" key={i} sx={{ fontWeight: p.bold ? 700 : 400 }}>
+        <Label key={i} fontWeight={p.bold ? 700 : 400}>
           {p.text}
-        </Box>
+        </Label>
       ))}
     </AnswerText>
   );

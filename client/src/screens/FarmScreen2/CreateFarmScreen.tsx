@@ -96,6 +96,8 @@ function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
   );
 }
 
+const LandCardAreaButton = styled(AreaButton)(OPEN_BUTTON);
+
 /** A land for sale: its title, its price and the button that names and opens it. */
 export function LandCard({ kind, title, price, onOpen }: { kind: string; title: string; price: number; onOpen: (name: string) => void }) {
   const t = useAppLocalizations();
@@ -109,7 +111,7 @@ export function LandCard({ kind, title, price, onOpen }: { kind: string; title: 
       <LandPanel>
         <LandTitle>{title}</LandTitle>
         <PriceTagMoney amount={price} width={160} />
-        <AreaButton size="medium" label={t.open} onClick={() => void open()} testId={`open-${kind}`} sx={OPEN_BUTTON} />
+        <LandCardAreaButton size="medium" label={t.open} onClick={() => void open()} testId={`open-${kind}`} />
       </LandPanel>
     </Land>
   );

@@ -141,6 +141,8 @@ function InProgressFieldCard({ field, onBoost, onEnded }: { field: Field; onBoos
   );
 }
 
+const CompletedFieldCardAreaButton = styled(AreaButton)(HARVEST_BUTTON);
+
 function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () => void }) {
   const t = useAppLocalizations();
   const seed = FarmConstant.resources.get(field.category);
@@ -163,13 +165,12 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
           ))}
         </Outputs>
       </OutputRow>
-      <AreaButton
+      <CompletedFieldCardAreaButton
         size="medium"
         label={t.harvest}
         color={Palette.orangeButton}
         testId="harvest-button"
         onClick={onHarvest}
-        sx={HARVEST_BUTTON}
       />
     </Column>
   );

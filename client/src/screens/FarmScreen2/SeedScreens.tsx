@@ -147,6 +147,8 @@ function OutputTable({ rows, t }: { rows: readonly { id: string; quantity: numbe
 
 const Card = ({ children }: { children: ReactNode }) => <CardBox>{children}</CardBox>;
 
+const FieldDetailAreaButton = styled(AreaButton)(SOW_BUTTON);
+
 export function FieldDetailScreen() {
   const { farmId = '', kind = CROP, fieldKey = '' } = useParams();
   const t = useAppLocalizations();
@@ -210,19 +212,20 @@ export function FieldDetailScreen() {
               <PriceTagMoney amount={cost} width={160} />
             </CostRow>
           </Card>
-          <AreaButton
+          <FieldDetailAreaButton
             size="medium"
             label={kind === CROP ? t.sowSeeds : t.raiseLivestock}
             disabled={!selected || busy}
             onClick={onSowSeed}
             testId="sow-seeds"
-            sx={SOW_BUTTON}
           />
         </Body>
       </LoadingIndicator>
     </Page>
   );
 }
+
+const ResourceResearchAreaButton = styled(AreaButton)(RESEARCH_BUTTON);
 
 export function ResourceResearchScreen() {
   const { farmId = '', kind = CROP } = useParams();
@@ -313,13 +316,12 @@ export function ResourceResearchScreen() {
       </LoadingIndicator>
       {!inResearch && (
         <FloatingFoot>
-          <AreaButton
+          <ResourceResearchAreaButton
             size="medium"
             label={t.research}
             disabled={!selected || busy}
             onClick={onResearch}
             testId="start-research"
-            sx={RESEARCH_BUTTON}
           />
         </FloatingFoot>
       )}

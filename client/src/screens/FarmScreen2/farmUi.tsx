@@ -68,15 +68,17 @@ export function KindTabs({ index, onChange }: { index: number; onChange: (index:
   );
 }
 
+const FarmGuideDialogButton = styled(DialogButton)(STRETCH);
+
 /** The farm guide: what a farm is for. */
 export function FarmGuideDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="info" tint={AreaTints.blueTint}>
       <GuideText>{t.farmTerm}</GuideText>
-      <DialogButton color={Palette.blueGreyDark} onClick={onClose} sx={STRETCH}>
+      <FarmGuideDialogButton color={Palette.blueGreyDark} onClick={onClose}>
         {t.ok}
-      </DialogButton>
+      </FarmGuideDialogButton>
     </DialogFrame>
   );
 }

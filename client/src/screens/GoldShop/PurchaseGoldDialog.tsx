@@ -1,12 +1,11 @@
 // The gold shop: 10 free gold for a rewarded ad, and the store's gold packs.
-import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import type { RewardItem } from '@platform/ads';
 import type { ProductDetails } from '@platform/store';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -25,6 +24,7 @@ import { REWARDED_GOLD } from '@protocol/ads';
 import { countdownText, packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { purchaseGoldPack } from './purchaseGoldPack.ts';
+import type { CSSProperties } from 'react';
 
 const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: number }> = {
   gold100: { pack: 'gold', size: 25, count: 1 },
@@ -70,6 +70,8 @@ const BuyButton = styled('button')({
   cursor: 'pointer',
 });
 
+const Label = styled('span', without('marginLeft'))<{ marginLeft: CSSProperties['marginLeft'] }>(({ marginLeft }) => ({ marginLeft }));
+
 function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disabled: boolean; onBuy: (p: ProductDetails) => void }) {
   const t = useAppLocalizations();
   const card = packCard(product);
@@ -80,9 +82,9 @@ function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disab
       <GoldPill>
         <PackPicture>
           {Array.from({ length: pic.count }, (_, i) => (
-            <Box component="span" key={i} sx={{ marginLeft: i ? px(-pic.size / 2) : 0 }}>
+            <Label key={i} marginLeft={i ? px(-pic.size / 2) : 0}>
               <GameIcon name={pic.pack} size={pic.size} />
-            </Box>
+            </Label>
           ))}
         </PackPicture>
         <PackGold>{MoneyFormat.formatInt(goldOfProduct(product.id))}</PackGold>

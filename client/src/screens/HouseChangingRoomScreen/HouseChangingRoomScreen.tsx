@@ -1,6 +1,5 @@
 // The houses the player owns with their total hourly upkeep; moving into one or giving it up happens
 // in its dialog.
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
@@ -54,6 +53,10 @@ const Empty = styled('div')({
   padding: su(24),
 });
 
+const HousesTotal = styled('bdi')({ ...AppStyles.h2b, color: Palette.greenText });
+const Heading = styled('div')({ ...AppStyles.h3b, textAlign: 'center' });
+const Row = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(6) });
+
 export function HouseChangingRoomScreen() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
@@ -79,9 +82,7 @@ export function HouseChangingRoomScreen() {
           <span>{t.totalHouseMaintainFee}</span>
         </Caption>
         <span>
-          <Box component="bdi" data-testid="houses-total" sx={{ ...AppStyles.h2b, color: Palette.greenText }}>
-            {MoneyFormat.format(changingRoomTotal(houses))}
-          </Box>
+          <HousesTotal data-testid="houses-total">{MoneyFormat.format(changingRoomTotal(houses))}</HousesTotal>
           <span style={AppStyles.b1gr}>{` / ${t.hour}`}</span>
         </span>
       </Header>
@@ -93,17 +94,17 @@ export function HouseChangingRoomScreen() {
         </Grid>
       ) : (
         <Empty data-testid="no-house">
-          <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.noHouse}</Box>
+          <Heading>{t.noHouse}</Heading>
           <StoreButton
             colour={Palette.orangeButton}
             width={200}
             testId="buy-new-house"
             onClick={() => navigate(SHELL_PATHS.home, { replace: true, state: { tab: PROFILE_TAB } })}
           >
-            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(6) }}>
+            <Row>
               <GameIcon name="market" size={su(20)} />
               {t.buyNewHouse}
-            </Box>
+            </Row>
           </StoreButton>
         </Empty>
       )}

@@ -1,7 +1,6 @@
 // The inbox: the messages the game posted, in the inbox's order (newest first), under a header that
 // counts the unread ones. A transport message opens the table of the goods its run moved. The screen
 // only reads the inbox.
-import Box from '@mui/material/Box';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { inboxProvider } from '../../areas/index.ts';
@@ -17,112 +16,126 @@ import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
 import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { flowSections, formatMessageTime, messageHeading, messageIcon, messageLines, tappedFlow } from './inboxModel.ts';
+import { styled } from '@mui/material/styles';
+
+const Heading = styled('span')({ ...AppStyles.h3w, textTransform: 'uppercase' });
 
 export function InboxStageProfileCard({ unread }: { unread: number }) {
   const t = useAppLocalizations();
   return (
     <StagePanel testId="inbox-stage">
-      <Box component="span" sx={{ ...AppStyles.h3w, textTransform: 'uppercase' }}>
-        {t.inbox}
-      </Box>
+      <Heading>{t.inbox}</Heading>
       <span style={AppStyles.b1w}>{t.unreadMessages(unread)}</span>
     </StagePanel>
   );
 }
 
+const Button = styled('button')({
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: su(10),
+  width: '100%',
+  textAlign: 'start',
+  border: 'none',
+  background: AppSurfaces.card,
+  borderRadius: px(AppBorderRadius.bdrCard),
+  boxShadow: AppShadows.card,
+  padding: su(12),
+  cursor: 'pointer',
+  font: 'inherit',
+});
+const Row = styled('span')({
+  width: su(48),
+  height: su(48),
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Column = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
+const Text = styled('span')({ ...AppStyles.b1b, whiteSpace: 'pre-line', display: 'flex', flexDirection: 'column' });
+const Figure = styled('bdi')({ ...AppStyles.b2b, color: Palette.greyText, flex: 'none' });
+
 export function MessageCard({ message, onTap }: { message: Message; onTap: () => void }) {
   const t = useAppLocalizations();
   const icon = messageIcon(message);
   return (
-    <Box
-      component="button"
-      type="button"
-      data-message-type={message.messageType}
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: su(10),
-        width: '100%',
-        textAlign: 'start',
-        border: 'none',
-        background: AppSurfaces.card,
-        borderRadius: px(AppBorderRadius.bdrCard),
-        boxShadow: AppShadows.card,
-        padding: su(12),
-        cursor: 'pointer',
-        font: 'inherit',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{ width: su(48), height: su(48), flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {icon && <GameIcon name={icon} size={su(44)} />}
-      </Box>
-      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+    <Button type="button" data-message-type={message.messageType} onClick={onTap}>
+      <Row>{icon && <GameIcon name={icon} size={su(44)} />}</Row>
+      <Column>
         <span style={AppStyles.h3b}>{messageHeading(t, message)}</span>
-        <Box component="span" sx={{ ...AppStyles.b1b, whiteSpace: 'pre-line', display: 'flex', flexDirection: 'column' }}>
+        <Text>
           {messageLines(t, message).map((line, i) => (
             <span key={i}>
               {line.label}
               <bdi>{line.value}</bdi>
             </span>
           ))}
-        </Box>
-      </Box>
-      <Box component="bdi" sx={{ ...AppStyles.b2b, color: Palette.greyText, flex: 'none' }}>
-        {formatMessageTime(message.createdAt)}
-      </Box>
-    </Box>
+        </Text>
+      </Column>
+      <Figure>{formatMessageTime(message.createdAt)}</Figure>
+    </Button>
   );
 }
+
+const ResourceFlowDialog = styled('div')({
+  background: '#fff',
+  borderRadius: px(AppBorderRadius.bdrCard),
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+});
+const Title = styled('span')({ ...AppStyles.h2b, textAlign: 'center' });
+const ResourceFlowDetailColumn = styled('div')({
+  maxWidth: '500px',
+  maxHeight: '60dvh',
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+});
+const ResourceFlowDetailDialogColumn2 = styled('section')({ display: 'flex', flexDirection: 'column', gap: su(6) });
+const Table = styled('table')({ borderCollapse: 'collapse' });
+const Cell = styled('td')({ ...AppStyles.b1bb, paddingInlineEnd: su(8) });
+const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' });
 
 export function ResourceFlowDetailDialog({ flow, onClose }: { flow: ResourceFlow; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box
-      data-testid="resource-flow-dialog"
-      sx={{
-        background: '#fff',
-        borderRadius: px(AppBorderRadius.bdrCard),
-        padding: su(16),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(10),
-      }}
-    >
-      <Box component="span" sx={{ ...AppStyles.h2b, textAlign: 'center' }}>
-        {t.resourceFlow}
-      </Box>
-      <Box sx={{ maxWidth: '500px', maxHeight: '60dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <ResourceFlowDialog data-testid="resource-flow-dialog">
+      <Title>{t.resourceFlow}</Title>
+      <ResourceFlowDetailColumn>
         {flowSections(t, flow).map((section) => (
-          <Box component="section" key={section.heading} sx={{ display: 'flex', flexDirection: 'column', gap: su(6) }}>
+          <ResourceFlowDetailDialogColumn2 key={section.heading}>
             <span style={AppStyles.h3b}>{section.heading}</span>
-            <Box component="table" sx={{ borderCollapse: 'collapse' }}>
+            <Table>
               <tbody>
                 {section.rows.map(([id, quantity]) => (
                   <tr key={id} data-resource={id}>
-                    <Box component="td" sx={{ ...AppStyles.b1bb, paddingInlineEnd: su(8) }}>
+                    <Cell>
                       <bdi>{MoneyFormat.formatInt(quantity)} x</bdi>
-                    </Box>
+                    </Cell>
                     <td>
                       <GameIcon name={ingredientIcon(id)} size={su(45)} label={id} />
                     </td>
                   </tr>
                 ))}
               </tbody>
-            </Box>
-            <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' }} />
-          </Box>
+            </Table>
+            <Rule />
+          </ResourceFlowDetailDialogColumn2>
         ))}
-      </Box>
+      </ResourceFlowDetailColumn>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.ok}
       </DialogButton>
-    </Box>
+    </ResourceFlowDialog>
   );
 }
+
+const InboxColumn = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page });
+const InboxList = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) });
 
 export function InboxScreen() {
   const inbox = useWatch(inboxProvider);
@@ -137,15 +150,15 @@ export function InboxScreen() {
     });
   };
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
+    <InboxColumn>
       <AreaAppBar background={MISSION_HEADER_BACKGROUND}>
         <InboxStageProfileCard unread={inbox.unreadMessages} />
       </AreaAppBar>
-      <Box data-testid="inbox-list" sx={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
+      <InboxList data-testid="inbox-list">
         {inbox.messages.map((m, i) => (
           <MessageCard key={`${m.createdAt.getTime()}-${i}`} message={m} onTap={() => onTap(m)} />
         ))}
-      </Box>
-    </Box>
+      </InboxList>
+    </InboxColumn>
   );
 }

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -11,6 +11,7 @@ import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
 import { useAfterFirstFrame, useAfterSecondFrame } from '../../startTask.ts';
+import type { CSSProperties } from 'react';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -79,7 +80,15 @@ const Glow = styled('div')({
 });
 const Hero = styled('div')(centred);
 const Floating = styled('div')({ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' });
-const Spot = styled('div')({ position: 'absolute' });
+/** A small picture floating around the hero: its place on the scene and the delay of its float. */
+const Spot = styled(
+  'div',
+  without('place', 'delay'),
+)<{ place: CSSProperties; delay: number }>(({ place, delay }) => ({
+  position: 'absolute',
+  ...place,
+  animation: `lw-float 3s ease-in-out ${delay}s infinite`,
+}));
 const HeroIcon = styled(GameIcon)({ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' });
 const SpotIcon = styled(GameIcon)({ filter: 'drop-shadow(0 6px 8px rgba(0,0,0,0.2))' });
 const Shade = styled('div')({
@@ -109,7 +118,7 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
       {image.around.map((name, i) => {
         const { size, delay, ...place } = spots[i];
         return (
-          <Spot key={name} sx={{ ...place, animation: `lw-float 3s ease-in-out ${delay}s infinite` }}>
+          <Spot key={name} place={place} delay={delay}>
             <SpotIcon name={name} size={su(size)} />
           </Spot>
         );
@@ -129,11 +138,16 @@ const SlideButtonBase = styled('button')({
   cursor: 'pointer',
 });
 
+const SlideButtonSlideButtonBase = styled(
+  SlideButtonBase,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+
 function SlideButton({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
-    <SlideButtonBase type="button" onClick={onClick} sx={{ background: color }}>
+    <SlideButtonSlideButtonBase type="button" onClick={onClick} background={color}>
       {label}
-    </SlideButtonBase>
+    </SlideButtonSlideButtonBase>
   );
 }
 
@@ -199,6 +213,16 @@ const Buttons = styled('div')({
   justifyContent: 'space-between',
 });
 
+const Introduction = styled(Page, without('background'))<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+const IntroductionDot = styled(
+  Dot,
+  without('width', 'background'),
+)<{ width: CSSProperties['width']; background: CSSProperties['background'] }>(({ width, background }) => ({ width, background }));
+const IntroductionTitle = styled(
+  Title,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+
 export function IntroductionScreen() {
   const t = useAppLocalizations();
   // The first screen comes in three frames: the sky, the title and the buttons; then the picture;
@@ -227,7 +251,7 @@ export function IntroductionScreen() {
   const item = items[index];
   return (
     // The sky is the page's own, there from the first frame.
-    <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
+    <Introduction data-testid="introduction" data-slide={index + 1} background={item.image.sky}>
       {pictured && <Scene image={item.image} />}
       {detailed && (
         <TopBar>
@@ -237,15 +261,15 @@ export function IntroductionScreen() {
           </Brand>
           <Dots>
             {items.map((_, i) => (
-              <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
+              <IntroductionDot key={i} width={i === index ? su(24) : su(8)} background={i === index ? '#fff' : 'rgba(255,255,255,0.55)'} />
             ))}
           </Dots>
         </TopBar>
       )}
       <TitleRow>
-        <Title key={index} sx={{ background: TITLE_COLOURS[index] }}>
+        <IntroductionTitle key={index} background={TITLE_COLOURS[index]}>
           {item.title}
-        </Title>
+        </IntroductionTitle>
       </TitleRow>
       {detailed && <Description key={`d${index}`}>{item.description}</Description>}
       <Buttons>
@@ -256,6 +280,6 @@ export function IntroductionScreen() {
           <SlideButton label={t.getStart} color={Palette.green} onClick={onStart} />
         )}
       </Buttons>
-    </Page>
+    </Introduction>
   );
 }

@@ -1,6 +1,5 @@
 // The detail of a catalogue stock or coin (its last hour, price, change and offer) and the screens
 // that buy it.
-import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -38,17 +37,22 @@ import { RecentPriceChart } from './RecentPriceChart.tsx';
 import { dropFocus, QuantityField, useMoney, WalletLine } from './TradeWidgets.tsx';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { useMounted } from '../../widgets/ScreenHooks/index.ts';
+import { styled } from '@mui/material/styles';
+
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(2) });
 
 function Figure({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
+    <Column>
       <span style={labelStyle}>{label}</span>
       <bdi data-testid={testId} style={valueStyle}>
         {children}
       </bdi>
-    </Box>
+    </Column>
   );
 }
+
+const Heading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
 
 export function AStockScreen() {
   const { stockId = '' } = useParams();
@@ -69,9 +73,7 @@ export function AStockScreen() {
           onClick={() => navigate(buyStockPath(stock.id))}
           label={t.buyShares}
         />
-        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-          {t.details}
-        </Box>
+        <Heading>{t.details}</Heading>
         <Figure label={t.sharePrice} testId="share-price">
           {MoneyFormat.format(stock.price)}
         </Figure>
@@ -101,9 +103,7 @@ export function ACryptoScreen() {
       <div style={bodyStyle}>
         <RecentPriceChart recent={CryptoConstants.getListRecentPrices(coin.id)} />
         <AreaButton size="wide" flat color={INVEST_BLUE} testId="buy-coins" onClick={() => navigate(buyCoinPath(coin.id))} label={t.buy} />
-        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-          {t.details}
-        </Box>
+        <Heading>{t.details}</Heading>
         <Figure label={t.price} testId="coin-price">
           {MoneyFormat.format(coin.currentPrice)}
         </Figure>

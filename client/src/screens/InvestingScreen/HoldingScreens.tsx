@@ -1,11 +1,10 @@
 // The player's own stocks and coins: the list of shares, a holding's detail (its last hour, value,
 // profit and share), and the screens that sell it after an interstitial ad.
-import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
 import { cryptoProvider, stockProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
@@ -51,6 +50,8 @@ import { RecentPriceChart } from './RecentPriceChart.tsx';
 import { dropFocus, QuantityField, useMoney, WalletLine } from './TradeWidgets.tsx';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { useMounted } from '../../widgets/ScreenHooks/index.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 const SELL_RED = Palette.red;
 
@@ -65,12 +66,15 @@ export function MyStockScreen() {
   );
 }
 
+const Column = styled('div')({ padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' });
+const Rule = styled('hr')({ border: 'none', borderTop: `0.7px solid ${INVEST_BLUE}`, margin: 0 });
+
 /** One row a holding; a holding the catalogue lacks draws an empty row. */
 export function MyStockList({ holdings }: { holdings: readonly OwnStock[] }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <Box data-testid="my-stock-list" sx={{ padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' }}>
+    <Column data-testid="my-stock-list">
       {holdings.map((holding) => {
         const stock = StockConstants.stocks.get(holding.id);
         const figures = stock && holdingFigures(stock.price, holding.entryPrice, holding.numShares);
@@ -91,56 +95,65 @@ export function MyStockList({ holdings }: { holdings: readonly OwnStock[] }) {
                 onTap={() => navigate(mySharePath(stock.id))}
               />
             )}
-            <Box component="hr" sx={{ border: 'none', borderTop: `0.7px solid ${INVEST_BLUE}`, margin: 0 }} />
+            <Rule />
           </div>
         );
       })}
-    </Box>
+    </Column>
   );
 }
 
+const FigureColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(2), minWidth: 0 });
+const FigureFigure = styled('bdi')({ ...valueStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+
 function Figure({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2), minWidth: 0 }}>
+    <FigureColumn>
       <span style={labelStyle}>{label}</span>
-      <Box component="bdi" data-testid={testId} sx={{ ...valueStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {children}
-      </Box>
-    </Box>
+      <FigureFigure data-testid={testId}>{children}</FigureFigure>
+    </FigureColumn>
   );
 }
+
+const ShareBarColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const Panel = styled('div')({ height: su(8), background: Palette.lightGrey, borderRadius: px(AppBorderRadius.bdrBar), overflow: 'hidden' });
+const ShareBarPanel = styled(
+  'div',
+  without('width'),
+)<{ width: CSSProperties['width'] }>(({ width }) => ({ width, height: '100%', background: INVEST_BLUE }));
+const Text = styled('div')({ display: 'flex', justifyContent: 'space-between', ...AppStyles.b1b });
 
 function ShareBar({ label, held, total, right }: { label: string; held: number; total: number; right: string }) {
   const share = shareOf(held, total);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-      <Box
-        role="progressbar"
-        aria-label={label}
-        aria-valuenow={share.fraction}
-        aria-valuemin={0}
-        aria-valuemax={1}
-        sx={{ height: su(8), background: Palette.lightGrey, borderRadius: px(AppBorderRadius.bdrBar), overflow: 'hidden' }}
-      >
-        <Box sx={{ width: `${share.fraction * 100}%`, height: '100%', background: INVEST_BLUE }} />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', ...AppStyles.b1b }}>
+    <ShareBarColumn>
+      <Panel role="progressbar" aria-label={label} aria-valuenow={share.fraction} aria-valuemin={0} aria-valuemax={1}>
+        <ShareBarPanel width={`${share.fraction * 100}%`} />
+      </Panel>
+      <Text>
         <bdi data-testid="share-text">{share.text}</bdi>
         <bdi>{right}</bdi>
-      </Box>
-    </Box>
+      </Text>
+    </ShareBarColumn>
   );
 }
+
+const Row = styled('div')({ display: 'flex', gap: su(12), justifyContent: 'center' });
+const TwoButtonsAreaButton = styled(AreaButton)({ width: su(150) });
 
 function TwoButtons({ onSell, onBuyMore }: { onSell: () => void; onBuyMore: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box sx={{ display: 'flex', gap: su(12), justifyContent: 'center' }}>
-      <AreaButton size="wide" flat testId="sell-open" color={SELL_RED} onClick={onSell} sx={{ width: su(150) }} label={t.sell} />
-      <AreaButton size="wide" flat color={INVEST_BLUE} testId="buy-more" onClick={onBuyMore} sx={{ width: su(150) }} label={t.buyMore} />
-    </Box>
+    <Row>
+      <TwoButtonsAreaButton size="wide" flat testId="sell-open" color={SELL_RED} onClick={onSell} label={t.sell} />
+      <TwoButtonsAreaButton size="wide" flat color={INVEST_BLUE} testId="buy-more" onClick={onBuyMore} label={t.buyMore} />
+    </Row>
   );
 }
+
+const Heading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
+const Grid = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) });
+const MyStockDetailColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(2) });
 
 export function MyStockDetailScreen() {
   const { stockId = '' } = useParams();
@@ -156,9 +169,7 @@ export function MyStockDetailScreen() {
       <div style={bodyStyle}>
         <RecentPriceChart recent={StockConstants.getListRecentPrices(stock.id)} />
         <TwoButtons onSell={() => navigate(sellStockPath(stock.id))} onBuyMore={() => navigate(buyStockPath(stock.id))} />
-        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-          {t.details}
-        </Box>
+        <Heading>{t.details}</Heading>
         <Figure label={t.totalCost} testId="holding-value">
           {MoneyFormat.format(figures.value)}
         </Figure>
@@ -170,13 +181,13 @@ export function MyStockDetailScreen() {
           total={stock.numShares}
           right={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
+        <Grid>
+          <MyStockDetailColumn>
             <Figure label={t.dividendYieldPerHour}>{dividendText(stock.dividendPerHour)}</Figure>
             <span style={AppStyles.b1gr}>*{t.period3Hours}</span>
-          </Box>
+          </MyStockDetailColumn>
           <Figure label={t.entryPrice}>{MoneyFormat.format(holding.entryPrice)}</Figure>
-        </Box>
+        </Grid>
       </div>
     </InvestPage>
   );
@@ -199,9 +210,7 @@ export function MyCryptoDetailScreen() {
       <div style={bodyStyle}>
         <RecentPriceChart recent={CryptoConstants.getListRecentPrices(coin.id)} />
         <TwoButtons onSell={() => navigate(sellCoinPath(coin.id))} onBuyMore={() => navigate(buyCoinPath(coin.id))} />
-        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-          {t.details}
-        </Box>
+        <Heading>{t.details}</Heading>
         <Figure label={t.totalCost} testId="holding-value">
           {MoneyFormat.format(figures.value)}
         </Figure>
@@ -213,10 +222,10 @@ export function MyCryptoDetailScreen() {
           total={coin.totalVolume}
           right={`${MoneyFormat.formatInt(holding.numShares)} ${t.coins.toLocaleLowerCase()}.`}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
+        <Grid>
           <Figure label={t.entryPrice}>{MoneyFormat.format(holding.entryPrice)}</Figure>
           <Figure label={t.marketPrice}>{MoneyFormat.format(coin.currentPrice)}</Figure>
-        </Box>
+        </Grid>
       </div>
     </InvestPage>
   );
@@ -235,6 +244,11 @@ interface Sale {
   /** The coin sale's estimate rows. */
   estimate: boolean;
 }
+
+const SellingRow = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8), alignItems: 'baseline' });
+const SellingHeading = styled('bdi', without('color'))<{ color: CSSProperties['color'] }>(({ color }) => ({ ...AppStyles.h3b, color }));
+const SellingRule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 });
+const SellingText = styled('span')({ ...AppStyles.b1, color: Palette.redText, textAlign: 'center' });
 
 function SellingScreen({ title, background, sale }: { title: string; background: string; sale: Sale }) {
   const t = useAppLocalizations();
@@ -282,12 +296,12 @@ function SellingScreen({ title, background, sale }: { title: string; background:
   };
 
   const row = (label: string, value: ReactNode, color?: string, testId?: string) => (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8), alignItems: 'baseline' }}>
+    <SellingRow>
       <span style={AppStyles.b1b}>{label}</span>
-      <Box component="bdi" data-testid={testId} sx={{ ...AppStyles.h3b, color }}>
+      <SellingHeading data-testid={testId} color={color}>
         {value}
-      </Box>
-    </Box>
+      </SellingHeading>
+    </SellingRow>
   );
 
   return (
@@ -314,15 +328,13 @@ function SellingScreen({ title, background, sale }: { title: string; background:
           </span>
           {sale.estimate ? (
             <>
-              <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
+              <SellingRule />
               {row(`${t.summary}: `, MoneyFormat.format(estimate.gross), undefined, 'sale-gross')}
               {row(`${t.estimatedProfit}: `, <ChangeText line={estimate.profit} />, undefined, 'sale-profit')}
               {row(`${t.tax} (${estimate.rateText}%): `, MoneyFormat.format(estimate.tax), Palette.redText, 'sale-tax')}
               {row(t.sellingCryptoFee, MoneyFormat.format(estimate.fee), Palette.redText, 'sale-fee')}
               {row(`${t.netIncome}: `, MoneyFormat.format(estimate.net), Palette.greenText, 'sale-net')}
-              <Box component="span" sx={{ ...AppStyles.b1, color: Palette.redText, textAlign: 'center' }}>
-                {t.sellingCryptoWarning}
-              </Box>
+              <SellingText>{t.sellingCryptoWarning}</SellingText>
             </>
           ) : (
             <span style={AppStyles.h3b}>

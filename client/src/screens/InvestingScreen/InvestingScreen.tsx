@@ -1,10 +1,9 @@
 // The investing tab (the home page's first): the stock and the coin portfolio, each with its ways
 // into the market and to the player's holdings.
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
 import { cryptoProvider, stockProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
@@ -18,6 +17,8 @@ import { coinTilePercent, portfolioChange } from './investingFigures.ts';
 import { ChangeText, CoinLogo, INVEST_BLUE, ItemRow, cardStyle, labelStyle, valueStyle } from './InvestingWidgets.tsx';
 import { INVESTING_PATHS, myCoinPath } from './paths.ts';
 import { rememberHome } from './homeReturn.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 /** Opens an investing screen from the tab, noting where the tab's page is in the history. */
 function useOpen() {
@@ -28,6 +29,27 @@ function useOpen() {
   };
 }
 
+const Column = styled('div')({ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' });
+const Row = styled('div')({ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` });
+const Button = styled(
+  'button',
+  without('background', 'color'),
+)<{ background: CSSProperties['background']; color: CSSProperties['color'] }>(({ background, color }) => ({
+  ...AppStyles.h3b,
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(6),
+  padding: `${su(8)} ${su(10)}`,
+  borderRadius: px(AppBorderRadius.bdrButton),
+  border: `1px solid ${Palette.blue}`,
+  background,
+  color,
+  cursor: 'pointer',
+}));
+const InvestingColumn = styled('div')({ padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(12) });
+
 export function InvestingScreen() {
   const t = useAppLocalizations();
   const [tab, setTab] = useState(0);
@@ -36,70 +58,53 @@ export function InvestingScreen() {
     ['gold', t.crypto],
   ];
   return (
-    <Box sx={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` }}>
+    <Column>
+      <Row>
         {tabs.map(([icon, label], i) => (
-          <Box
-            component="button"
+          <Button
             key={label}
             type="button"
             aria-pressed={tab === i}
             data-testid={`investing-tab-${i}`}
             onClick={() => setTab(i)}
-            sx={{
-              ...AppStyles.h3b,
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: su(6),
-              padding: `${su(8)} ${su(10)}`,
-              borderRadius: px(AppBorderRadius.bdrButton),
-              border: `1px solid ${Palette.blue}`,
-              background: tab === i ? Palette.blue : '#fff',
-              color: tab === i ? '#fff' : Palette.blueGreyDark,
-              cursor: 'pointer',
-            }}
+            background={tab === i ? Palette.blue : '#fff'}
+            color={tab === i ? '#fff' : Palette.blueGreyDark}
           >
             <GameIcon name={icon} size={su(20)} />
             {label}
-          </Box>
+          </Button>
         ))}
-      </Box>
-      <Box sx={{ padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(12) }}>
-        {tab === 0 ? <SharesWidget /> : <CryptoCurrencyWidget />}
-      </Box>
-    </Box>
+      </Row>
+      <InvestingColumn>{tab === 0 ? <SharesWidget /> : <CryptoCurrencyWidget />}</InvestingColumn>
+    </Column>
   );
 }
 
+const LinkTileButton = styled('button')({
+  ...cardStyle,
+  flexDirection: 'row',
+  alignItems: 'center',
+  border: 'none',
+  cursor: 'pointer',
+  width: '100%',
+  font: 'inherit',
+});
+const Heading = styled('span')({ ...AppStyles.h3b, flex: 1, textAlign: 'start' });
+const Title = styled('span')({ ...AppStyles.h2b, color: INVEST_BLUE, display: 'inline-block' });
+
 function LinkTile({ icon, title, onTap, testId }: { icon: IconName; title: string; onTap: () => void; testId: string }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      sx={{
-        ...cardStyle,
-        flexDirection: 'row',
-        alignItems: 'center',
-        border: 'none',
-        cursor: 'pointer',
-        width: '100%',
-        font: 'inherit',
-      }}
-    >
+    <LinkTileButton type="button" data-testid={testId} onClick={onTap}>
       <GameIcon name={icon} size={su(36)} />
-      <Box component="span" sx={{ ...AppStyles.h3b, flex: 1, textAlign: 'start' }}>
-        {title}
-      </Box>
-      <Box component="span" aria-hidden className="icon-directional" sx={{ ...AppStyles.h2b, color: INVEST_BLUE, display: 'inline-block' }}>
+      <Heading>{title}</Heading>
+      <Title aria-hidden className="icon-directional">
         →
-      </Box>
-    </Box>
+      </Title>
+    </LinkTileButton>
   );
 }
+
+const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 });
 
 function SharesWidget() {
   const t = useAppLocalizations();
@@ -107,12 +112,14 @@ function SharesWidget() {
   return (
     <>
       <MyStockPortfolioWidget />
-      <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
+      <Rule />
       <LinkTile icon="stocks" title={t.stockMarket} testId="stock-market-tile" onTap={() => navigate(INVESTING_PATHS.stockMarket)} />
       <LinkTile icon="briefcase" title={t.myShares} testId="my-shares-tile" onTap={() => navigate(INVESTING_PATHS.myShares)} />
     </>
   );
 }
+
+const MyStockPortfolioRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
 
 function MyStockPortfolioWidget() {
   const t = useAppLocalizations();
@@ -122,10 +129,10 @@ function MyStockPortfolioWidget() {
   const change = portfolioChange(summary, t.forAllTime);
   return (
     <section data-testid="stock-portfolio" style={cardStyle}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <MyStockPortfolioRow>
         <GameIcon name="investing" size={su(32)} />
         <span style={AppStyles.h3b}>{t.myStockPortfolio}</span>
-      </Box>
+      </MyStockPortfolioRow>
       <span style={labelStyle}>{t.valueStockPortfolio}</span>
       <span data-testid="stock-portfolio-value" style={valueStyle}>
         {MoneyFormat.format(summary.totalValue ?? 0)}
@@ -136,6 +143,17 @@ function MyStockPortfolioWidget() {
     </section>
   );
 }
+
+const CryptoCurrencyTitle = styled('span')({ ...AppStyles.h2b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const CoinMarketButton = styled('button')({
+  ...AppStyles.h3w,
+  background: INVEST_BLUE,
+  border: 'none',
+  borderRadius: px(AppBorderRadius.bdrButton),
+  padding: su(10),
+  cursor: 'pointer',
+});
+const CryptoCurrencyHeading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
 
 function CryptoCurrencyWidget() {
   const t = useAppLocalizations();
@@ -148,30 +166,13 @@ function CryptoCurrencyWidget() {
     <>
       <section data-testid="coin-portfolio" style={cardStyle}>
         <span style={labelStyle}>{t.totalCryptoValue}</span>
-        <Box component="span" sx={{ ...AppStyles.h2b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {MoneyFormat.format(summary.totalValue ?? 0)}
-        </Box>
+        <CryptoCurrencyTitle>{MoneyFormat.format(summary.totalValue ?? 0)}</CryptoCurrencyTitle>
         {change && <ChangeText line={change} />}
-        <Box
-          component="button"
-          type="button"
-          data-testid="coin-market-button"
-          onClick={() => navigate(INVESTING_PATHS.coinMarket)}
-          sx={{
-            ...AppStyles.h3w,
-            background: INVEST_BLUE,
-            border: 'none',
-            borderRadius: px(AppBorderRadius.bdrButton),
-            padding: su(10),
-            cursor: 'pointer',
-          }}
-        >
+        <CoinMarketButton type="button" data-testid="coin-market-button" onClick={() => navigate(INVESTING_PATHS.coinMarket)}>
           {t.buy}
-        </Box>
+        </CoinMarketButton>
       </section>
-      <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-        {t.coins}
-      </Box>
+      <CryptoCurrencyHeading>{t.coins}</CryptoCurrencyHeading>
       {holdings.size === 0 ? (
         <span style={AppStyles.b1gr}>{t.notOwnCoins}</span>
       ) : (
@@ -181,17 +182,20 @@ function CryptoCurrencyWidget() {
   );
 }
 
+const MyCryptosListColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8) });
+const Panel = styled('div')({ background: '#EDE7F6', borderRadius: px(AppBorderRadius.bdrCard), padding: `0 ${su(8)}` });
+
 /** One tile per coin holding; a holding the catalogue lacks draws nothing. */
 export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[] }) {
   const t = useAppLocalizations();
   const navigate = useOpen();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <MyCryptosListColumn>
       {holdings.map((holding) => {
         const coin = CryptoConstants.cryptos.get(holding.id);
         if (!coin) return <div key={holding.id} />;
         return (
-          <Box key={holding.id} sx={{ background: '#EDE7F6', borderRadius: px(AppBorderRadius.bdrCard), padding: `0 ${su(8)}` }}>
+          <Panel key={holding.id}>
             <ItemRow
               testId={`my-coin-${coin.id}`}
               logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
@@ -201,9 +205,9 @@ export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[
               bottom={<ChangeText line={coinTilePercent(coin.currentPrice, holding.entryPrice)} />}
               onTap={() => navigate(myCoinPath(coin.id))}
             />
-          </Box>
+          </Panel>
         );
       })}
-    </Box>
+    </MyCryptosListColumn>
   );
 }

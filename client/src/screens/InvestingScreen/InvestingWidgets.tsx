@@ -1,28 +1,31 @@
 // The pieces the investing screens share: logos, change texts, rows, the area's app bar and page.
-import Box from '@mui/material/Box';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
 import { stockLogo } from '../../constants/StockConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import type { ChangeLine } from './investingFigures.ts';
+import { styled } from '@mui/material/styles';
 
 export const STOCK_BACKGROUND = 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #26a69a)';
 export const CRYPTO_BACKGROUND = 'linear-gradient(135deg, #311b92, #5e35b1 60%, #00897b)';
 export const MY_STOCK_BACKGROUND = 'linear-gradient(135deg, #004d40, #00796b 60%, #1976d2)';
 export const INVEST_BLUE = '#2977CB';
 
+const Change = styled(
+  'span',
+  without('rising'),
+)<{ rising: boolean }>(({ rising }) => ({
+  ...AppStyles.note,
+  color: rising ? Palette.greenText : Palette.redText,
+}));
+
 /** A change text: green when rising (a change of 0 too), else red. */
 export function ChangeText({ line, style }: { line: ChangeLine; style?: CSSProperties }) {
   return (
-    <Box
-      component="span"
-      dir="ltr"
-      data-rising={line.rising}
-      sx={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}
-    >
+    <Change dir="ltr" data-rising={line.rising} rising={line.rising} style={style}>
       {line.text}
-    </Box>
+    </Change>
   );
 }
 
@@ -30,47 +33,52 @@ export function StockLogo({ id, size = 36 }: { id: string; size?: number }) {
   return <GameIcon name={stockLogo(id)} size={su(size)} />;
 }
 
+const CoinBadge = styled(
+  'span',
+  without('width', 'height', 'fontSize'),
+)<{ width: CSSProperties['width']; height: CSSProperties['height']; fontSize: CSSProperties['fontSize'] }>(
+  ({ width, height, fontSize }) => ({
+    width,
+    height,
+    flex: 'none',
+    borderRadius: '50%',
+    background: Palette.blueGreyDark,
+    color: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 700,
+    fontSize,
+    textTransform: 'uppercase',
+    overflow: 'hidden',
+  }),
+);
+
+const Logo = styled(
+  'img',
+  without('diameter'),
+)<{ diameter: number }>(({ diameter }) => ({
+  width: su(diameter),
+  height: su(diameter),
+  borderRadius: '50%',
+  objectFit: 'cover',
+  flex: 'none',
+}));
+
 /** A coin's logo from its address, loaded lazily; a badge of its symbol when there is none or it fails. */
 export function CoinLogo({ image, symbol, size = 36 }: { image: string; symbol: string; size?: number }) {
   const [failed, setFailed] = useState(false);
   if (image && !failed) {
-    return (
-      <Box
-        component="img"
-        src={image}
-        alt=""
-        loading="lazy"
-        width={size}
-        height={size}
-        onError={() => setFailed(true)}
-        sx={{ width: su(size), height: su(size), borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
-      />
-    );
+    return <Logo src={image} alt="" loading="lazy" width={size} height={size} diameter={size} onError={() => setFailed(true)} />;
   }
   return (
-    <Box
-      component="span"
-      data-testid="coin-badge"
-      sx={{
-        width: su(size),
-        height: su(size),
-        flex: 'none',
-        borderRadius: '50%',
-        background: Palette.blueGreyDark,
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 700,
-        fontSize: `calc(var(--u, 1px) * ${Math.round(size / 3.2)})`,
-        textTransform: 'uppercase',
-        overflow: 'hidden',
-      }}
-    >
+    <CoinBadge data-testid="coin-badge" width={su(size)} height={su(size)} fontSize={`calc(var(--u, 1px) * ${Math.round(size / 3.2)})`}>
       {symbol.slice(0, 4)}
-    </Box>
+    </CoinBadge>
   );
 }
+
+const Column = styled('div')({ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' });
 
 /** The investing screens' page: an app bar over a scrolling body. */
 export function InvestPage({
@@ -85,36 +93,34 @@ export function InvestPage({
   bar?: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
+    <Column>
       <AreaAppBar background={background} title={title}>
         {bar}
       </AreaAppBar>
       {children}
-    </Box>
+    </Column>
   );
 }
+
+const Row = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: su(6),
+  background: '#fff',
+  color: Palette.ink,
+  borderRadius: px(AppBorderRadius.bdrButton),
+  padding: `${su(2)} ${su(10)}`,
+  maxWidth: '100%',
+});
+const Heading = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
 
 /** The white plate of an app bar's title: a logo and a name on one line. */
 export function TitlePlate({ logo, text }: { logo?: ReactNode; text: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: su(6),
-        background: '#fff',
-        color: Palette.ink,
-        borderRadius: px(AppBorderRadius.bdrButton),
-        padding: `${su(2)} ${su(10)}`,
-        maxWidth: '100%',
-      }}
-    >
+    <Row>
       {logo}
-      <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+      <Heading>{text}</Heading>
+    </Row>
   );
 }
 
@@ -131,9 +137,34 @@ export const cardStyle: CSSProperties = {
 export const labelStyle: CSSProperties = { ...AppStyles.b1gr };
 export const valueStyle: CSSProperties = { ...AppStyles.h3b };
 
-export const BlueLine = () => (
-  <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${INVEST_BLUE}`, margin: 0, width: '100%' }} />
-);
+const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${INVEST_BLUE}`, margin: 0, width: '100%' });
+
+export const BlueLine = () => <Rule />;
+
+const ItemRowColumn = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), textAlign: 'start' });
+const ItemRowColumn2 = styled('span')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: su(2),
+  flex: 'none',
+  maxWidth: '55%',
+});
+const ItemRowHeading = styled('span')({ ...AppStyles.h3b, whiteSpace: 'nowrap' });
+
+const ROW_LOOK = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  padding: `${su(8)} ${su(4)}`,
+  width: '100%',
+  background: 'none',
+  border: 'none',
+  font: 'inherit',
+  color: 'inherit',
+} as const;
+const RowBox = styled('div')(ROW_LOOK);
+const RowButton = styled('button')({ ...ROW_LOOK, cursor: 'pointer' });
 
 /** One row of a list: a logo, a title over a subtitle, and two lines at the end. */
 export function ItemRow({
@@ -156,41 +187,21 @@ export function ItemRow({
   const content = (
     <>
       {logo}
-      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), textAlign: 'start' }}>
-        <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {title}
-        </Box>
+      <ItemRowColumn>
+        <Heading>{title}</Heading>
         <span style={AppStyles.b1gr}>{subtitle}</span>
-      </Box>
-      <Box
-        component="span"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(2), flex: 'none', maxWidth: '55%' }}
-      >
-        <Box component="span" sx={{ ...AppStyles.h3b, whiteSpace: 'nowrap' }}>
-          {top}
-        </Box>
+      </ItemRowColumn>
+      <ItemRowColumn2>
+        <ItemRowHeading>{top}</ItemRowHeading>
         {bottom}
-      </Box>
+      </ItemRowColumn2>
     </>
   );
-  const look: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: su(10),
-    padding: `${su(8)} ${su(4)}`,
-    width: '100%',
-    background: 'none',
-    border: 'none',
-    font: 'inherit',
-    color: 'inherit',
-  };
   return onTap ? (
-    <Box component="button" type="button" data-testid={testId} onClick={onTap} sx={{ ...look, cursor: 'pointer' }}>
+    <RowButton type="button" data-testid={testId} onClick={onTap}>
       {content}
-    </Box>
+    </RowButton>
   ) : (
-    <div data-testid={testId} style={look}>
-      {content}
-    </div>
+    <RowBox data-testid={testId}>{content}</RowBox>
   );
 }

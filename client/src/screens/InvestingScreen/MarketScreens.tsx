@@ -1,6 +1,5 @@
 // The stock and the coin market: every catalogue item with its price, its last change and whether
 // it can still be bought, filtered by a search of the names.
-import Box from '@mui/material/Box';
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
@@ -25,39 +24,47 @@ import {
   TitlePlate,
 } from './InvestingWidgets.tsx';
 import { coinPath, stockPath } from './paths.ts';
+import { styled } from '@mui/material/styles';
+
+const Row = styled('label')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(6),
+  background: '#fff',
+  borderRadius: px(AppBorderRadius.bdrButton),
+  padding: `${su(6)} ${su(10)}`,
+});
+const InvestingSearch = styled('input')({
+  ...AppStyles.b1b,
+  border: 'none',
+  outline: 'none',
+  flex: 1,
+  minWidth: 0,
+  background: 'transparent',
+});
 
 function SearchField({ onChange }: { onChange: (text: string) => void }) {
   const t = useAppLocalizations();
   return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(6),
-        background: '#fff',
-        borderRadius: px(AppBorderRadius.bdrButton),
-        padding: `${su(6)} ${su(10)}`,
-      }}
-    >
+    <Row>
       <GameIcon name="search" size={su(18)} />
-      <Box
-        component="input"
+      <InvestingSearch
         type="search"
         data-testid="investing-search"
         placeholder={t.search}
         aria-label={t.search}
         onChange={(e) => onChange(e.target.value)}
-        sx={{ ...AppStyles.b1b, border: 'none', outline: 'none', flex: 1, minWidth: 0, background: 'transparent' }}
       />
-    </Box>
+    </Row>
   );
 }
 
 const listStyle = { padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' as const };
 // Rows off screen are laid out only when scrolled to.
 const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 60px' } as const;
-const Separator = () => <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />;
+const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 });
+
+const Separator = () => <Rule />;
 
 export function StockMarketScreen() {
   const t = useAppLocalizations();

@@ -1,12 +1,14 @@
 // The line chart of a stock's or coin's last hour. Its own chunk: the chart library loads with the
 // screens that draw it.
-import Box from '@mui/material/Box';
 import { CartesianGrid, Line, LineChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { axisLabel, type ChartData } from './investingFigures.ts';
+import { styled } from '@mui/material/styles';
+
+const Panel = styled('div')({ width: '100%', height: '220px', direction: 'ltr' });
 
 export default function PriceChart({ data }: { data: ChartData }) {
   return (
-    <Box data-testid="price-chart" sx={{ width: '100%', height: '220px', direction: 'ltr' }}>
+    <Panel data-testid="price-chart">
       <ResponsiveContainer width="100%" height="100%">
         <LineChart data={data.points} margin={{ top: 12, right: 12, bottom: 4, left: 4 }}>
           <CartesianGrid stroke="#E0E0E0" vertical={false} />
@@ -23,6 +25,6 @@ export default function PriceChart({ data }: { data: ChartData }) {
           <Line dataKey="price" type="linear" stroke="#2977CB" strokeWidth={2} dot={false} activeDot={false} isAnimationActive={false} />
         </LineChart>
       </ResponsiveContainer>
-    </Box>
+    </Panel>
   );
 }

@@ -3,7 +3,7 @@
  * buttons' rules, the share of a company or coin, the coin sale's estimate and the chart's points.
  * Screens only draw what these give.
  */
-import { coinSale } from '../../Providers/investing/CryptoProvider.ts';
+import { coinSale } from '../../constants/InvestingRules.ts';
 import type { PortfolioSummary, RecentPrices } from '../../constants/priceReplay.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 

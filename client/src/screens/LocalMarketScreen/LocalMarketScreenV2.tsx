@@ -148,11 +148,13 @@ export function onSpeedUp(d: ActionDeps, slot: LocalMarketResource): Promise<boo
  * money earned is paid (the money-added dialog shows it); with no room at all nothing changes.
  */
 export async function onCancel(d: ActionDeps, slot: LocalMarketResource): Promise<void> {
-  if (!(await confirmCancelSelling(slot.earned))) return;
+  // The sales up to now count: the dialog shows what cancelling pays.
+  const quote = d.container.read(localMarketProvider.notifier).cancelQuote(slot.id);
+  if (!(await confirmCancelSelling(quote?.paid ?? slot.earned))) return;
   const before = d.container.read(balanceProvider).money;
   let result: { returned: number; left: number; paid: number } | null = null;
   await busyFrame(d, async () => {
-    result = await d.container.read(localMarketProvider.notifier).cancelSell(slot.id);
+    result = await d.container.read(localMarketProvider.notifier).cancelSell(slot.id, undefined, quote?.at);
   });
   const r = result as { returned: number; left: number; paid: number } | null;
   if (!r || !d.spendContext.mounted) return;

@@ -1,11 +1,10 @@
 // The mission chain: a header with the player's stage, the special mission, then the current mission
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
-// busy overlay; once it has paid, a receipt of what was credited (or, for an item reward, the how-to
-// dialog) opens, provided the screen is still shown.
-import Box from '@mui/material/Box';
+// busy overlay; once it has paid, a receipt of what the wallet was credited (or, for an item reward,
+// the how-to dialog) opens, provided the screen is still shown.
 import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
 import { missionProvider } from '../../areas/index.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -30,6 +29,8 @@ import {
   rewardItems,
   type Instruction,
 } from './missionScreenModel.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 function showInstruction(instruction: Instruction): void {
   if (instruction === 'farm') void showFarmInstruction();
@@ -57,97 +58,108 @@ export function MissionStageProfileCard({ completed, active }: { completed: numb
   );
 }
 
+const Row = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
+
 function RewardItemView({ icon, text, label, currency }: { icon: IconName; text: string; label?: string; currency?: string }) {
   return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}
-      data-reward={icon}
-      data-currency={currency}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-    >
+    <Row data-reward={icon} data-currency={currency} role={label ? 'img' : undefined} aria-label={label}>
       <GameIcon name={icon} size={su(22)} />
       <bdi style={AppStyles.b1bb}>{text}</bdi>
-    </Box>
+    </Row>
   );
 }
+
+const Panel = styled('div')({ position: 'relative', height: su(18), borderRadius: su(9), background: '#E0E0E0' });
+const MissionProgressFill = styled(
+  'span',
+  without('width'),
+)<{ width: CSSProperties['width'] }>(({ width }) => ({
+  position: 'absolute',
+  top: 2,
+  bottom: 2,
+  insetInlineStart: 2,
+  width,
+  borderRadius: su(7),
+  background: 'linear-gradient(90deg, #43A047, #7CB342)',
+}));
+const Figure = styled('bdi')({
+  ...AppStyles.b2b,
+  fontWeight: 700,
+  position: 'absolute',
+  insetInlineEnd: su(8),
+  top: '50%',
+  transform: 'translateY(-50%)',
+});
 
 function ProgressBar({ mission }: { mission: Mission }) {
   const fraction = progressFraction(mission);
   return (
-    <Box
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={mission.maxProgress}
-      aria-valuenow={mission.progress}
-      sx={{ position: 'relative', height: su(18), borderRadius: su(9), background: '#E0E0E0' }}
-    >
-      <Box
-        component="span"
-        data-testid="mission-progress-fill"
-        sx={{
-          position: 'absolute',
-          top: 2,
-          bottom: 2,
-          insetInlineStart: 2,
-          width: `calc((100% - 4px) * ${fraction})`,
-          borderRadius: su(7),
-          background: 'linear-gradient(90deg, #43A047, #7CB342)',
-        }}
-      />
-      <Box
-        component="bdi"
-        sx={{
-          ...AppStyles.b2b,
-          fontWeight: 700,
-          position: 'absolute',
-          insetInlineEnd: su(8),
-          top: '50%',
-          transform: 'translateY(-50%)',
-        }}
-      >
+    <Panel role="progressbar" aria-valuemin={0} aria-valuemax={mission.maxProgress} aria-valuenow={mission.progress}>
+      <MissionProgressFill data-testid="mission-progress-fill" width={`calc((100% - 4px) * ${fraction})`} />
+      <Figure>
         {mission.progress}/{mission.maxProgress}
-      </Box>
-    </Box>
+      </Figure>
+    </Panel>
   );
 }
+
+const Column = styled(
+  'article',
+  without('background', 'border'),
+)<{ background: CSSProperties['background']; border: CSSProperties['border'] }>(({ background, border }) => ({
+  background,
+  border,
+  borderRadius: px(AppBorderRadius.bdrCard),
+  boxShadow: AppShadows.card,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+}));
+const MissionCardRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const MissionCardColumn = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) });
+const Text = styled('span')({ ...AppStyles.b1b, color: Palette.greyText });
+const MissionCardRow2 = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12) });
+const MissionCardRow3 = styled('div')({ flex: 1, display: 'flex', flexWrap: 'wrap', gap: su(12) });
+const Button = styled(
+  'button',
+  without('color', 'background', 'cursor'),
+)<{ color: CSSProperties['color']; background: CSSProperties['background']; cursor: CSSProperties['cursor'] }>(
+  ({ color, background, cursor }) => ({
+    ...AppStyles.h3b,
+    color,
+    background,
+    border: `2px solid ${Palette.green}`,
+    borderRadius: px(AppBorderRadius.bdrButton),
+    padding: `${su(6)} ${su(16)}`,
+    cursor,
+  }),
+);
 
 export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission; onClaim?: () => void; isSpecial: boolean }) {
   const t = useAppLocalizations();
   const claimable = isClaimable(mission) && onClaim !== undefined;
   const picture = missionPicture(mission.title);
   return (
-    <Box
-      component="article"
+    <Column
       data-mission={mission.title}
       data-special={isSpecial || undefined}
-      sx={{
-        background: mission.isFinished ? '#E0E0E0' : AppSurfaces.card,
-        border: isSpecial ? `2px solid ${Palette.orange}` : '2px solid transparent',
-        borderRadius: px(AppBorderRadius.bdrCard),
-        boxShadow: AppShadows.card,
-        padding: su(12),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(10),
-      }}
+      background={mission.isFinished ? '#E0E0E0' : AppSurfaces.card}
+      border={isSpecial ? `2px solid ${Palette.orange}` : '2px solid transparent'}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+      <MissionCardRow>
         {picture && <GameIcon name={picture} size={su(40)} />}
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
+        <MissionCardColumn>
           <span style={AppStyles.h3b}>{MissionConstant.getMissionTitle(t, mission.title)}</span>
-          <Box component="span" sx={{ ...AppStyles.b1b, color: Palette.greyText }}>
-            {MissionConstant.getInstruction(t, mission.title)}
-          </Box>
-        </Box>
+          <Text>{MissionConstant.getInstruction(t, mission.title)}</Text>
+        </MissionCardColumn>
         {mission.isFinished && <GameIcon name="checkMark" size={su(28)} label="✓" />}
-      </Box>
+      </MissionCardRow>
       {!mission.isFinished && (
         <>
           <ProgressBar mission={mission} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
-            <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: su(12) }}>
+          <MissionCardRow2>
+            <MissionCardRow3>
               {rewardItems(mission, (n) => MoneyFormat.format(n)).map((r) => (
                 <RewardItemView
                   key={r.icon}
@@ -157,30 +169,28 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
                   label={r.currency === 'gold' && r.amount !== undefined ? t.goldAmountLabel(MoneyFormat.formatInt(r.amount)) : undefined}
                 />
               ))}
-            </Box>
-            <Box
-              component="button"
+            </MissionCardRow3>
+            <Button
               type="button"
               disabled={!claimable}
               onClick={onClaim}
-              sx={{
-                ...AppStyles.h3b,
-                color: claimable ? '#fff' : Palette.greenText,
-                background: claimable ? Palette.green : 'transparent',
-                border: `2px solid ${Palette.green}`,
-                borderRadius: px(AppBorderRadius.bdrButton),
-                padding: `${su(6)} ${su(16)}`,
-                cursor: claimable ? 'pointer' : 'default',
-              }}
+              color={claimable ? '#fff' : Palette.greenText}
+              background={claimable ? Palette.green : 'transparent'}
+              cursor={claimable ? 'pointer' : 'default'}
             >
               {t.claim}
-            </Box>
-          </Box>
+            </Button>
+          </MissionCardRow2>
         </>
       )}
-    </Box>
+    </Column>
   );
 }
+
+const MissionColumn = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page });
+const Grow = styled('div')({ flex: 1 });
+const MissionScreenColumn2 = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) });
+const MissionChain = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12) });
 
 export function MissionScreen() {
   const t = useAppLocalizations();
@@ -194,11 +204,11 @@ export function MissionScreen() {
     setBusy(true);
     try {
       await spendAction(spendContext, async () => {
-        const holder = container.read(missionProvider.notifier);
-        await holder.claim(mission.title);
-        // A claim that paid nothing (already claimed, not the current mission) leaves it unfinished.
-        if (!holder.state.missions.get(mission.title)?.isFinished || !spendContext.mounted) return;
-        const next = afterClaim(mission);
+        const receipt = await container.read(missionProvider.notifier).claim(mission.title);
+        // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
+        // for a mission whose gold the server had paid before.
+        const next = afterClaim(mission.title, receipt);
+        if (next === null || !spendContext.mounted) return;
         if (next.kind === 'instruction') showInstruction(next.instruction);
         else showReceipt(next.kind, next.amount, 'Dismiss');
       });
@@ -210,22 +220,22 @@ export function MissionScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
+    <MissionColumn>
       <AreaAppBar title={t.mission} background={MISSION_HEADER_BACKGROUND}>
         <MissionStageProfileCard completed={completed} active={active} />
       </AreaAppBar>
-      <Box sx={{ flex: 1 }}>
+      <Grow>
         <LoadingIndicator busy={busy}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
+          <MissionScreenColumn2>
             <MissionCard mission={special} isSpecial onClaim={special.isFinished ? undefined : () => void onClaim(special)} />
-            <Box data-testid="mission-chain" sx={{ display: 'flex', flexDirection: 'column', gap: su(12) }}>
+            <MissionChain data-testid="mission-chain">
               {chain.map((m) => (
                 <MissionCard key={m.title} mission={m} isSpecial={false} onClaim={m.isFinished ? undefined : () => void onClaim(m)} />
               ))}
-            </Box>
-          </Box>
+            </MissionChain>
+          </MissionScreenColumn2>
         </LoadingIndicator>
-      </Box>
-    </Box>
+      </Grow>
+    </MissionColumn>
   );
 }

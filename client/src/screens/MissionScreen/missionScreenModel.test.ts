@@ -3,7 +3,16 @@ import { Mission, MissionState } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
 import { defaultMissionState } from '../../Providers/MissionProvider.ts';
 import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en.ts';
-import { afterClaim, isClaimable, missionChain, missionPicture, progressFraction, rewardItems } from './missionScreenModel.ts';
+import {
+  afterClaim,
+  isClaimable,
+  missionChain,
+  missionPicture,
+  progressFraction,
+  rewardItems,
+  type AfterClaim,
+  type Receipt,
+} from './missionScreenModel.ts';
 
 const en = new AppLocalizationsEn();
 const catalogue = (id: string) => MissionConstant.defaultMissions.find((m) => m.title === id)!;
@@ -107,17 +116,19 @@ describe('rewards', () => {
     expect(rewardItems(mission, money)).toEqual(items);
   });
 
-  test.each([
-    ['firstBoost', { kind: 'gold', amount: 10 }],
-    ['ownACentreBank', { kind: 'gold', amount: 4000 }],
-    ['firstSale', { kind: 'money', amount: 1000 }],
-    ['openCoffeeFactory', { kind: 'instruction', instruction: 'factory' }],
-    ['openFoodCarts', { kind: 'instruction', instruction: 'foodCart' }],
-    ['harvestPig', { kind: 'instruction', instruction: 'farm' }],
-    ['upgradeFarm', { kind: 'instruction', instruction: 'farm' }],
-    ['restaurantDreams', { kind: 'instruction', instruction: 'restaurant' }],
-  ])('after claiming %s the screen shows %o', (id, shown) => {
-    expect(afterClaim(catalogue(id))).toEqual(shown);
+  test.each<[string, Receipt, AfterClaim | null]>([
+    ['firstBoost', { kind: 'gold', amount: 10 }, { kind: 'gold', amount: 10 }],
+    ['ownACentreBank', { kind: 'gold', amount: 4000 }, { kind: 'gold', amount: 4000 }],
+    ['firstBoost', { kind: 'gold', amount: 0 }, null],
+    ['firstSale', { kind: 'money', amount: 1000 }, { kind: 'money', amount: 1000 }],
+    ['firstSale', null, null],
+    ['openCoffeeFactory', { kind: 'item' }, { kind: 'instruction', instruction: 'factory' }],
+    ['openFoodCarts', { kind: 'item' }, { kind: 'instruction', instruction: 'foodCart' }],
+    ['harvestPig', { kind: 'item' }, { kind: 'instruction', instruction: 'farm' }],
+    ['upgradeFarm', { kind: 'item' }, { kind: 'instruction', instruction: 'farm' }],
+    ['restaurantDreams', { kind: 'item' }, { kind: 'instruction', instruction: 'restaurant' }],
+  ])('after claiming %s that paid %o the screen shows %o', (id, receipt, shown) => {
+    expect(afterClaim(id, receipt)).toEqual(shown);
   });
 
   test('every catalogue mission has a picture', () => {

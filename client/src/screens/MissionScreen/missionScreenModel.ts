@@ -1,6 +1,6 @@
 // What the mission screen shows, worked out from the mission state: the chain in screen order, the
 // special mission, whether a card can be claimed, its progress bar and its rewards, and what follows
-// a claim (a receipt of what was credited, or a how-to dialog for an item reward).
+// a claim (a receipt of what the wallet was credited, or a how-to dialog for an item reward).
 import { SPECIAL_MISSION_ID, missionGoldAmount } from '@protocol/missions';
 import type { IconName } from '../../icons/names.ts';
 import type { Mission, MissionState } from '../../interfaces/Mission.ts';
@@ -86,12 +86,18 @@ export type AfterClaim =
   | { readonly kind: 'gold'; readonly amount: number }
   | { readonly kind: 'money'; readonly amount: number };
 
-export function afterClaim(m: Mission): AfterClaim {
-  const instruction = INSTRUCTIONS[m.title];
-  if (instruction) return { kind: 'instruction', instruction };
-  const gold = missionGold(m);
-  if (gold !== undefined) return { kind: 'gold', amount: Math.trunc(gold) };
-  return { kind: 'money', amount: m.moneyReward ?? 0 };
+/** What a claim paid, as the holder tells it (null: the claim changed nothing). */
+export type Receipt = { readonly kind: 'money' | 'gold'; readonly amount: number } | { readonly kind: 'item' } | null;
+
+/**
+ * What follows a claim: the how-to dialog of an item reward, or a receipt of what the wallet was
+ * credited. Nothing when the claim changed nothing or credited nothing (a mission paid before).
+ */
+export function afterClaim(missionId: string, receipt: Receipt): AfterClaim | null {
+  if (receipt === null) return null;
+  if (receipt.kind === 'item') return { kind: 'instruction', instruction: INSTRUCTIONS[missionId] ?? 'restaurant' };
+  if (!(receipt.amount > 0)) return null;
+  return receipt.kind === 'gold' ? { kind: 'gold', amount: Math.trunc(receipt.amount) } : { kind: 'money', amount: receipt.amount };
 }
 
 const PICTURES: Readonly<Record<string, IconName>> = {

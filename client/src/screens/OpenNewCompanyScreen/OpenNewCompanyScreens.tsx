@@ -5,7 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -26,6 +26,7 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
 import { hasPage } from '../../areas/pages.ts';
 import { OPEN_COMPANY_PATH, companyNamePath, subCategoryPath } from './creationPaths.ts';
+import type { CSSProperties } from 'react';
 
 /** Whether an area's page is built yet (a tile whose page is not says "coming soon" instead of leaving). */
 
@@ -87,6 +88,15 @@ const CategoryIcon = styled('span')({
 const TileTitle = styled('span')({ ...AppStyles.h3b, textAlign: 'center' });
 const TilePrice = styled('span')(AppStyles.b1b);
 
+const CompanyCategoryDecoratedCategoryTile = styled(
+  CategoryTile,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+const CompanyCategoryDecoratedCategoryIcon = styled(
+  CategoryIcon,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+
 export function CompanyCategoryDecorated({
   category,
   onTap,
@@ -100,20 +110,20 @@ export function CompanyCategoryDecorated({
   const t = useAppLocalizations();
   const { first, second } = tileColours(category.id);
   return (
-    <CategoryTile
+    <CompanyCategoryDecoratedCategoryTile
       type="button"
       data-category={category.id}
       onClick={onTap}
-      sx={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}
+      background={`linear-gradient(135deg, ${first}E6, ${second})`}
     >
-      <CategoryIcon sx={{ background: `${first}33` }}>
+      <CompanyCategoryDecoratedCategoryIcon background={`${first}33`}>
         <GameIcon name={iconOf(category.id)} size={50} />
-      </CategoryIcon>
+      </CompanyCategoryDecoratedCategoryIcon>
       <TileTitle>{CompanyConstant.getCategoryTitle(category.id, t)}</TileTitle>
       <TilePrice>
         {t.from} <bdi>{tilePrice(category, t.gold, owned)}</bdi>
       </TilePrice>
-    </CategoryTile>
+    </CompanyCategoryDecoratedCategoryTile>
   );
 }
 
@@ -225,6 +235,11 @@ const OpenButton = styled('button')({
   cursor: 'pointer',
 });
 
+const EnterCompanyNameOpenButton = styled(
+  OpenButton,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+
 export function EnterCompanyNameScreen({ category: given }: { category?: CompanyCategory }) {
   const t = useAppLocalizations();
   const container = useContainer();
@@ -276,14 +291,14 @@ export function EnterCompanyNameScreen({ category: given }: { category?: Company
                 <bdi>{MoneyFormat.format(category.costToOpen)}</bdi>
               </b>
             </OpeningCost>
-            <OpenButton
+            <EnterCompanyNameOpenButton
               type="button"
               disabled={!canOpen(name, money, category.costToOpen)}
               onClick={() => void open()}
-              sx={{ background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey }}
+              background={canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey}
             >
               {t.startABusiness}
-            </OpenButton>
+            </EnterCompanyNameOpenButton>
           </NameForm>
         </LoadingIndicator>
       </NameBody>

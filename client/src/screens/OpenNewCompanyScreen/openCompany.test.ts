@@ -17,7 +17,8 @@ describe('open-a-company screens', () => {
 
   test('price lines in English', () => {
     expect(tilePrice(cat('transportation'))).toBe('100 gold');
-    expect(tilePrice(cat('bank'))).toBe('1,499 gold');
+    // What opening a local bank charges, not its catalogue price of 1,499.
+    expect(tilePrice(cat('bank'))).toBe('1,500 gold');
     expect(tilePrice(cat('restaurant'))).toBe('$1,000.00');
     expect(tilePrice(cat('transportation'), 'ゴールド')).toBe('100 ゴールド');
   });

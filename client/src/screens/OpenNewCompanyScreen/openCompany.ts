@@ -8,14 +8,15 @@ import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { MAX_TRANSPORT_TILE } from '../../constants/TransportationConstants.ts';
 import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../constants/FactoryPricing.ts';
+import { bankOpenGold } from '@protocol/banks';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CREATION_PATHS } from './creationPaths.ts';
 
 /** The categories the player can open here, in the table's order. */
 export const OFFERED_CATEGORIES = ['farm', 'factory', 'restaurant', 'transportation', 'foodtruck', 'bank'] as const;
 
-/** The price of the local bank type, paid in gold. */
-export const LOCAL_BANK_PRICE_GOLD = 1499;
+/** The gold that opening the cheapest bank type (a local bank) charges. */
+export const LOCAL_BANK_PRICE_GOLD = bankOpenGold('local-bank');
 
 export function categoryTiles(categories: ReadonlyMap<string, CompanyCategory> = CompanyConstant.categories): CompanyCategory[] {
   return [...categories.values()].filter((c) => (OFFERED_CATEGORIES as readonly string[]).includes(c.id));

@@ -1,6 +1,5 @@
 // Another player's public profile, opened by player id (from the global market and the bank hall):
 // house, character, the three wealth figures and the player's banks.
-import Box from '@mui/material/Box';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer } from '@platform/state';
@@ -22,6 +21,7 @@ import { Homeless, VerticalId, WealthFigures } from './ProfileTabs.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { sortBanksByVault } from './profileFigures.ts';
 import { userBanksPath } from '../BankScreens/paths.ts';
+import { styled } from '@mui/material/styles';
 
 type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
@@ -47,30 +47,37 @@ function useLoad<T>(read: () => Promise<T>, what: string): [Load<T>, () => void]
   return [load, () => setAttempt((a) => a + 1)];
 }
 
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) });
+const Button = styled('button')({
+  ...AppStyles.b1b,
+  color: '#fff',
+  background: Palette.orangeButton,
+  border: 'none',
+  borderRadius: su(8),
+  padding: `${su(8)} ${su(16)}`,
+  cursor: 'pointer',
+});
+
 function Failure({ onRetry }: { onRetry: () => void }) {
   const t = useAppLocalizations();
   return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) }}>
+    <Column role="alert">
       <span style={AppStyles.b1b}>{t.unknownError}</span>
-      <Box
-        component="button"
-        type="button"
-        onClick={onRetry}
-        sx={{
-          ...AppStyles.b1b,
-          color: '#fff',
-          background: Palette.orangeButton,
-          border: 'none',
-          borderRadius: su(8),
-          padding: `${su(8)} ${su(16)}`,
-          cursor: 'pointer',
-        }}
-      >
+      <Button type="button" onClick={onRetry}>
         {t.retry}
-      </Box>
-    </Box>
+      </Button>
+    </Column>
   );
 }
+
+const ExternalProfile = styled('section')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)',
+});
+const Text = styled('p')({ ...AppStyles.b1b, textAlign: 'center' });
 
 export function ExternalProfileScreen() {
   const { playerId = '' } = useParams();
@@ -81,25 +88,38 @@ export function ExternalProfileScreen() {
     `profile_of_${playerId}`,
   );
   return (
-    <Box
-      component="section"
-      data-testid="external-profile"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
-    >
+    <ExternalProfile data-testid="external-profile">
       <AreaAppBar background="transparent" showBalance={false} />
       {profile.state === 'loading' && <LoadingIndicator busy>{null}</LoadingIndicator>}
       {profile.state === 'failed' && <Failure onRetry={retry} />}
-      {profile.state === 'done' &&
-        (profile.value ? (
-          <PublicProfileView profile={profile.value} />
-        ) : (
-          <Box component="p" sx={{ ...AppStyles.b1b, textAlign: 'center' }}>
-            {t.noPlayerProfile}
-          </Box>
-        ))}
-    </Box>
+      {profile.state === 'done' && (profile.value ? <PublicProfileView profile={profile.value} /> : <Text>{t.noPlayerProfile}</Text>)}
+    </ExternalProfile>
   );
 }
+
+const Panel = styled('div')({ flex: 1, overflowY: 'auto', position: 'relative' });
+const Row = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) });
+const PublicProfileViewRow = styled('div')({ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: su(12) });
+const HousePrice = styled('span')({ ...AppStyles.b1b, writingMode: 'vertical-rl', display: 'flex', alignItems: 'center', gap: su(4) });
+const PublicProfileViewRow2 = styled('div')({
+  display: 'flex',
+  alignItems: 'flex-end',
+  justifyContent: 'space-between',
+  padding: `0 ${su(16)}`,
+  gap: su(8),
+});
+const ExternalBanks = styled('button')({
+  border: 'none',
+  background: '#fff',
+  borderRadius: su(10),
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(2),
+  cursor: 'pointer',
+});
+const BanksLoading = styled('div')({ position: 'absolute', inset: 0, pointerEvents: 'none' });
 
 function PublicProfileView({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
@@ -114,60 +134,44 @@ function PublicProfileView({ profile }: { profile: UserProfile }) {
   const character = StoreConstants.characters.get(profile.characterId);
   const count = banks.state === 'done' ? banks.value.length : 0;
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+    <Panel>
+      <Row>
         <UserProfileCardSmall
           profile={profile}
           flag={<CountryFlag code={profile.country} size={su(20)} />}
           onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
         />
         <VerticalId data-testid="external-player-id">{profile.userId}</VerticalId>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: su(12) }}>
+      </Row>
+      <PublicProfileViewRow>
         <GameIcon name={profile.houseId === NO_HOUSE ? 'hut' : storePicture(house?.image, 'house')} size={su(140)} />
         {profile.houseId === NO_HOUSE && <Homeless data-testid="homeless">{t.homeless}</Homeless>}
         {house && (
-          <Box
-            component="span"
-            data-testid="house-price"
-            sx={{ ...AppStyles.b1b, writingMode: 'vertical-rl', display: 'flex', alignItems: 'center', gap: su(4) }}
-          >
+          <HousePrice data-testid="house-price">
             <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
             <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.format(house.price)}</bdi>
-          </Box>
+          </HousePrice>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}`, gap: su(8) }}>
+      </PublicProfileViewRow>
+      <PublicProfileViewRow2>
         <WealthFigures profile={profile} />
         {character && <GameIcon name={storePicture(character.image, 'profile')} size={su(110)} />}
-        <Box
-          component="button"
+        <ExternalBanks
           type="button"
           data-testid="external-banks"
           onClick={() => navigate(userBanksPath(profile.userId), { state: { ownerName: profile.name } })}
-          sx={{
-            border: 'none',
-            background: '#fff',
-            borderRadius: su(10),
-            padding: su(8),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: su(2),
-            cursor: 'pointer',
-          }}
         >
           <GameIcon name="bank" size={su(30)} />
           <span style={AppStyles.b2b}>{t.owner}</span>
           <span style={AppStyles.b1b}>{t.numBanks(count)}</span>
-        </Box>
-      </Box>
+        </ExternalBanks>
+      </PublicProfileViewRow2>
       {banks.state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="banks-loading">
+        <BanksLoading data-testid="banks-loading">
           <LoadingIndicator busy>{null}</LoadingIndicator>
-        </Box>
+        </BanksLoading>
       )}
       {banks.state === 'failed' && <Failure onRetry={retryBanks} />}
-    </Box>
+    </Panel>
   );
 }

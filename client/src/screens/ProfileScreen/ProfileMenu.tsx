@@ -1,6 +1,5 @@
 // The settings menu of the profile tab: name, character, house, country, currency, language,
 // contact, reset, Google link, sign-out and the player id.
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
@@ -117,44 +116,54 @@ const NameInput = styled('input', { shouldForwardProp: (p) => p !== 'editing' })
 }));
 const IconButton = styled('button')({ border: 'none', background: 'none', padding: su(6), cursor: 'pointer', display: 'flex' });
 
+const CountryDialog = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' });
+const Rule = styled('hr')({ alignSelf: 'stretch', margin: 0 });
+const Grid = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: su(8), maxHeight: '60vh', overflowY: 'auto' });
+const Button = styled('button')({
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(2),
+});
+const Text = styled('span')({ ...AppStyles.b2b, fontSize: su(12) });
+const CountryPicker = styled('button')({
+  ...AppStyles.b1b,
+  width: su(150),
+  height: su(40),
+  border: '1px solid #BDBDBD',
+  borderRadius: '4px',
+  background: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: su(6),
+  padding: `0 ${su(8)}`,
+  cursor: 'pointer',
+});
+const CountryGridPickerRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Label = styled('span')({ color: Palette.greyText });
+
 /** The country picker: a box with the picked flag, and a dialog with the grid of flags. */
 export function CountryGridPicker({ current, onPicked }: { current: string | undefined; onPicked: (code: string) => void }) {
   const t = useAppLocalizations();
   const [picked, setPicked] = useState<string | null>(null);
   const open = async () => {
     const code = await showDialog<string>((close) => (
-      <Box
-        data-testid="country-dialog"
-        sx={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' }}
-      >
+      <CountryDialog data-testid="country-dialog">
         {current ? <CountryFlag code={current} size={su(30)} /> : <span style={AppStyles.h3b}>{t.selectCountry}</span>}
-        <Box component="hr" sx={{ alignSelf: 'stretch', margin: 0 }} />
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: su(8), maxHeight: '60vh', overflowY: 'auto' }}>
+        <Rule />
+        <Grid>
           {FLAG_COUNTRIES.map((c) => (
-            <Box
-              component="button"
-              key={c}
-              type="button"
-              data-country={c}
-              onClick={() => close(c)}
-              sx={{
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: su(2),
-              }}
-            >
+            <Button key={c} type="button" data-country={c} onClick={() => close(c)}>
               <CountryFlag code={c} size={su(30)} />
-              <Box component="span" sx={{ ...AppStyles.b2b, fontSize: su(12) }}>
-                {c.toUpperCase()}
-              </Box>
-            </Box>
+              <Text>{c.toUpperCase()}</Text>
+            </Button>
           ))}
-        </Box>
-      </Box>
+        </Grid>
+      </CountryDialog>
     ));
     if (code && code !== picked) {
       setPicked(code);
@@ -162,57 +171,37 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
     }
   };
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="country-picker"
-      onClick={() => void open()}
-      sx={{
-        ...AppStyles.b1b,
-        width: su(150),
-        height: su(40),
-        border: '1px solid #BDBDBD',
-        borderRadius: '4px',
-        background: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: su(6),
-        padding: `0 ${su(8)}`,
-        cursor: 'pointer',
-      }}
-    >
+    <CountryPicker type="button" data-testid="country-picker" onClick={() => void open()}>
       {picked ? (
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+        <CountryGridPickerRow>
           <CountryFlag code={picked} size={su(20)} />
           {picked.toUpperCase()}
-        </Box>
+        </CountryGridPickerRow>
       ) : (
-        <Box component="span" sx={{ color: Palette.greyText }}>
-          {t.selectCountry}
-        </Box>
+        <Label>{t.selectCountry}</Label>
       )}
       <span aria-hidden>▾</span>
-    </Box>
+    </CountryPicker>
   );
 }
+
+const ShowRestartLabel = styled('span')({ color: Palette.red });
+const ShowRestartText = styled('div')({
+  ...AppStyles.b1,
+  maxHeight: '40vh',
+  overflowY: 'auto',
+  whiteSpace: 'pre-line',
+  textAlign: 'start',
+});
+const ShowRestartRow = styled('div')({ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) });
 
 /** The reset dialog: Confirm runs the restart, Cancel closes it; a tap beside it does nothing. */
 function showRestartDialog(t: AppLocalizations, onConfirm: () => void): void {
   void showDialog(
     (close) => (
-      <DialogFrame
-        testId="restart-dialog"
-        title={
-          <Box component="span" sx={{ color: Palette.red }}>
-            {t.alert}
-          </Box>
-        }
-      >
-        <Box sx={{ ...AppStyles.b1, maxHeight: '40vh', overflowY: 'auto', whiteSpace: 'pre-line', textAlign: 'start' }}>
-          {t.resetAccountDescription}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
+      <DialogFrame testId="restart-dialog" title={<ShowRestartLabel>{t.alert}</ShowRestartLabel>}>
+        <ShowRestartText>{t.resetAccountDescription}</ShowRestartText>
+        <ShowRestartRow>
           <DialogButton
             color={Palette.green}
             onClick={() => {
@@ -225,7 +214,7 @@ function showRestartDialog(t: AppLocalizations, onConfirm: () => void): void {
           <DialogButton color={Palette.red} onClick={() => close()}>
             {t.cancel}
           </DialogButton>
-        </Box>
+        </ShowRestartRow>
       </DialogFrame>
     ),
     { barrierDismissible: false },
@@ -251,19 +240,28 @@ function confirmUnsynced(t: AppLocalizations): Promise<boolean> {
     (close) => (
       <DialogFrame testId="sign-out-unsynced" title={t.alert}>
         <div style={AppStyles.b1b}>{t.signOutUnsynced}</div>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
+        <ShowRestartRow>
           <DialogButton color={Palette.red} onClick={() => close(true)}>
             {t.signOutAnyway}
           </DialogButton>
           <DialogButton color={Palette.blueGreyDark} onClick={() => close(false)}>
             {t.cancel}
           </DialogButton>
-        </Box>
+        </ShowRestartRow>
       </DialogFrame>
     ),
     { barrierDismissible: false },
   ).then((r) => r === true);
 }
+
+const MenuLanguage = styled(Select)({ flex: 1 });
+const ProfileMenuText = styled('span')({ ...AppStyles.b1, color: Palette.greyText });
+const ProfileMenuColourButton = styled(ColourButton)({ background: Palette.blue });
+const ProfileMenuColourButton2 = styled(ColourButton)({ background: Palette.red });
+const ProfileMenuColourButton3 = styled(ColourButton)({ background: '#fff', color: Palette.ink });
+const MenuSignOut = styled(ColourButton)({ background: Palette.orangeButton });
+const MenuId = styled('span')({ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' });
+const ProfileMenuText2 = styled('span')({ ...AppStyles.b2b, textAlign: 'end' });
 
 export function ProfileMenu() {
   const t = useAppLocalizations();
@@ -385,28 +383,25 @@ export function ProfileMenu() {
           <CurrencyDropdown selectedCountryCode={currency} onChanged={changeCurrency} />
         </Row>
         <Row>
-          <Select<string>
+          <MenuLanguage
             size="small"
             value=""
             displayEmpty
             data-testid="menu-language"
             renderValue={() => t.changeLanguage}
             onChange={(e) => void changeLanguage(String(e.target.value))}
-            sx={{ flex: 1 }}
           >
             {Object.keys(LANGUAGES_TITLE).map((code) => (
               <MenuItem key={code} value={code} lang={code}>
                 {LANGUAGES_TITLE[code] ?? ''}
               </MenuItem>
             ))}
-          </Select>
+          </MenuLanguage>
         </Row>
-        <Box component="span" sx={{ ...AppStyles.b1, color: Palette.greyText }}>
-          {t.contactDescription}
-        </Box>
-        <ColourButton
+        <ProfileMenuText>{t.contactDescription}</ProfileMenuText>
+        <ProfileMenuColourButton
           type="button"
-          sx={{ background: Palette.blue }}
+
           onClick={() => {
             void container
               .read(balanceProvider.notifier)
@@ -417,30 +412,26 @@ export function ProfileMenu() {
         >
           <GameIcon name="support" size={su(22)} />
           {t.contact}
-        </ColourButton>
-        <ColourButton type="button" sx={{ background: Palette.red }} onClick={() => showRestartDialog(t, onRestart)}>
+        </ProfileMenuColourButton>
+        <ProfileMenuColourButton2 type="button" onClick={() => showRestartDialog(t, onRestart)}>
           <GameIcon name="warning" size={su(22)} />
           {t.restartYouLadlewick}
-        </ColourButton>
-        <ColourButton type="button" sx={{ background: '#fff', color: Palette.ink }} onClick={onLink} disabled={!googleClientId}>
+        </ProfileMenuColourButton2>
+        <ProfileMenuColourButton3 type="button" onClick={onLink} disabled={!googleClientId}>
           <GameIcon name="google" size={su(22)} />
           {t.linkToGoogle}
-        </ColourButton>
-        <ColourButton type="button" sx={{ background: Palette.orangeButton }} onClick={onSignOut} data-testid="menu-sign-out">
+        </ProfileMenuColourButton3>
+        <MenuSignOut type="button" onClick={onSignOut} data-testid="menu-sign-out">
           <GameIcon name="outbox" size={su(22)} />
           {t.signOut}
-        </ColourButton>
+        </MenuSignOut>
         <Row>
-          <Box
-            component="span"
-            sx={{ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' }}
-            data-testid="menu-id"
-          >{`ID: ${User._instance.id}`}</Box>
+          <MenuId data-testid="menu-id">{`ID: ${User._instance.id}`}</MenuId>
           <IconButton type="button" aria-label={t.copy} onClick={copyId}>
             <GameIcon name="report" size={su(22)} />
           </IconButton>
         </Row>
-        <Box component="span" sx={{ ...AppStyles.b2b, textAlign: 'end' }}>{`v${APP_VERSION}`}</Box>
+        <ProfileMenuText2>{`v${APP_VERSION}`}</ProfileMenuText2>
       </Body>
     </Page>
   );

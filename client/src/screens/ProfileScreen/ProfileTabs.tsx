@@ -1,7 +1,6 @@
 // The two profile tabs of the home page: the player's own profile (card, rank criteria, expenses,
 // wealth, houses, settings) and Global Inc. (the house, the character and the three wealth figures,
 // locked for a profile's first day).
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
@@ -89,49 +88,44 @@ function CharacterPicture({ characterId, size }: { characterId: string; size: st
   return <GameIcon name={storePicture(entry.image, 'profile')} size={size} />;
 }
 
+const HouseCard = styled('button')({
+  flex: 'none',
+  width: su(140),
+  border: 'none',
+  borderRadius: '12px',
+  background: '#EEEEEE',
+  padding: su(8),
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+});
+const Row = styled('span')({ height: su(100), display: 'flex', alignItems: 'center' });
+const Text = styled('span')({
+  ...AppStyles.b1b,
+  color: Palette.greenText,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(4),
+  maxWidth: '100%',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+});
+
 /** One owned house: its picture and its price. */
 export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () => void }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="house-card"
-      onClick={onTap}
-      sx={{
-        flex: 'none',
-        width: su(140),
-        border: 'none',
-        borderRadius: '12px',
-        background: '#EEEEEE',
-        padding: su(8),
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(6),
-      }}
-    >
-      <Box component="span" sx={{ height: su(100), display: 'flex', alignItems: 'center' }}>
+    <HouseCard type="button" data-testid="house-card" onClick={onTap}>
+      <Row>
         <GameIcon name={storePicture(house.image, 'house')} size={su(80)} />
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          ...AppStyles.b1b,
-          color: Palette.greenText,
-          display: 'flex',
-          alignItems: 'center',
-          gap: su(4),
-          maxWidth: '100%',
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      </Row>
+      <Text>
         <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
         <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.formatCompact(house.price)}</bdi>
-      </Box>
-    </Box>
+      </Text>
+    </HouseCard>
   );
 }
 
@@ -172,6 +166,16 @@ export function UserProfileScreen() {
   return <OwnProfile profile={profile} />;
 }
 
+const Column = styled('span')({ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 });
+const TotalWealth = styled('bdi')({ ...AppStyles.h2b, color: Palette.greenText });
+const Label = styled('span')({ alignSelf: 'flex-end' });
+const OwnProfileSection = styled(Section)({ display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
+const Heading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
+const OwnProfileSection2 = styled(Section)({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
+const HouseFees = styled('bdi')({ ...AppStyles.b1b, color: Palette.redText });
+const OwnProfileRow = styled('div')({ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) });
+const OwnProfileText = styled('p')({ ...AppStyles.b1, textAlign: 'center' });
+
 function OwnProfile({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
   const navigate = useOpenFromTab(3);
@@ -200,42 +204,34 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Strip>
       <Section>
         <WealthBox>
-          <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+          <Column>
             <span style={AppStyles.b1}>{t.totalWealth}</span>
-            <Box component="bdi" data-testid="total-wealth" sx={{ ...AppStyles.h2b, color: Palette.greenText }}>
-              {MoneyFormat.format(profile.totalWealth)}
-            </Box>
-          </Box>
-          <Box component="span" sx={{ alignSelf: 'flex-end' }}>
+            <TotalWealth data-testid="total-wealth">{MoneyFormat.format(profile.totalWealth)}</TotalWealth>
+          </Column>
+          <Label>
             <GameIcon name="earnings" size={su(40)} />
-          </Box>
+          </Label>
         </WealthBox>
       </Section>
-      <Section sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
-          {t.houses}
-        </Box>
+      <OwnProfileSection>
+        <Heading>{t.houses}</Heading>
         <TextButton type="button" onClick={() => navigate(storePath(1))}>
           {t.buyNewHouse}
         </TextButton>
-      </Section>
-      <Section sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+      </OwnProfileSection>
+      <OwnProfileSection2>
         <span style={AppStyles.b1}>{t.totalHouseMaintainFee}</span>
-        <Box component="bdi" data-testid="house-fees" sx={{ ...AppStyles.b1b, color: Palette.redText }}>
-          {`${MoneyFormat.format(profile.totalHouseMaintainFee(StoreConstants.houses))}/h`}
-        </Box>
-      </Section>
+        <HouseFees data-testid="house-fees">{`${MoneyFormat.format(profile.totalHouseMaintainFee(StoreConstants.houses))}/h`}</HouseFees>
+      </OwnProfileSection2>
       <Section>
         {houses.length > 0 ? (
-          <Box sx={{ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) }}>
+          <OwnProfileRow>
             {houses.map((h) => (
               <ProfileHouseCard key={h.id} house={h} onTap={() => navigate(STORE_PATHS.changingRoom, { houseId: h.id })} />
             ))}
-          </Box>
+          </OwnProfileRow>
         ) : (
-          <Box component="p" sx={{ ...AppStyles.b1, textAlign: 'center' }}>
-            {t.noHouse}
-          </Box>
+          <OwnProfileText>{t.noHouse}</OwnProfileText>
         )}
       </Section>
     </Page>
@@ -253,6 +249,11 @@ function useLockRemaining(createdAt: Date): number {
   return remaining;
 }
 
+const WealthFiguresColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(10) });
+const WealthFiguresRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const WealthFiguresColumn2 = styled('span')({ display: 'flex', flexDirection: 'column' });
+const WealthFiguresHeading = styled('bdi')({ ...AppStyles.h3b, color: Palette.greenText });
+
 /** The three wealth figures of a profile. */
 export function WealthFigures({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
@@ -262,19 +263,17 @@ export function WealthFigures({ profile }: { profile: UserProfile }) {
     { icon: 'investing', label: t.investment, value: profile.totalInvestmentValue, id: 'investment-value' },
   ] as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(10) }}>
+    <WealthFiguresColumn>
       {rows.map((r) => (
-        <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <WealthFiguresRow key={r.id}>
           <GameIcon name={r.icon} size={su(30)} />
-          <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+          <WealthFiguresColumn2>
             <span style={AppStyles.b1}>{r.label}</span>
-            <Box component="bdi" data-testid={r.id} sx={{ ...AppStyles.h3b, color: Palette.greenText }}>
-              {MoneyFormat.format(r.value)}
-            </Box>
-          </Box>
-        </Box>
+            <WealthFiguresHeading data-testid={r.id}>{MoneyFormat.format(r.value)}</WealthFiguresHeading>
+          </WealthFiguresColumn2>
+        </WealthFiguresRow>
       ))}
-    </Box>
+    </WealthFiguresColumn>
   );
 }
 
@@ -296,55 +295,58 @@ export function ProfileScreen() {
   return <GlobalInc profile={profile} />;
 }
 
+const GlobalIncPage = styled(Page)({ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' });
+const GlobalIncRow = styled('div')({
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'flex-start',
+  padding: su(12),
+  gap: su(8),
+});
+const GlobalIncRow2 = styled('div')({ display: 'flex', justifyContent: 'center' });
+const GlobalIncRow3 = styled('div')({ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}` });
+const GlobalIncLock = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  background: 'rgba(97,97,97,0.9)',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(10),
+});
+const LockCountdown = styled('bdi')({ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` });
+
 function GlobalInc({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
   const navigate = useOpenFromTab(4);
   const remaining = useLockRemaining(profile.createdAt);
   return (
-    <Page data-testid="global-inc" sx={{ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+    <GlobalIncPage data-testid="global-inc">
+      <GlobalIncRow>
         <UserProfileCardSmall
           profile={profile}
           flag={<CountryFlag code={profile.country} size={su(20)} />}
           onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
         />
         <VerticalId data-testid="player-id">{User._instance.id}</VerticalId>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      </GlobalIncRow>
+      <GlobalIncRow2>
         <HousePicture houseId={profile.houseId} size={su(140)} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}` }}>
+      </GlobalIncRow2>
+      <GlobalIncRow3>
         <WealthFigures profile={profile} />
         {profile.houseId === NO_HOUSE && <Homeless>{t.homeless}</Homeless>}
         <CharacterPicture characterId={profile.characterId} size={su(120)} />
-      </Box>
+      </GlobalIncRow3>
       {/* Placed on the home page's scrolling body, so it covers the whole tab. */}
       {remaining >= 0 && (
-        <Box
-          data-testid="global-inc-lock"
-          onClickCapture={(e) => e.stopPropagation()}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(97,97,97,0.9)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: su(10),
-          }}
-        >
+        <GlobalIncLock data-testid="global-inc-lock" onClickCapture={(e) => e.stopPropagation()}>
           <GameIcon name="lock" size={su(56)} />
           <span style={AppStyles.h2w}>{t.unlockAfter}</span>
-          <Box
-            component="bdi"
-            data-testid="lock-countdown"
-            sx={{ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` }}
-          >
-            {countdownText(remaining)}
-          </Box>
-        </Box>
+          <LockCountdown data-testid="lock-countdown">{countdownText(remaining)}</LockCountdown>
+        </GlobalIncLock>
       )}
-    </Page>
+    </GlobalIncPage>
   );
 }

@@ -1,6 +1,5 @@
 // What the next rank needs: the current rank on the ladder and one bar per condition, following the
 // factory, restaurant, farm and market holders.
-import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -9,6 +8,21 @@ import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { Logger } from '../../services/Logger.ts';
 import { LadderBar, RankIcon, RankingConditionsCard } from './ProfileCards.tsx';
 import { nextRankConditions, rankIndex } from './profileFigures.ts';
+import { styled } from '@mui/material/styles';
+
+const TierProgress = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 });
+const Column = styled('div')({
+  background: '#FFE9CF',
+  margin: su(12),
+  borderRadius: su(12),
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+});
+const Heading = styled('span')({ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(8) });
+const CurrentRank = styled('span')({ textTransform: 'uppercase' });
+const Panel = styled('div')({ flex: 1, overflowY: 'auto', padding: `0 ${su(12)} ${su(16)}` });
 
 export function TierProgressEntrepreneur() {
   const t = useAppLocalizations();
@@ -29,34 +43,16 @@ export function TierProgressEntrepreneur() {
   const { next, conditions } = nextRankConditions(profile.rank, { totalWealth: profile.totalWealth, ...figures });
   Logger.log(`next rank: ${next ?? 'none'}`);
   return (
-    <Box
-      component="section"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 }}
-      data-testid="tier-progress"
-    >
+    <TierProgress data-testid="tier-progress">
       <AreaAppBar title={t.tierProgressEntrepreneur} background="linear-gradient(180deg, #5c6bc0, #90CAF9)" showBalance={false} />
-      <Box
-        sx={{
-          background: '#FFE9CF',
-          margin: su(12),
-          borderRadius: su(12),
-          padding: su(12),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(10),
-        }}
-      >
-        <Box component="span" sx={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <Column>
+        <Heading>
           {rankIndex(profile.rank) >= 0 && <RankIcon rank={profile.rank} size={su(28)} />}
-          <Box component="span" data-testid="current-rank" sx={{ textTransform: 'uppercase' }}>
-            {profile.rank}
-          </Box>
-        </Box>
+          <CurrentRank data-testid="current-rank">{profile.rank}</CurrentRank>
+        </Heading>
         <LadderBar rank={profile.rank} progress={profile.rankProgress} />
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', padding: `0 ${su(12)} ${su(16)}` }}>
-        {next ? <RankingConditionsCard conditions={conditions} /> : null}
-      </Box>
-    </Box>
+      </Column>
+      <Panel>{next ? <RankingConditionsCard conditions={conditions} /> : null}</Panel>
+    </TierProgress>
   );
 }

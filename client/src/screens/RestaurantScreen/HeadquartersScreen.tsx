@@ -141,6 +141,8 @@ const ChartNotice = styled('div')({
 /** Room at the foot of the page. */
 const FootRoom = styled('div')({ height: su(120) });
 
+const RestaurantManagementAreaButton = styled(AreaButton)(CENTERED_BUTTON);
+
 export function RestaurantManagementScreen() {
   const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
@@ -376,12 +378,11 @@ export function RestaurantManagementScreen() {
           <Figure>
             {t.numberOfBranches}: {MoneyFormat.formatInt(branches)}
           </Figure>
-          <AreaButton
+          <RestaurantManagementAreaButton
             label={t.manageBranches}
             color={Palette.green}
             onClick={() => navigate(RESTAURANT_PATHS.branches(restaurant.id))}
             testId="manage-branches"
-            sx={CENTERED_BUTTON}
           />
           {branches < MAX_SHOWN_BRANCHES && (
             <NewBranch data-testid="new-branch">

@@ -143,6 +143,9 @@ export function InventoryStatusScreen() {
   );
 }
 
+const AddIngredientAreaButton = styled(AreaButton)(HALF_BUTTON);
+const AddIngredientScreenAreaButton2 = styled(AreaButton)(FULL_BUTTON);
+
 export function AddIngredientScreen() {
   const { restaurantId = '', resourceId = '' } = useParams();
   const t = useAppLocalizations();
@@ -199,21 +202,19 @@ export function AddIngredientScreen() {
             onChange={(v) => setChosen(Math.min(v, available))}
           />
           <Buttons>
-            <AreaButton
+            <AddIngredientAreaButton
               label={t.addIngredient}
               color={Palette.green}
               disabled={!canAdd}
               onClick={onAddIngredient}
               testId="add-ingredient-button"
-              sx={HALF_BUTTON}
             />
-            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} sx={HALF_BUTTON} />
+            <AddIngredientAreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} />
           </Buttons>
-          <AreaButton
+          <AddIngredientScreenAreaButton2
             label={t.market}
             color={Palette.blue}
             onClick={() => (hasPage(market) ? navigate(market) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }))}
-            sx={FULL_BUTTON}
           />
         </AddBody>
       </LoadingIndicator>

@@ -94,6 +94,9 @@ const Tiles = styled('div')({
 });
 const DetailBox = styled('div')({ padding: su(10) });
 
+const MenuManagementAreaButton = styled(AreaButton)(RESEARCH_BUTTON);
+const MenuManagementScreenAreaButton2 = styled(AreaButton)(HALF_BUTTON);
+
 export function MenuManagementScreen() {
   const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
@@ -206,12 +209,11 @@ export function MenuManagementScreen() {
               {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
             </ResearchPrice>
           )}
-          <AreaButton
+          <MenuManagementAreaButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
             onClick={() => onUnlockDish(dish)}
             testId="research-dish"
-            sx={RESEARCH_BUTTON}
           />
         </>
       );
@@ -306,15 +308,14 @@ export function MenuManagementScreen() {
               {t.upgradeCost}: {MoneyFormat.format(quote?.price ?? 0)}
             </BoldPrice>
             <Buttons>
-              <AreaButton
+              <MenuManagementScreenAreaButton2
                 label={t.upgradeDish}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!quote}
                 onClick={() => onUpgradeDish(selected)}
                 testId="upgrade-dish"
-                sx={HALF_BUTTON}
               />
-              <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} sx={HALF_BUTTON} />
+              <MenuManagementScreenAreaButton2 label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} />
             </Buttons>
           </>
         )}

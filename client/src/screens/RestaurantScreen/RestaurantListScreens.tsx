@@ -228,6 +228,8 @@ export function MyRestaurantsScreen() {
   );
 }
 
+const RestaurantCreationAreaButton = styled(AreaButton)(HALF_BUTTON);
+
 export function RestaurantCreationScreen() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
@@ -306,8 +308,8 @@ export function RestaurantCreationScreen() {
             })}
           </Cuisines>
           <Buttons>
-            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} sx={HALF_BUTTON} />
-            <AreaButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" sx={HALF_BUTTON} />
+            <RestaurantCreationAreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} />
+            <RestaurantCreationAreaButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" />
           </Buttons>
         </Form>
       </LoadingIndicator>

@@ -76,6 +76,8 @@ const Rooms = styled('div')({ padding: su(12), display: 'flex', flexDirection: '
 /** The unlock button fills the card's width. */
 const UNLOCK_BUTTON = { alignSelf: 'stretch' } as const;
 
+const RestaurantRoomsAreaButton = styled(AreaButton)(UNLOCK_BUTTON);
+
 export function RestaurantRoomsScreen() {
   const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
@@ -224,13 +226,7 @@ export function RestaurantRoomsScreen() {
           <Unlock>
             <Silhouette name={roomIcon(key)} size={su(57)} />
             <PriceTagGold amount={c.gold} />
-            <AreaButton
-              label={t.unlock}
-              color={Palette.orangeButton}
-              onClick={() => onUnlock(key)}
-              testId="unlock-room"
-              sx={UNLOCK_BUTTON}
-            />
+            <RestaurantRoomsAreaButton label={t.unlock} color={Palette.orangeButton} onClick={() => onUnlock(key)} testId="unlock-room" />
           </Unlock>
         ),
       );

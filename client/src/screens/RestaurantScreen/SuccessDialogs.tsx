@@ -203,6 +203,8 @@ export function OpenNewBranchSuccessDialog({
   );
 }
 
+const OpenRestaurantSuccessAreaButton = styled(AreaButton)(DONE_BUTTON);
+
 export function OpenRestaurantSuccessDialog({ name, subCategory, onClose }: { name: string; subCategory: string; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
@@ -215,7 +217,7 @@ export function OpenRestaurantSuccessDialog({ name, subCategory, onClose }: { na
       <Title>{name}</Title>
       <Term>{t.restaurantTerm}</Term>
       <Rule />
-      <AreaButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" sx={DONE_BUTTON} />
+      <OpenRestaurantSuccessAreaButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" />
     </OpenedDialog>
   );
 }

@@ -7,7 +7,7 @@ import { styled } from '@mui/material/styles';
 import { useContainer, type ProviderContainer } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
 import { platformTexts } from '@platform/texts';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -19,6 +19,7 @@ import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
 import { afterNextFrame } from '../../startTask.ts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
+import type { CSSProperties } from 'react';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
 export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
@@ -165,6 +166,13 @@ const FailureText = styled('div')({ ...AppStyles.h3w, textAlign: 'center', maxWi
 const RetryButton = styled(BigButton)({ width: su(200), background: Palette.blue });
 const RetryMark = styled('span')({ ...AppStyles.h2w, lineHeight: 1 });
 const ProgressBox = styled('div')({ position: 'absolute', left: su(16), right: su(16), bottom: su(56) });
+/** The loading bar: a pill, light blue on dark grey. */
+const Progress = styled(LinearProgress)({
+  height: 10,
+  borderRadius: 5,
+  backgroundColor: '#424242',
+  '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 },
+});
 const Version = styled('div')({ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 });
 
 /** The start sequence of one start screen, bound to the wiring, the router and the snack bar. */
@@ -191,6 +199,11 @@ function useStartSequence(container: ProviderContainer, t: AppLocalizations): St
   textsRef.current = t;
   return sequence;
 }
+
+const StartBackdropIcon = styled(
+  BackdropIcon,
+  without('left', 'top'),
+)<{ left: CSSProperties['left']; top: CSSProperties['top'] }>(({ left, top }) => ({ left, top }));
 
 export function StartScreen() {
   const t = useAppLocalizations();
@@ -265,7 +278,7 @@ export function StartScreen() {
     <Screen data-testid="start-screen">
       <Backdrop aria-hidden>
         {BACKDROP.map((b) => (
-          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} sx={{ left: b.left, top: b.top }} />
+          <StartBackdropIcon key={b.name} name={b.name} size={su(b.size)} left={b.left} top={b.top} />
         ))}
       </Backdrop>
       {/* eslint-disable-next-line no-restricted-syntax -- the blur follows the opening animation frame by frame */}
@@ -315,17 +328,7 @@ export function StartScreen() {
       </LoadingIndicator>
       {progress > 0 && (
         <ProgressBox>
-          <LinearProgress
-            variant="determinate"
-            value={Math.min(100, progress * 100)}
-            aria-label={t.loading}
-            sx={{
-              height: 10,
-              borderRadius: 5,
-              backgroundColor: '#424242',
-              '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 },
-            }}
-          />
+          <Progress variant="determinate" value={Math.min(100, progress * 100)} aria-label={t.loading} />
         </ProgressBox>
       )}
       <Version>v{APP_VERSION}</Version>

@@ -2,7 +2,7 @@
 // lock label.
 import type { CSSProperties } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { isStoreItemLocked, storeTagAmount } from '../../constants/StorePricing.ts';
 import { PriceType } from '../../interfaces/PriceType.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -64,6 +64,11 @@ export function StorePriceTag({ item, locked }: { item: ShopItem; locked: boolea
 /** The locked label's text: bold, in the label's colour. */
 const lockTextStyle = (color: string): CSSProperties => ({ ...AppStyles.b1bb, color });
 
+const StoreCardCard = styled(
+  Card,
+  without('aspectRatio'),
+)<{ aspectRatio: CSSProperties['aspectRatio'] }>(({ aspectRatio }) => ({ aspectRatio }));
+
 export function StoreCard({
   item,
   locked,
@@ -88,7 +93,7 @@ export function StoreCard({
 }) {
   const t = useAppLocalizations();
   return (
-    <Card data-testid={testId} data-id={item.id} data-locked={locked} sx={{ aspectRatio: String(aspect) }}>
+    <StoreCardCard data-testid={testId} data-id={item.id} data-locked={locked} aspectRatio={String(aspect)}>
       <ItemPicture image={item.image} fallback={fallback} height={pictureHeight} label={item.name} tint={tint} />
       <Name>{item.name}</Name>
       <Bottom>
@@ -102,7 +107,7 @@ export function StoreCard({
           <FitText text={t.insufficientFund} style={lockTextStyle(lockStyle.color)} maxLines={1} />
         </LockLabel>
       )}
-    </Card>
+    </StoreCardCard>
   );
 }
 

@@ -1,8 +1,9 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { AppStyles } from '../../app_styles.ts';
+import { AppStyles, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 export enum AnimationDirection {
   up = 'up',
@@ -15,6 +16,13 @@ export function directionFor(previous: number, next: number): AnimationDirection
   return next > previous ? AnimationDirection.down : AnimationDirection.up;
 }
 
+const Row = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: '4px' });
+const AnimatedMoneyIconRow = styled('span')({ position: 'relative', display: 'inline-flex' });
+const Overlay = styled(
+  'span',
+  without('animation'),
+)<{ animation: CSSProperties['animation'] }>(({ animation }) => ({ position: 'absolute', inset: 0, animation }));
+
 /** A money amount whose cash icon rises (less money) or falls into place (more money) when it changes. */
 export function AnimatedMoneyIcon({ amount, iconSize = 15 }: { amount: number; iconSize?: number }) {
   const previous = useRef(0);
@@ -26,25 +34,21 @@ export function AnimatedMoneyIcon({ amount, iconSize = 15 }: { amount: number; i
   }, [amount]);
   const name = run.dir === AnimationDirection.up ? 'lw-money-rise' : 'lw-money-fall';
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+    <Row>
       <style>
         {
           '@keyframes lw-money-rise { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-20px); opacity: 0; } } @keyframes lw-money-fall { from { transform: translateY(-20px); opacity: 1; } to { transform: translateY(0); opacity: 0; } }'
         }
       </style>
-      <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
+      <AnimatedMoneyIconRow>
         <GameIcon name="cash" size={iconSize} />
-        <Box
-          component="span"
-          key={run.n}
-          sx={{ position: 'absolute', inset: 0, animation: run.n ? `${name} 800ms ease-out both` : undefined }}
-        >
+        <Overlay key={run.n} animation={run.n ? `${name} 800ms ease-out both` : undefined}>
           <GameIcon name="cash" size={iconSize} />
-        </Box>
-      </Box>
+        </Overlay>
+      </AnimatedMoneyIconRow>
       <span style={AppStyles.b1b}>
         <bdi>{MoneyFormat.format(amount)}</bdi>
       </span>
-    </Box>
+    </Row>
   );
 }

@@ -1,7 +1,7 @@
 // The title row under a balance-only app bar: back, the area's picture and a framed title.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { BackButton } from '../BackButton/BackButton.tsx';
@@ -20,6 +20,11 @@ const Frame = styled('div')({
 
 const Gap = styled('span')({ flex: 1 });
 
+const AreaTitleRowRow = styled(
+  Row,
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({ background }));
+
 /** A back arrow, a picture and a framed title; `trailing` at the end of the row. */
 export function AreaTitleRow({
   title,
@@ -34,12 +39,12 @@ export function AreaTitleRow({
   background?: string;
 }) {
   return (
-    <Row sx={{ background }}>
+    <AreaTitleRowRow background={background}>
       <Back />
       <GameIcon name={icon} size={su(36)} />
       <Frame>{title}</Frame>
       <Gap />
       {trailing}
-    </Row>
+    </AreaTitleRowRow>
   );
 }

@@ -1,7 +1,7 @@
 // The button of the area screens: white bold text on the area's colour, raised (with a pressed-edge
 // shadow) or flat, in four sizes; greyed out and inert while disabled.
 import type { CSSProperties, ReactNode } from 'react';
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 
 /** `small`: a row's action; `medium` and `large`: a card's or a dialog's; `wide`: the full width of its column. */
@@ -47,7 +47,8 @@ export interface AreaButtonProps {
   size?: AreaButtonSize;
   /** Without the raised edge (and a darker grey while disabled). */
   flat?: boolean;
-  sx?: SxProps<Theme>;
+  /** The class a `styled(AreaButton)` passes in: changes of the look, on the theme's tokens. */
+  className?: string;
   /** Only for a value computed at run time. */
   style?: CSSProperties;
 }
@@ -60,7 +61,7 @@ export function AreaButton({
   testId,
   size = 'large',
   flat = false,
-  sx,
+  className,
   style,
 }: AreaButtonProps) {
   return (
@@ -70,7 +71,7 @@ export function AreaButton({
       disabled={disabled}
       onClick={onClick}
       look={{ size, flat, fill: color }}
-      sx={sx}
+      className={className}
       style={style}
     >
       {label}

@@ -1,10 +1,11 @@
 // The player's round picture in the frame of their rank: the store catalogue's picture of the
 // character (an id it does not know is drawn as a plain bust) in one of the six ranks' frames (a rank
 // outside the ladder gets a plain grey frame).
-import { px } from '../../app_styles.ts';
-import Box from '@mui/material/Box';
+import { px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 const RANK_FRAME: Readonly<Record<string, string>> = {
   ordinary: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
@@ -30,37 +31,47 @@ export interface AvatarCardProps {
   inset: string;
 }
 
+const Row = styled(
+  'span',
+  without('width', 'height', 'background', 'padding'),
+)<{
+  width: CSSProperties['width'];
+  height: CSSProperties['height'];
+  background: CSSProperties['background'];
+  padding: CSSProperties['padding'];
+}>(({ width, height, background, padding }) => ({
+  width,
+  height,
+  borderRadius: '50%',
+  background,
+  padding,
+  display: 'inline-flex',
+  boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+}));
+const AvatarCardRow = styled('span')({
+  flex: 1,
+  borderRadius: '50%',
+  background: '#fff8ec',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+});
+
 export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) {
   const frame = rankFrame(rank);
   return (
-    <Box
-      component="span"
+    <Row
       role="img"
       aria-label={`${characterId} ${rank}`}
-      sx={{
-        width: px(size),
-        height: px(size),
-        borderRadius: '50%',
-        background: frame,
-        padding: `calc(${inset} / 3)`,
-        display: 'inline-flex',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-      }}
+      width={px(size)}
+      height={px(size)}
+      background={frame}
+      padding={`calc(${inset} / 3)`}
     >
-      <Box
-        component="span"
-        sx={{
-          flex: 1,
-          borderRadius: '50%',
-          background: '#fff8ec',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
+      <AvatarCardRow>
         <GameIcon name={storePicture(StoreConstants.characters.get(characterId)?.image, 'profile')} size={`calc(${size} - ${inset})`} />
-      </Box>
-    </Box>
+      </AvatarCardRow>
+    </Row>
   );
 }

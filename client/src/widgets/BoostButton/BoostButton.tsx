@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 export interface BoostButtonProps {
   /** Absent: the button is shown inactive. */
@@ -12,31 +13,43 @@ export interface BoostButtonProps {
   isCompact?: boolean;
 }
 
+const Button = styled(
+  'button',
+  without('borderRadius', 'background', 'boxShadow', 'cursor'),
+)<{
+  borderRadius: CSSProperties['borderRadius'];
+  background: CSSProperties['background'];
+  boxShadow: CSSProperties['boxShadow'];
+  cursor: CSSProperties['cursor'];
+}>(({ borderRadius, background, boxShadow, cursor }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  gap: su(6),
+  padding: `${su(8)} ${su(14)}`,
+  border: 'none',
+  borderRadius,
+  background,
+  boxShadow,
+  cursor,
+}));
+
 /** The gold speed-up of a timed job; the screen pays and finishes the job in `onPressed`. */
 export function BoostButton({ onPressed, price, isSmall = false, isCompact = false }: BoostButtonProps) {
   const t = useAppLocalizations();
   return (
-    <Box
-      component="button"
+    <Button
       type="button"
       disabled={!onPressed}
       onClick={onPressed}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        gap: su(6),
-        padding: `${su(8)} ${su(14)}`,
-        border: 'none',
-        borderRadius: isCompact ? px(AppBorderRadius.bdrButton) : px(AppBorderRadius.bdrContainer),
-        background: onPressed ? Palette.orangeButton : Palette.lightGrey,
-        boxShadow: onPressed ? '0 3px 0 #8a4000' : 'none',
-        cursor: onPressed ? 'pointer' : 'default',
-      }}
+      borderRadius={isCompact ? px(AppBorderRadius.bdrButton) : px(AppBorderRadius.bdrContainer)}
+      background={onPressed ? Palette.orangeButton : Palette.lightGrey}
+      boxShadow={onPressed ? '0 3px 0 #8a4000' : 'none'}
+      cursor={onPressed ? 'pointer' : 'default'}
     >
       <span style={isSmall ? AppStyles.b1w : AppStyles.h3w}>{t.speedUp}</span>
       <GameIcon name="gold" size={su(18)} />
       <span style={AppStyles.h3w}>{String(Math.trunc(price))}</span>
-    </Box>
+    </Button>
   );
 }

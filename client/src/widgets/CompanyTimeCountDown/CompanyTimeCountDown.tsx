@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { AppStyles, su } from '../../app_styles.ts';
+import { AppStyles, su, without } from '../../app_styles.ts';
 import { countdownParts } from './countdown.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 export interface CompanyTimeCountDownProps {
   /** Time left in milliseconds. */
@@ -11,6 +12,21 @@ export interface CompanyTimeCountDownProps {
   isCompact?: boolean;
   isRestaurant?: boolean;
 }
+
+const Text = styled(
+  'div',
+  without('padding', 'background'),
+)<{ padding: CSSProperties['padding']; background: CSSProperties['background'] }>(({ padding, background }) => ({
+  display: 'inline-flex',
+  maxWidth: '100%',
+  overflowX: 'auto',
+  padding,
+  borderRadius: '8px',
+  background,
+  ...AppStyles.b1w,
+  fontVariantNumeric: 'tabular-nums',
+  letterSpacing: 1,
+}));
 
 /** The countdown of a running job; ticks once a second and calls `onDone` at zero. */
 export function CompanyTimeCountDown({ remainingMs, onDone, isCompact = false, isRestaurant = false }: CompanyTimeCountDownProps) {
@@ -42,21 +58,8 @@ export function CompanyTimeCountDown({ remainingMs, onDone, isCompact = false, i
 
   const parts = countdownParts(left);
   return (
-    <Box
-      role="timer"
-      sx={{
-        display: 'inline-flex',
-        maxWidth: '100%',
-        overflowX: 'auto',
-        padding: isCompact ? `${su(3)} ${su(8)}` : `${su(6)} ${su(12)}`,
-        borderRadius: '8px',
-        background: isRestaurant ? '#3e2723' : '#263238',
-        ...AppStyles.b1w,
-        fontVariantNumeric: 'tabular-nums',
-        letterSpacing: 1,
-      }}
-    >
+    <Text role="timer" padding={isCompact ? `${su(3)} ${su(8)}` : `${su(6)} ${su(12)}`} background={isRestaurant ? '#3e2723' : '#263238'}>
       {parts.length ? parts.join(':') : '00'}
-    </Box>
+    </Text>
   );
 }

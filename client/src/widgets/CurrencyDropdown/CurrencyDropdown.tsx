@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -6,19 +5,21 @@ import Select from '@mui/material/Select';
 import { AppStyles } from '../../app_styles.ts';
 import type { CountryCurrency } from '../../constants/CountryConstants.ts';
 import { CurrencyChoices, SHOW_ALL } from './currencyChoices.ts';
+import { styled } from '@mui/material/styles';
 
 function deviceLocaleName(): string {
   return typeof navigator === 'undefined' ? 'en_US' : (navigator.language || 'en_US').replace(/-/g, '_');
 }
 
+const Row = styled('span')({ display: 'inline-flex', gap: '8px', alignItems: 'center' });
+const Text = styled('span')({ ...AppStyles.b1bb, minWidth: '24px' });
+
 function Item({ c }: { c: CountryCurrency }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'center' }}>
-      <Box component="span" sx={{ ...AppStyles.b1bb, minWidth: '24px' }}>
-        {c.code}
-      </Box>
+    <Row>
+      <Text>{c.code}</Text>
       <span style={AppStyles.b1b}>{c.symbol}</span>
-    </Box>
+    </Row>
   );
 }
 

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Zoom from '@mui/material/Zoom';
 import { openDialogs, subscribeDialogs } from './dialogs.ts';
 import { AppBorderRadius } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
 
 /** An elastic ease-out (overshoots, then settles) as a CSS easing: 2^(-10t)·sin((t − p/4)·2π/p) + 1, p = 0.4. */
 export const ELASTIC_OUT = (() => {
@@ -22,13 +23,15 @@ const ELASTIC_ENTRANCE = {
   easing: { enter: ELASTIC_OUT, exit: 'ease-in' },
 } as const;
 
+const DialogHostDialog = styled(Dialog)({ position: 'absolute' });
+
 /** Draws the open dialogs; mounted once inside the game column. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs, openDialogs);
   return (
     <>
       {dialogs.map((d) => (
-        <Dialog
+        <DialogHostDialog
           key={d.id}
           open
           disablePortal
@@ -48,10 +51,9 @@ export function DialogHost() {
                 : { borderRadius: AppBorderRadius.bdrContainer * 1.4, margin: 20, width: 'calc(100% - 40px)', maxWidth: 380 },
             },
           }}
-          sx={{ position: 'absolute' }}
         >
           {d.content}
-        </Dialog>
+        </DialogHostDialog>
       ))}
     </>
   );

@@ -1,11 +1,32 @@
 // The shared look of the game's dialogs: a picture in a coloured disc, a title, the content and the
 // buttons along the bottom.
-import Box from '@mui/material/Box';
-import type { CSSObject } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, su, px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
+
+const Column = styled('div')({
+  padding: `${su(20)} ${su(18)} ${su(18)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+});
+const Row = styled(
+  'span',
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({
+  width: su(64),
+  height: su(64),
+  borderRadius: '50%',
+  background,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+const Title = styled('div')({ ...AppStyles.h2b, textAlign: 'center' });
 
 export function DialogFrame({
   icon,
@@ -21,45 +42,38 @@ export function DialogFrame({
   testId?: string;
 }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        padding: `${su(20)} ${su(18)} ${su(18)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(10),
-        textAlign: 'center',
-      }}
-    >
+    <Column data-testid={testId}>
       {icon && (
-        <Box
-          component="span"
-          sx={{
-            width: su(64),
-            height: su(64),
-            borderRadius: '50%',
-            background: tint,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Row background={tint}>
           <GameIcon name={icon} size={su(40)} />
-        </Box>
+        </Row>
       )}
-      {title && <Box sx={{ ...AppStyles.h2b, textAlign: 'center' }}>{title}</Box>}
+      {title && <Title>{title}</Title>}
       {children}
-    </Box>
+    </Column>
   );
 }
+
+const Button = styled(
+  'button',
+  without('fill', 'textStyle'),
+)<{ fill: string; textStyle: CSSProperties }>(({ fill, textStyle }) => ({
+  ...textStyle,
+  background: fill,
+  border: 'none',
+  borderRadius: px(AppBorderRadius.bdrButton),
+  padding: `${su(11)} ${su(22)}`,
+  minWidth: su(140),
+  cursor: 'pointer',
+  boxShadow: '0 3px 0 rgba(0,0,0,0.18)',
+}));
 
 export function DialogButton({
   color,
   onClick,
   children,
   style,
-  sx,
+  className,
   textStyle = AppStyles.h3w,
 }: {
   color: string;
@@ -67,33 +81,19 @@ export function DialogButton({
   children: ReactNode;
   /** Overrides of the look, as an inline style (values computed at run time). */
   style?: CSSProperties;
-  /** Changes to the look, on the theme's tokens. */
-  sx?: CSSObject;
+  /** The class a `styled(DialogButton)` passes in: changes of the look, on the theme's tokens. */
+  className?: string;
   textStyle?: CSSProperties;
 }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onClick}
-      sx={{
-        ...textStyle,
-        background: color,
-        border: 'none',
-        borderRadius: px(AppBorderRadius.bdrButton),
-        padding: `${su(11)} ${su(22)}`,
-        minWidth: su(140),
-        cursor: 'pointer',
-        boxShadow: '0 3px 0 rgba(0,0,0,0.18)',
-        ...sx,
-      }}
-      style={style}
-    >
+    <Button type="button" onClick={onClick} fill={color} textStyle={textStyle} className={className} style={style}>
       {children}
-    </Box>
+    </Button>
   );
 }
 
+const Panel = styled('div')({ alignSelf: 'stretch', height: '1px', background: '#ECECEC', margin: `${su(4)} 0` });
+
 export function Divider() {
-  return <Box sx={{ alignSelf: 'stretch', height: '1px', background: '#ECECEC', margin: `${su(4)} 0` }} />;
+  return <Panel />;
 }

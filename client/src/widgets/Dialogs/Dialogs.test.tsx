@@ -9,7 +9,9 @@ import { BoostButton } from '../BoostButton/BoostButton.tsx';
 import { DialogHost } from '../DialogHost/DialogHost.tsx';
 import { closeAllDialogs, openDialogs, showDialog } from '../DialogHost/dialogs.ts';
 import { PriceTagMoney, setPriceTagTargets } from '../PriceTag/PriceTag.tsx';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import {
+  AddGoldDialog,
   AddMoneyDialog,
   MONEY_CLOSE_AFTER_MS,
   MONEY_SLIDE_MS,
@@ -69,10 +71,27 @@ describe('shared dialogs', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 
-  test('the money receipt writes the plain number in its sentence', () => {
-    inScope(<AddMoneyDialog amount={1500} onClose={() => {}} />);
-    expect(screen.getByText('+$1,500.00')).toBeTruthy();
-    expect(screen.getByText(en.moneyBalanceReceive('1500.0'))).toBeTruthy();
+  test.each<[string, string, React.ReactNode, string, string]>([
+    ['money', 'US', <AddMoneyDialog amount={5000} onClose={() => {}} />, '+$5,000.00', 'Your card has received a deposit of $5,000.00.'],
+    ['gold', 'US', <AddGoldDialog amount={4000} onClose={() => {}} />, '+4,000', 'Gold balance received a deposit of 4,000 gold.'],
+  ])('the %s receipt (%s) writes the amount in the player’s format on both lines', (_kind, country, dialog, figure, sentence) => {
+    MoneyFormat.init(country);
+    inScope(dialog);
+    expect(screen.getByText(figure)).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
+  });
+
+  test('the money receipt’s sentence is in the player’s currency, as its figure is', () => {
+    MoneyFormat.init('JP');
+    try {
+      inScope(<AddMoneyDialog amount={5000} onClose={() => {}} />);
+      const shown = MoneyFormat.format(5000);
+      expect(shown).not.toContain('5,000.00');
+      expect(screen.getByText(`+${shown}`)).toBeTruthy();
+      expect(screen.getByText(en.moneyBalanceReceive(shown))).toBeTruthy();
+    } finally {
+      MoneyFormat.init('US');
+    }
   });
 });
 

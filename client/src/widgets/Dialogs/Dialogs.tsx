@@ -1,12 +1,10 @@
 // The dialogs shown from many places of the game. None of them changes the wallet: every amount they
 // show has already been credited by the caller.
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { formatDoubleArg } from '../../l10n/l10n_runtime.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { User } from '../../interfaces/user.ts';
@@ -14,17 +12,22 @@ import { closeAllDialogs, closeTopDialog, showDialog } from '../DialogHost/dialo
 import { LuxuryCreditCard } from '../LuxuryCreditCard/LuxuryCreditCard.tsx';
 import { DialogButton, DialogFrame, Divider } from './DialogFrame.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 /** How long the offline report's button waits after its sound before closing. */
 export const OFFLINE_CLOSE_DELAY_MS = 200;
+
+const Text = styled('div')({ ...AppStyles.b1gr, textAlign: 'center' });
+const Row = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
 
 /** The report of what the businesses earned and cost while the player was away. */
 export function OfflineIncomeDialog({ income, expenses }: { income: number; expenses: number }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport} testId="offline-income-dialog">
-      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.offlineIncomeDialogDescription}</Box>
-      <Box sx={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
+      <Text>{t.offlineIncomeDialogDescription}</Text>
+      <Row>
         <Figure
           label={t.offlineIncome}
           value={MoneyFormat.format(income)}
@@ -39,7 +42,7 @@ export function OfflineIncomeDialog({ income, expenses }: { income: number; expe
           background="#FFEBEE"
           testId="offline-expenses"
         />
-      </Box>
+      </Row>
       <DialogButton
         color={Palette.green}
         onClick={() => {
@@ -52,6 +55,18 @@ export function OfflineIncomeDialog({ income, expenses }: { income: number; expe
     </DialogFrame>
   );
 }
+
+const Panel = styled(
+  'div',
+  without('background'),
+)<{ background: CSSProperties['background'] }>(({ background }) => ({
+  flex: 1,
+  background,
+  borderRadius: px(AppBorderRadius.bdrContainer),
+  padding: su(10),
+  textAlign: 'center',
+}));
+const Heading = styled('div', without('color'))<{ color: CSSProperties['color'] }>(({ color }) => ({ ...AppStyles.h3b, color }));
 
 function Figure({
   label,
@@ -67,15 +82,12 @@ function Figure({
   testId: string;
 }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{ flex: 1, background, borderRadius: px(AppBorderRadius.bdrContainer), padding: su(10), textAlign: 'center' }}
-    >
+    <Panel data-testid={testId} background={background}>
       <div style={AppStyles.b1b}>{label}</div>
-      <Box sx={{ ...AppStyles.h3b, color }}>
+      <Heading color={color}>
         <bdi>{value}</bdi>
-      </Box>
-    </Box>
+      </Heading>
+    </Panel>
   );
 }
 
@@ -84,7 +96,7 @@ export function NoInternetWarningDialog() {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="noInternet" tint="#FFEBEE" title={t.noInternet}>
-      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.noInternetDescription}</Box>
+      <Text>{t.noInternetDescription}</Text>
       <DialogButton color={Palette.green} onClick={closeTopDialog}>
         {t.confirm}
       </DialogButton>
@@ -92,22 +104,27 @@ export function NoInternetWarningDialog() {
   );
 }
 
+const ReceiptHeading = styled('div')({ ...AppStyles.h3b, textAlign: 'center' });
+const ReceiptRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const Title = styled('span', without('color'))<{ color: CSSProperties['color'] }>(({ color }) => ({ ...AppStyles.h2b, color }));
+const ReceiptText = styled('div')({ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' });
+
 function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: number; onClose: () => void }) {
   const t = useAppLocalizations();
   const money = kind === 'money';
   const color = money ? Palette.green : Palette.orangeText;
   return (
     <DialogFrame>
-      <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <ReceiptHeading>{t.receivedPayment}</ReceiptHeading>
+      <ReceiptRow>
         <GameIcon name={money ? 'cash' : 'gold'} size={su(36)} />
-        <Box component="span" sx={{ ...AppStyles.h2b, color }}>
+        <Title color={color}>
           <bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi>
-        </Box>
-      </Box>
-      <Box sx={{ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' }}>
-        {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
-      </Box>
+        </Title>
+      </ReceiptRow>
+      <ReceiptText>
+        {money ? t.moneyBalanceReceive(MoneyFormat.format(amount)) : t.goldBalanceReceive(MoneyFormat.formatInt(amount))}
+      </ReceiptText>
       <Divider />
       <DialogButton color={color} onClick={onClose} textStyle={AppStyles.b1w}>
         {t.confirm}
@@ -124,15 +141,17 @@ export function AddGoldDialog({ amount, onClose = closeTopDialog }: { amount: nu
   return <Receipt kind="gold" amount={amount} onClose={onClose} />;
 }
 
+const CreateCompanySuccessPanel = styled('div')({ fontSize: su(44), animation: 'lw-float 1.6s ease-in-out infinite' });
+
 /** A new company has been opened: back to the home page's business tab from wherever the player is. */
 export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: string; categoryTitle: string }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
     <DialogFrame icon="contract" tint="#E8F5E9" title={t.createCompanySuccess}>
-      <Box sx={{ fontSize: su(44), animation: 'lw-float 1.6s ease-in-out infinite' }}>
+      <CreateCompanySuccessPanel>
         <GameIcon name="handshake" size={su(56)} />
-      </Box>
+      </CreateCompanySuccessPanel>
       <div style={AppStyles.h2b}>{name}</div>
       <div style={AppStyles.b1b}>{categoryTitle}</div>
       <DialogButton
@@ -148,21 +167,31 @@ export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: stri
   );
 }
 
+const GuideRow = styled('div')({ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' });
+const GuideText = styled('div')({
+  ...AppStyles.b1b,
+  textAlign: 'center',
+  padding: su(18),
+  maxHeight: '50dvh',
+  overflowY: 'auto',
+  whiteSpace: 'pre-line',
+});
+const GuidePanel = styled('div')({ padding: `0 ${su(16)} ${su(16)}` });
+const GuideDialogButton = styled(DialogButton)({ width: '100%' });
+
 /** A help note of a screen. */
 export function GuideDialog({ text }: { text: string }) {
   return (
     <div>
-      <Box sx={{ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' }}>
+      <GuideRow>
         <GameIcon name="info" size={su(32)} />
-      </Box>
-      <Box sx={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}>
-        {text}
-      </Box>
-      <Box sx={{ padding: `0 ${su(16)} ${su(16)}` }}>
-        <DialogButton color={Palette.blueGrey} onClick={closeTopDialog} sx={{ width: '100%' }}>
+      </GuideRow>
+      <GuideText>{text}</GuideText>
+      <GuidePanel>
+        <GuideDialogButton color={Palette.blueGrey} onClick={closeTopDialog}>
           OK
-        </DialogButton>
-      </Box>
+        </GuideDialogButton>
+      </GuidePanel>
     </div>
   );
 }
@@ -170,6 +199,19 @@ export function GuideDialog({ text }: { text: string }) {
 /** Timing of the money-added celebration. */
 export const MONEY_SLIDE_MS = 1200;
 export const MONEY_CLOSE_AFTER_MS = 1500;
+
+const MoneyAddedDialogContentPanel = styled('div')({ position: 'relative', width: su(340), paddingTop: su(40) });
+const MoneyAddedDialogContentTitle = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  textAlign: 'center',
+  ...AppStyles.h1b,
+  color: '#43A047',
+  textShadow: '0 2px 0 #fff',
+  animation: `lw-money-slide ${MONEY_SLIDE_MS}ms ease-in-out both`,
+});
 
 export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: number; amount: number; onDone: () => void }) {
   const [shown, setShown] = useState(balance);
@@ -190,29 +232,17 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
     };
   }, [balance, amount]);
   return (
-    <Box sx={{ position: 'relative', width: su(340), paddingTop: su(40) }}>
+    <MoneyAddedDialogContentPanel>
       {sliding && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            ...AppStyles.h1b,
-            color: '#43A047',
-            textShadow: '0 2px 0 #fff',
-            animation: `lw-money-slide ${MONEY_SLIDE_MS}ms ease-in-out both`,
-          }}
-        >
+        <MoneyAddedDialogContentTitle>
           <bdi>+{MoneyFormat.format(amount)}</bdi>
-        </Box>
+        </MoneyAddedDialogContentTitle>
       )}
       <style>
         {'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}
       </style>
       <LuxuryCreditCard holderName={User._instance.name} amount={shown} height={su(240)} />
-    </Box>
+    </MoneyAddedDialogContentPanel>
   );
 }
 

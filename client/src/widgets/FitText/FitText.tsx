@@ -1,5 +1,6 @@
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { styled } from '@mui/material/styles';
+import { without } from '../../app_styles.ts';
 import { fitFontSize } from './fitText.ts';
 
 export interface FitTextProps {
@@ -13,6 +14,23 @@ export interface FitTextProps {
   oneLineShare?: number;
   lineHeight?: number;
 }
+
+/** The label's box: the given text style (its size set while fitting) on a block as wide as its box. */
+const Label = styled(
+  'span',
+  without('look', 'lineHeight'),
+)<{ look: CSSProperties; lineHeight: number }>(({ look, lineHeight }) => ({
+  ...look,
+  display: 'block',
+  width: '100%',
+  lineHeight,
+  whiteSpace: 'normal',
+  overflowWrap: 'normal',
+  wordBreak: 'normal',
+  overflow: 'hidden',
+  textAlign: 'center',
+  hyphens: 'manual',
+}));
 
 /**
  * A label that sizes itself to the width of its box: the full size on one line when it fits, else a
@@ -59,23 +77,8 @@ export function FitText({ text, style, minPx = 9, maxLines = 2, oneLineShare = 0
 
   const { fontSize: _unused, ...rest } = style;
   return (
-    <Box
-      component="span"
-      ref={ref}
-      sx={{
-        ...rest,
-        display: 'block',
-        width: '100%',
-        lineHeight,
-        whiteSpace: 'normal',
-        overflowWrap: 'normal',
-        wordBreak: 'normal',
-        overflow: 'hidden',
-        textAlign: 'center',
-        hyphens: 'manual',
-      }}
-    >
+    <Label ref={ref} look={rest} lineHeight={lineHeight}>
       {text}
-    </Box>
+    </Label>
   );
 }

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
-import { su, px } from '../../app_styles.ts';
+import { su, px, without } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
 
 export interface FlashingButtonProps {
   onPressed: () => void;
@@ -13,6 +13,31 @@ export interface FlashingButtonProps {
   /** One flash, from transparent to the flash colour, in milliseconds. */
   periodMs?: number;
 }
+
+const Button = styled(
+  'button',
+  without('background', 'padding', 'animation'),
+)<{ background: CSSProperties['background']; padding: CSSProperties['padding']; animation: CSSProperties['animation'] }>(
+  ({ background, padding, animation }) => ({
+    background,
+    border: '2px solid transparent',
+    borderRadius: '10px',
+    padding,
+    cursor: 'pointer',
+    animation,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  }),
+);
+
+/** The label: its own style, never smaller than `minFontSize` pixels. */
+const Label = styled(
+  'span',
+  without('look', 'minFontSize'),
+)<{ look: CSSProperties; minFontSize: number }>(({ look, minFontSize }) => ({
+  ...look,
+  fontSize: `max(${minFontSize}px, ${String(look.fontSize ?? '14px')})`,
+}));
 
 /** A call-to-action button whose border flashes without end. */
 export function FlashingButton({
@@ -27,25 +52,17 @@ export function FlashingButton({
 }: FlashingButtonProps) {
   const name = `lw-flash-${flashColor.replace(/[^a-z0-9]/gi, '')}`;
   return (
-    <Box
-      component="button"
+    <Button
       type="button"
       onClick={onPressed}
-      sx={{
-        background,
-        border: '2px solid transparent',
-        borderRadius: '10px',
-        padding: px(padding ?? `${su(8)} ${su(16)}`),
-        cursor: 'pointer',
-        animation: `${name} ${periodMs}ms linear infinite`,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
+      background={background}
+      padding={px(padding ?? `${su(8)} ${su(16)}`)}
+      animation={`${name} ${periodMs}ms linear infinite`}
     >
       <style>{`@keyframes ${name} { from { border-color: transparent; } to { border-color: ${flashColor}; } }`}</style>
-      <Box component="span" sx={{ ...labelStyle, fontSize: `max(${minFontSize}px, ${String(labelStyle.fontSize ?? '14px')})` }}>
+      <Label look={labelStyle} minFontSize={minFontSize}>
         {label}
-      </Box>
-    </Box>
+      </Label>
+    </Button>
   );
 }

@@ -1,5 +1,4 @@
 // The two how-to dialogs that point a new player from a mission to the warehouse or the farms.
-import Box from '@mui/material/Box';
 import { useNavigate } from 'react-router';
 import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -8,6 +7,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { showDialog } from '../DialogHost/dialogs.ts';
 import { DialogButton } from '../Dialogs/DialogFrame.tsx';
+import { styled } from '@mui/material/styles';
 
 /** The closing line of the warehouse how-to: the factory wording wins over the food-cart one. */
 export function warehouseHint(t: AppLocalizations, isFactory: boolean, isFoodCart: boolean): string {
@@ -15,6 +15,23 @@ export function warehouseHint(t: AppLocalizations, isFactory: boolean, isFoodCar
   if (isFoodCart) return t.addResourceToFoodCart;
   return t.addResourceToRestaurant;
 }
+
+const Column = styled('div')({ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) });
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' });
+const Button = styled('button')({
+  background: '#fff',
+  border: '1px solid #eee',
+  borderRadius: px(AppBorderRadius.bdrCard),
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  boxShadow: '0 4px 12px rgba(0,0,0,0.1)',
+  cursor: 'pointer',
+  minWidth: su(120),
+});
+const Text = styled('div')({ ...AppStyles.b1bb, color: Palette.blue, textAlign: 'center' });
 
 function HowTo({
   text,
@@ -34,41 +51,27 @@ function HowTo({
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <Box sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' }}>
+    <Column>
+      <Row>
         <GameIcon name="assistant" size={su(44)} />
         <span style={AppStyles.h3b}>{t.hiBoss}</span>
-      </Box>
+      </Row>
       <div style={AppStyles.b1b}>{text}</div>
-      <Box
-        component="button"
+      <Button
         type="button"
         onClick={() => {
           close();
           navigate(route, { state: { tab: 0 } });
         }}
-        sx={{
-          background: '#fff',
-          border: '1px solid #eee',
-          borderRadius: px(AppBorderRadius.bdrCard),
-          padding: su(12),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(6),
-          boxShadow: '0 4px 12px rgba(0,0,0,0.1)',
-          cursor: 'pointer',
-          minWidth: su(120),
-        }}
       >
         <GameIcon name={icon} size={su(35)} />
         <span style={AppStyles.b1bb}>{tile}</span>
-      </Box>
-      <Box sx={{ ...AppStyles.b1bb, color: Palette.blue, textAlign: 'center' }}>{hint}</Box>
+      </Button>
+      <Text>{hint}</Text>
       <DialogButton color={Palette.greyButton} onClick={close} textStyle={AppStyles.b1w}>
         {t.close}
       </DialogButton>
-    </Box>
+    </Column>
   );
 }
 

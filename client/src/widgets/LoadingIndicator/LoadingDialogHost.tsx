@@ -2,7 +2,11 @@ import { useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { styled } from '@mui/material/styles';
 import { busyDialogs } from './loadingDialog.ts';
+
+/** A dialog without a paper of its own: only the spinner shows over the veil. */
+const BusyDialog = styled(Dialog)({ '& .MuiDialog-paper': { background: 'transparent', boxShadow: 'none' } });
 
 /** Renders the open busy dialogs; mounted once near the app root. */
 export function LoadingDialogHost() {
@@ -11,16 +15,15 @@ export function LoadingDialogHost() {
   return (
     <>
       {open.map((route) => (
-        <Dialog
+        <BusyDialog
           key={route.id}
           open
           onClose={() => {
             // Only code may remove a busy dialog; backdrop taps and Escape are ignored.
           }}
-          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
         >
           <CircularProgress thickness={4} aria-label={t.loading} />
-        </Dialog>
+        </BusyDialog>
       ))}
     </>
   );

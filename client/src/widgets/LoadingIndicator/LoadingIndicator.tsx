@@ -1,9 +1,10 @@
-import { px } from '../../app_styles.ts';
+import { px, without } from '../../app_styles.ts';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppLocalizationsContext } from '../../l10n/l10n_context.ts';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 /** How long a wait goes before the overlay says that the game waits for the network (while it is offline). */
 export const OFFLINE_NOTICE_AFTER_MS = 3000;
@@ -81,6 +82,49 @@ export const MESSAGE_CHIP = {
   maxWidth: '80%',
 } as const;
 
+const Panel = styled('div')({ position: 'relative', width: '100%', height: '100%' });
+const LoadingIndicatorChild = styled('div')({ width: '100%', height: '100%' });
+/** The busy message, below the middle of the screen (MUI's spacing: 12 steps). */
+const MessageLayer = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingTop: theme.spacing(12),
+  pointerEvents: 'none',
+}));
+const Overlay = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'transparent',
+});
+const LoadingIndicatorCircularProgress = styled(
+  CircularProgress,
+  without('backgroundColor'),
+)<{ backgroundColor: CSSProperties['backgroundColor'] }>(({ backgroundColor }) => ({ backgroundColor, borderRadius: '50%' }));
+const BusyBack = styled(
+  'button',
+  without('top', 'left', 'width', 'height'),
+)<{ top: CSSProperties['top']; left: CSSProperties['left']; width: CSSProperties['width']; height: CSSProperties['height'] }>(
+  ({ top, left, width, height }) => ({
+    position: 'absolute',
+    top,
+    left,
+    width,
+    height,
+    opacity: 0,
+    border: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    zIndex: 1,
+  }),
+);
+const LoadingIndicatorTypography = styled(Typography)({ fontWeight: 700, textAlign: 'center' });
+
 /**
  * Dims the screen and blocks its input while it waits, with a spinner and an optional message. The
  * screen's back button still works, and a wait that lasts while the browser is offline says that the
@@ -93,70 +137,41 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
   const back = useBackSpot(busy, root);
   const shown = offline ? (texts?.waitingForNetwork ?? 'The game is offline: waiting for the network…') : message;
   return (
-    <Box ref={root} sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box
+    <Panel ref={root}>
+      <LoadingIndicatorChild
         data-testid="loading-indicator-child"
         aria-busy={busy}
         inert={busy}
         // eslint-disable-next-line no-restricted-syntax -- dimmed and blocked while an action runs
         style={{ opacity: busy ? 0.5 : 1, pointerEvents: busy ? 'none' : 'auto' }}
-        sx={{ width: '100%', height: '100%' }}
       >
         {children}
-      </Box>
+      </LoadingIndicatorChild>
       {busy && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'transparent',
-          }}
-        >
-          <CircularProgress role="progressbar" sx={{ backgroundColor: color, borderRadius: '50%' }} />
-        </Box>
+        <Overlay>
+          <LoadingIndicatorCircularProgress role="progressbar" backgroundColor={color} />
+        </Overlay>
       )}
       {busy && back && (
-        <Box
-          component="button"
+        <BusyBack
           type="button"
           aria-label={back.label}
           data-testid="busy-back"
           onClick={() => back.button.click()}
-          sx={{
-            position: 'absolute',
-            top: back.top,
-            left: back.left,
-            width: px(back.width),
-            height: px(back.height),
-            opacity: 0,
-            border: 'none',
-            padding: 0,
-            cursor: 'pointer',
-            zIndex: 1,
-          }}
+          top={back.top}
+          left={back.left}
+          width={px(back.width)}
+          height={px(back.height)}
         />
       )}
       {busy && shown && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pt: 12,
-            pointerEvents: 'none',
-          }}
-        >
+        <MessageLayer>
           {/* On a chip of its own, so the text reads on light and dark screens alike. */}
-          <Typography role={offline ? 'status' : undefined} style={MESSAGE_CHIP} sx={{ fontWeight: 700, textAlign: 'center' }}>
+          <LoadingIndicatorTypography role={offline ? 'status' : undefined} style={MESSAGE_CHIP}>
             {shown}
-          </Typography>
-        </Box>
+          </LoadingIndicatorTypography>
+        </MessageLayer>
       )}
-    </Box>
+    </Panel>
   );
 }

@@ -1,12 +1,12 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { fitTagText } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
+import { styled } from '@mui/material/styles';
 
 export { setPriceTagTargets } from './targets.ts';
 
@@ -29,6 +29,19 @@ function measureText(host: HTMLElement, text: string, like: CSSStyleDeclaration,
   probe.remove();
   return { width, px };
 }
+
+/** The amount's text: the tag's text style, at the fitted size once measured. */
+const Amount = styled(
+  'span',
+  without('look', 'fontPx', 'color'),
+)<{ look: CSSProperties; fontPx?: number; color: string }>(({ look, fontPx, color }) => ({
+  ...look,
+  ...(fontPx ? { fontSize: `${fontPx}px` } : {}),
+  color,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  minWidth: 0,
+}));
 
 /**
  * The amount of a tag, sized to the room the tag leaves it: the full size on one line, else smaller
@@ -64,14 +77,15 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
   }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
   const text = fit?.compact ? compact : full;
   return (
-    <Box
-      component="span"
+    <Amount
       ref={ref}
       data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined}
-      sx={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}
+      look={style}
+      fontPx={fit?.fontPx}
+      color={color}
     >
       <bdi>{text}</bdi>
-    </Box>
+    </Amount>
   );
 }
 
@@ -90,6 +104,25 @@ interface TagBoxProps {
   /** The currency it counts, for finding the tag whatever the language. */
   currency?: 'money' | 'gold';
 }
+
+const Overlay = styled('span')({ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' });
+const TagBoxOverlay = styled('span')({
+  position: 'absolute',
+  right: su(4),
+  top: '50%',
+  transform: 'translateY(-50%)',
+  width: su(18),
+  height: su(18),
+  borderRadius: '50%',
+  background: Palette.green,
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: su(15),
+  lineHeight: 1,
+});
 
 function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, textColor, currency }: TagBoxProps) {
   const box: CSSProperties = {
@@ -112,37 +145,9 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
   const text = <FittedAmount full={amount.full} compact={amount.compact} style={textStyle} color={textColor ?? color} />;
   const inner = (
     <>
-      {icon && (
-        <Box component="span" sx={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>
-          {icon}
-        </Box>
-      )}
+      {icon && <Overlay>{icon}</Overlay>}
       {text}
-      {badge && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            right: su(4),
-            top: '50%',
-            transform: 'translateY(-50%)',
-            width: su(18),
-            height: su(18),
-            borderRadius: '50%',
-            background: Palette.green,
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            fontSize: su(15),
-            lineHeight: 1,
-          }}
-        >
-          +
-        </Box>
-      )}
+      {badge && <TagBoxOverlay aria-hidden>+</TagBoxOverlay>}
     </>
   );
   return onTap ? (

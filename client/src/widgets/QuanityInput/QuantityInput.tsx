@@ -4,7 +4,6 @@
 // `widgets/QuanityInput/`: `IntQuantityInput`, `DoubleQuantityInput` (prices typed in the player's
 // currency with the locale's decimal separator only, reported in in-game dollars); rules in
 // `quantity.ts`
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -20,6 +19,7 @@ import {
   stepPrice,
   stepWhole,
 } from './quantity.ts';
+import { styled } from '@mui/material/styles';
 
 const fieldStyle = {
   ...AppStyles.h3b,
@@ -42,10 +42,12 @@ const buttonStyle = {
   cursor: 'pointer',
 };
 
+const RowRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '6px' });
+
 function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () => void; children: React.ReactNode }) {
   const t = useAppLocalizations();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <RowRow>
       <button type="button" aria-label={t.decrease} style={buttonStyle} onClick={onMinus}>
         −
       </button>
@@ -53,7 +55,7 @@ function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () =>
       <button type="button" aria-label={t.increase} style={buttonStyle} onClick={onPlus}>
         +
       </button>
-    </Box>
+    </RowRow>
   );
 }
 

@@ -1,10 +1,11 @@
 // How every screen draws and names a resource.
 import { styled } from '@mui/material/styles';
-import { su } from '../../app_styles.ts';
+import { su, without } from '../../app_styles.ts';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { resourceIcon } from './resourceIcons.ts';
+import type { CSSProperties } from 'react';
 
 const Tile = styled('span')({
   flex: 'none',
@@ -20,12 +21,17 @@ export function ResourceIcon({ id, size = 25 }: { id: string; size?: number | st
   return <GameIcon name={resourceIcon(id)} size={size} />;
 }
 
+const ResourcePictureTile = styled(
+  Tile,
+  without('width', 'height'),
+)<{ width: CSSProperties['width']; height: CSSProperties['height'] }>(({ width, height }) => ({ width, height }));
+
 /** A resource's picture on a light tile `size` design pixels square. */
 export function ResourcePicture({ id, size = 48 }: { id: string; size?: number }) {
   return (
-    <Tile sx={{ width: su(size), height: su(size) }}>
+    <ResourcePictureTile width={su(size)} height={su(size)}>
       <GameIcon name={resourceIcon(id)} size={su(size * 0.72)} />
-    </Tile>
+    </ResourcePictureTile>
   );
 }
 

@@ -1,8 +1,27 @@
-import Box from '@mui/material/Box';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { styled } from '@mui/material/styles';
 import { currentSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar.ts';
 import { openDialogs, subscribeDialogs } from '../DialogHost/dialogs.ts';
-import { AppStyles, su } from '../../app_styles.ts';
+import { AppStyles, su, without } from '../../app_styles.ts';
+
+/** The message's chip: at the top over a dialog, above the tab bar otherwise; `look` is the message's own. */
+const Chip = styled(
+  'div',
+  without('overDialog', 'look'),
+)<{ overDialog: boolean; look?: CSSProperties }>(({ overDialog, look }) => ({
+  position: 'absolute',
+  left: su(12),
+  right: su(12),
+  ...(overDialog ? { top: su(12) } : { bottom: su(84) }),
+  zIndex: 1500,
+  padding: `${su(12)} ${su(16)}`,
+  borderRadius: '10px',
+  background: '#263238',
+  boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+  animation: 'lw-fade-in 200ms ease-out',
+  ...AppStyles.b1w,
+  ...look,
+}));
 
 /** Draws the snack bar; mounted once inside the game column. */
 export function SnackBarHost() {
@@ -20,27 +39,15 @@ export function SnackBarHost() {
   }, [message]);
   if (!message) return null;
   return (
-    <Box
+    <Chip
       role="status"
       data-placement={overDialog ? 'top' : 'bottom'}
       key={message.id}
       onClick={() => hideSnackBar(message.id)}
-      sx={{
-        position: 'absolute',
-        left: su(12),
-        right: su(12),
-        ...(overDialog ? { top: su(12) } : { bottom: su(84) }),
-        zIndex: 1500,
-        padding: `${su(12)} ${su(16)}`,
-        borderRadius: '10px',
-        background: '#263238',
-        boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
-        animation: 'lw-fade-in 200ms ease-out',
-        ...AppStyles.b1w,
-        ...message.style,
-      }}
+      overDialog={overDialog}
+      look={message.style}
     >
       {message.text}
-    </Box>
+    </Chip>
   );
 }

@@ -12,6 +12,8 @@ const CANCEL_OUTLINE = { border: `1px solid ${Palette.orange}`, boxShadow: 'none
 
 const Buttons = styled('div')({ display: 'flex', gap: 10, justifyContent: 'center', flexWrap: 'wrap' });
 
+const InsufficientGoldDialogButton = styled(DialogButton)(CANCEL_OUTLINE);
+
 export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
@@ -27,9 +29,9 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         >
           {t.getGold}
         </DialogButton>
-        <DialogButton color="#fff" textStyle={CANCEL_TEXT} sx={CANCEL_OUTLINE} onClick={onClose}>
+        <InsufficientGoldDialogButton color="#fff" textStyle={CANCEL_TEXT} onClick={onClose}>
           {t.cancel}
-        </DialogButton>
+        </InsufficientGoldDialogButton>
       </Buttons>
     </DialogFrame>
   );

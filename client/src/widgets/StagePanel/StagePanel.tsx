@@ -23,19 +23,20 @@ const Panel = styled('div')({
 
 const Dot = styled('span')({ position: 'absolute', width: su(6), height: su(6), borderRadius: '50%', background: '#FFE0B2' });
 
+/** A dot in each corner. */
 const CORNERS = [
-  { top: su(5), insetInlineStart: su(5) },
-  { top: su(5), insetInlineEnd: su(5) },
-  { bottom: su(5), insetInlineStart: su(5) },
-  { bottom: su(5), insetInlineEnd: su(5) },
-] as const;
+  styled(Dot)({ top: su(5), insetInlineStart: su(5) }),
+  styled(Dot)({ top: su(5), insetInlineEnd: su(5) }),
+  styled(Dot)({ bottom: su(5), insetInlineStart: su(5) }),
+  styled(Dot)({ bottom: su(5), insetInlineEnd: su(5) }),
+];
 
 /** A framed panel of the screens' headers with a small dot in each corner. */
 export function StagePanel({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Panel data-testid={testId}>
-      {CORNERS.map((corner, i) => (
-        <Dot key={i} sx={corner} />
+      {CORNERS.map((Corner, i) => (
+        <Corner key={i} />
       ))}
       {children}
     </Panel>

@@ -1,8 +1,8 @@
 // The pieces the store's cards and dialogs share: their buttons, a captioned figure and an item's
 // picture on its rounded tile.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { storePicture } from '../../constants/StoreConstants.ts';
@@ -11,7 +11,17 @@ import { PriceType } from '../../interfaces/PriceType.ts';
 /** The colour of an item's currency: orange for gold, green for money. */
 export const currencyColour = (type: PriceType): string => (type === PriceType.gold ? Palette.orangeButton : Palette.green);
 
-const Button = styled('button')({
+interface ButtonLook {
+  small: boolean;
+  width?: number;
+  fill?: string;
+  text?: string;
+}
+
+const Button = styled(
+  'button',
+  without('look'),
+)<{ look: ButtonLook }>(({ look }) => ({
   ...AppStyles.h3w,
   border: 'none',
   borderRadius: AppBorderRadius.bdrButton,
@@ -19,7 +29,11 @@ const Button = styled('button')({
   cursor: 'pointer',
   boxShadow: '0 3px 0 rgba(0,0,0,0.18)',
   '&:disabled': { background: Palette.lightGrey, color: Palette.greyText, cursor: 'default', boxShadow: 'none' },
-});
+  ...(look.small ? { ...AppStyles.b1w, fontWeight: 700, padding: `${su(4)} ${su(14)}` } : {}),
+  ...(look.width ? { width: su(look.width) } : {}),
+  ...(look.fill ? { background: look.fill } : {}),
+  ...(look.text ? { color: look.text } : {}),
+}));
 
 export function StoreButton({
   colour,
@@ -47,11 +61,7 @@ export function StoreButton({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      sx={{
-        ...(small ? { ...AppStyles.b1w, fontWeight: 700, padding: `${su(4)} ${su(14)}` } : {}),
-        ...(width ? { width: su(width) } : {}),
-        ...(disabled ? { color: Palette.greyText } : { background: colour, ...(textColour ? { color: textColour } : {}) }),
-      }}
+      look={disabled ? { small, width, text: Palette.greyText } : { small, width, fill: colour, text: textColour }}
     >
       {children}
     </Button>
@@ -62,6 +72,8 @@ const FigureBox = styled('div')({ display: 'flex', flexDirection: 'column', alig
 const FigureCaption = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
 const FigureAmount = styled('bdi')({ ...AppStyles.h3b });
 const PerHour = styled('span')({ ...AppStyles.b1gr });
+
+const FigureFigureAmount = styled(FigureAmount, without('color'))<{ color: CSSProperties['color'] }>(({ color }) => ({ color }));
 
 /** An icon, its caption and an amount (with "/ hour" after it when given). */
 export function Figure({
@@ -84,9 +96,9 @@ export function Figure({
       <GameIcon name={icon} size={su(32)} />
       <FigureCaption>{caption}</FigureCaption>
       <span>
-        <FigureAmount data-testid={testId} sx={{ color: colour }}>
+        <FigureFigureAmount data-testid={testId} color={colour}>
           {amount}
-        </FigureAmount>
+        </FigureFigureAmount>
         {perHour && <PerHour>{` / ${perHour}`}</PerHour>}
       </span>
     </FigureBox>
@@ -100,6 +112,11 @@ const Tile = styled('div')({
   justifyContent: 'center',
   overflow: 'hidden',
 });
+
+const ItemPictureTile = styled(
+  Tile,
+  without('height', 'background'),
+)<{ height: CSSProperties['height']; background: CSSProperties['background'] }>(({ height, background }) => ({ height, background }));
 
 /** An item's picture (a default one when the catalogue names none we have) on a tinted rounded tile. */
 export function ItemPicture({
@@ -116,9 +133,9 @@ export function ItemPicture({
   label?: string;
 }) {
   return (
-    <Tile sx={{ height: su(height), background: tint }}>
+    <ItemPictureTile height={su(height)} background={tint}>
       <GameIcon name={storePicture(image, fallback)} size={su(height * 0.72)} label={label} />
-    </Tile>
+    </ItemPictureTile>
   );
 }
 

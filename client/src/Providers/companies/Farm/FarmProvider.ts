@@ -45,13 +45,10 @@ import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
 import { checkSegment, fieldPath, notDue, plainSegment } from './farmKeys.ts';
 import { FarmLandJobs } from './landJobs.ts';
+import { EXPERIENCE_CAP, EXPERIENCE_STEP, LAND_WEAR_EVERY } from '../../../constants/FarmPricing.ts';
 import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
 
 export const FARM_DOC_ID = 'items';
-/** The harvests of every third time wear the land down by one level. */
-const LAND_WEAR_EVERY = 3;
-const EXPERIENCE_STEP = 0.025;
-const EXPERIENCE_CAP = 0.25;
 /** The mission index at which harvests count toward "sustainableGrowth". */
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 

@@ -1,0 +1,248 @@
+// What every holder of one player document promises, checked once for each binding on the one base
+// (services/DocumentHolder.ts): a load waits for the operations queued before it, the state then
+// follows the document's stream, a burst of re-read requests reads once, a sign-out keeps the device
+// document and a restart deletes it. The company areas have their own table
+// (companies/companyHolders.contract.test.ts).
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { DocumentStore } from '@platform/device';
+import { COLLECTIONS } from '@protocol/collections';
+import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import { REREAD_DELAY_MS, type DocumentHolder, type HolderDocument, type Json } from '../services/DocumentHolder.ts';
+import { ResourcesConstant } from '../constants/ResourceConstant.ts';
+import { WarehouseResource } from '../interfaces/Warehouse.ts';
+import { ClickToEarnProvider } from './ClickToEarnProvider.ts';
+import { MarketStatisticProvider } from './MarketStatisticProvider.ts';
+import { FinancialProvider } from './FinancialProvider.ts';
+import { ItemsCollectionProvider } from './ItemsCollectionProvider.ts';
+import { GameInstructionProvider, GamePlayProvider } from './GamePlayProvider.ts';
+import { UserProvider } from './UserProfileProvider.ts';
+import { WarehouseProvider } from './WarehouseProvider.ts';
+
+const T0 = new Date('2026-04-01T10:00:00.000Z');
+const P = 'p1';
+type Writer = (collectionPath: string, docId: string) => MemoryDocWriter;
+type AnyHolder = DocumentHolder<any, HolderDocument> & { fetchData(playerId?: string): Promise<boolean> };
+
+const wallet = () => ({
+  spendMoney: async () => 0,
+  addMoney: async () => 0,
+  spendGold: async () => 0,
+  addGold: async () => 0,
+  addExp: async () => 0,
+});
+const noMissions = () => ({ addProgress: async () => {} });
+
+interface Row {
+  name: string;
+  collection: string;
+  make(writer: Writer): AnyHolder;
+  /** A document the holder is to show once it follows; `seen` of the state then gives `shows`. */
+  stored: Json;
+  shows: unknown;
+  seen(holder: AnyHolder): unknown;
+  /** A document there before the queued operation, when that operation needs one. */
+  before?: Json;
+  /** One operation through the holder's queue that writes, and what the state shows after it. */
+  operate(holder: AnyHolder): Promise<unknown>;
+  operated: unknown;
+}
+
+const profile = (name: string): Json => ({ userId: P, name, characterId: 'C001', houseId: 'H000', country: 'US' });
+
+const rows: Row[] = [
+  {
+    name: 'warehouse',
+    collection: COLLECTIONS.warehouse,
+    make: (writer) =>
+      new WarehouseProvider({ playerId: () => P, writer, wallet, missions: noMissions, now: () => T0 }) as unknown as AnyHolder,
+    stored: { userId: P, capacity: 7200, resources: {} },
+    shows: '7200 holding 0',
+    seen: (h) =>
+      `${(h as unknown as WarehouseProvider).state.capacity} holding ${(h as unknown as WarehouseProvider).state.countResources()}`,
+    operate: (h) =>
+      (h as unknown as WarehouseProvider).addResource(
+        new WarehouseResource({ id: 'wheat', name: 'wheat', quantity: 3, avgPricePerUnit: 1, category: 'agricultural' }),
+      ),
+    operated: '5000 holding 3',
+  },
+  {
+    name: 'tap-to-earn',
+    collection: COLLECTIONS.clickToEarn,
+    make: (writer) => new ClickToEarnProvider({ playerId: () => P, writer, wallet, missions: noMissions }) as unknown as AnyHolder,
+    stored: { harvestingCoffeeLevel: 6 },
+    shows: 6,
+    seen: (h) => (h as unknown as ClickToEarnProvider).state.harvestingCoffeeLevel,
+    operate: (h) => (h as unknown as ClickToEarnProvider).updateHarvestingCoffeeLevel(1_600),
+    operated: 2,
+  },
+  {
+    name: 'trade statistics',
+    collection: COLLECTIONS.marketStatistic,
+    make: (writer) => new MarketStatisticProvider({ playerId: () => P, writer }) as unknown as AnyHolder,
+    stored: { userId: P, resourceStatistics: { iron: { resourceId: 'iron', bought: 2, boughtValue: 30 } } },
+    shows: 30,
+    seen: (h) => (h as unknown as MarketStatisticProvider).totalTradeValue(),
+    operate: (h) => (h as unknown as MarketStatisticProvider).addBought('wheat', 2, 10),
+    operated: 10,
+  },
+  ...(
+    [
+      ['earnings bookkeeping', COLLECTIONS.financial, FinancialProvider],
+      ['business statistics', COLLECTIONS.items, ItemsCollectionProvider],
+    ] as const
+  ).map(([name, collection, Holder]): Row => ({
+    name,
+    collection,
+    make: (writer) => new Holder({ playerId: () => P, writer, now: () => T0 }) as unknown as AnyHolder,
+    stored: { hours: 24, data: {}, lastUpdate: {} },
+    shows: 24,
+    seen: (h) => (h as unknown as FinancialProvider).state.hours,
+    operate: (h) => (h as unknown as FinancialProvider).addEarnings('farm', 5),
+    operated: 1680,
+  })),
+  {
+    name: 'game-play flags',
+    collection: COLLECTIONS.gameplay,
+    make: (writer) => new GamePlayProvider(() => P, writer) as unknown as AnyHolder,
+    stored: { is_show_remove_ads: true },
+    shows: true,
+    seen: (h) => (h as unknown as GamePlayProvider).state.isShowRemoveAds,
+    operate: (h) => (h as unknown as GamePlayProvider).showRemoveAds(true),
+    operated: true,
+  },
+  {
+    name: 'guide',
+    collection: COLLECTIONS.gameInstruction,
+    make: (writer) => new GameInstructionProvider(() => P, writer) as unknown as AnyHolder,
+    stored: { instructionKey: 'open-farm' },
+    shows: 'open-farm',
+    seen: (h) => (h as unknown as GameInstructionProvider).state.instructionKey,
+    operate: (h) => (h as unknown as GameInstructionProvider).setCurrentInstruction('collect'),
+    operated: 'collect',
+  },
+  {
+    name: 'profile',
+    collection: COLLECTIONS.profile,
+    make: (writer) =>
+      new UserProvider({
+        identity: () => ({ id: P, setName: () => {} }),
+        writer,
+        wealth: () => {
+          throw new Error('not used by the document contract');
+        },
+        catalogue: { ready: async () => {}, characters: () => new Map(), houses: () => new Map() },
+        now: () => T0,
+        wallet,
+      }) as unknown as AnyHolder,
+    stored: profile('Ann'),
+    shows: 'Ann',
+    seen: (h) => (h as unknown as UserProvider).state?.name,
+    before: profile('Bo'),
+    operate: (h) => (h as unknown as UserProvider).setMainHouse('H001'),
+    operated: 'Bo',
+  },
+];
+
+beforeAll(() => ResourcesConstant.init());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function setup(row: Row) {
+  const store = new DocumentStore();
+  let gate: Promise<void> | null = null;
+  const writers: MemoryDocWriter[] = [];
+  const writer: Writer = (collectionPath, docId) => {
+    const inner = new MemoryDocWriter(collectionPath, docId, {
+      store,
+      cloud: () => {
+        throw new Error('stays on the device');
+      },
+    });
+    const update = inner.update.bind(inner);
+    const set = inner.set.bind(inner);
+    inner.update = async (patch) => {
+      if (gate) await gate;
+      return update(patch);
+    };
+    inner.set = async (data, options) => {
+      if (gate) await gate;
+      return set(data, options);
+    };
+    writers.push(inner);
+    return inner;
+  };
+  const holder = row.make(writer);
+  const handle = store.doc(row.collection, P);
+  return {
+    holder,
+    handle,
+    writers,
+    /** Holds every write of the holder until the returned function is called. */
+    hold(): () => void {
+      let open!: () => void;
+      gate = new Promise((resolve) => (open = resolve));
+      return () => {
+        gate = null;
+        open();
+      };
+    },
+  };
+}
+
+describe.each(rows)('the $name holder', (row) => {
+  test('a load waits for the operations queued before it, then the state follows the document', async () => {
+    const h = setup(row);
+    if (row.before) await h.handle.set(row.before);
+    await h.holder.fetchData(P);
+    const release = h.hold();
+    const operation = row.operate(h.holder);
+    let done = false;
+    const load = h.holder.fetchData().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(done).toBe(false);
+    release();
+    await operation;
+    await load;
+    expect(h.holder.loaded).toBe(true);
+    expect(row.seen(h.holder)).toEqual(row.operated);
+    await h.handle.set(row.stored, { merge: false });
+    expect(row.seen(h.holder)).toEqual(row.shows);
+    h.holder.dispose();
+  });
+
+  test(`a burst of re-read requests reads the document once, ${REREAD_DELAY_MS} ms after the last`, async () => {
+    const h = setup(row);
+    await h.handle.set(row.stored);
+    await h.holder.fetchData(P);
+    expect(row.seen(h.holder)).toEqual(row.shows);
+    vi.useFakeTimers();
+    const load = vi.spyOn(h.holder, 'fetchData');
+    const get = vi.spyOn(h.writers.at(-1)!, 'get');
+    expect(h.holder.fetchState()).toBe(false);
+    await vi.advanceTimersByTimeAsync(REREAD_DELAY_MS / 2);
+    h.holder.fetchState();
+    await vi.advanceTimersByTimeAsync(REREAD_DELAY_MS - 1);
+    expect(get).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalled();
+    h.holder.dispose();
+  });
+
+  test('a sign-out keeps the device document, a restart deletes it', async () => {
+    const h = setup(row);
+    await h.handle.set(row.stored);
+    await h.holder.fetchData(P);
+    h.holder.reset();
+    expect(row.seen(h.holder)).not.toEqual(row.shows);
+    expect(await h.handle.get()).not.toBeNull();
+    await h.holder.fetchData(P);
+    expect(row.seen(h.holder)).toEqual(row.shows);
+    await h.holder.delete();
+    expect(await h.handle.get()).toBeNull();
+    expect(row.seen(h.holder)).not.toEqual(row.shows);
+    h.holder.dispose();
+  });
+});

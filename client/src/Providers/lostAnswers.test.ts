@@ -1,0 +1,270 @@
+// Every paying flow of every area, through the game's own wiring, over the real server on a network
+// that loses answers at each step and then heals: at the end the wallet on the server and the
+// device's documents agree (what was paid for is there, what is there was paid for, once), and a
+// second device of the same account, after a sync, sees the same.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { ProviderContainer } from '@platform/state';
+import { Auth, MemoryStorage } from '@platform/auth';
+import { callFunction, doc, getDoc, type Cloud } from '@platform/cloud';
+import { DocumentStore, Preferences, setDeviceDocuments, setPreferences } from '@platform/device';
+import { WALLET_FUNCTIONS } from '@protocol/wallet';
+import { lossyNetwork, type LossyNetwork, type TestServer } from '../../../server/testing';
+import { serverFunctions } from '../../../server/functions';
+import { walletTestServer, setWalletFields } from './companies/testing/cloudWallet';
+import { User } from '../interfaces/user';
+import { Logger } from '../services/Logger';
+import { ResourcesConstant } from '../constants/ResourceConstant';
+import { StockConstants } from '../constants/StockConstants';
+import { CryptoConstants } from '../constants/CryptoConstants';
+import { nextLevelRow } from '../data/house_levels';
+import { TransportationConstants } from '../constants/TransportationConstants';
+import { PriceType } from '../interfaces/PriceType';
+import {
+  clickToEarnProvider,
+  cryptoProvider,
+  factoryProvider,
+  farmProvider,
+  localMarketProvider,
+  restaurantProvider,
+  stockProvider,
+  transportationProvider,
+  userProvider,
+  warehouseProvider,
+} from '../areas/index';
+import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from './providers';
+
+const START_MONEY = 1_000_000_000;
+
+const server = walletTestServer(serverFunctions);
+let s: TestServer;
+const prefs = new Preferences();
+beforeAll(async () => {
+  s = server();
+  Logger.setDebugPrint(null);
+  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+  ResourcesConstant.init();
+  setPreferences(prefs);
+  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
+  await User._instance.get();
+});
+afterAll(async () => {
+  setPreferences(null);
+  setDeviceDocuments(null);
+});
+
+/** One device of an account: its own documents, its own connection, the game's wiring. */
+async function device(auth: Auth, uid: string, options: { net?: LossyNetwork; syncDown?: boolean } = {}) {
+  setDeviceDocuments(new DocumentStore());
+  const cloud: Cloud = s.cloudFor(auth, {
+    ...(options.net ? { socketFactory: options.net.socketFactory } : {}),
+    requestTimeoutMs: 300,
+    callRetry: { attempts: 2, firstDelayMs: 20, maxDelayMs: 40 },
+  });
+  const load = async (syncDown: boolean) => {
+    const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+    await loadPlayer(container, uid, { syncDown });
+    container.read(passiveIncomeProvider.notifier).stop();
+    return container;
+  };
+  if (options.syncDown) (await load(true)).dispose();
+  // The game started again on the synced documents.
+  return { container: await load(false), cloud };
+}
+
+type Container = ProviderContainer;
+interface Flow {
+  area: string;
+  flow: string;
+  /** The server operation whose answers are lost. */
+  call: string;
+  /** Brings the account to where the flow can start (on a clean network). */
+  prepare?: (c: Container) => Promise<unknown>;
+  act: (c: Container) => Promise<unknown>;
+  /** What the device shows of the flow's change. */
+  view: (c: Container) => unknown;
+}
+
+/** Money and gold on the server. */
+async function wallet(cloud: Cloud, uid: string): Promise<{ money: number; gold: number }> {
+  const d = (await getDoc(doc(cloud, 'alpha-balances', uid))).data()!;
+  return { money: d.money as number, gold: d.gold as number };
+}
+
+const visa = StockConstants.stocks.get('Visa_V')!;
+const eth = CryptoConstants.cryptos.get('ethereum')!;
+const spend = WALLET_FUNCTIONS.spendMoney;
+const credit = WALLET_FUNCTIONS.addMoney;
+const ids = (m: ReadonlyMap<string, unknown> | { readonly companies?: ReadonlyMap<string, unknown> }) =>
+  [...(m instanceof Map ? m : ((m as { companies?: ReadonlyMap<string, unknown> }).companies ?? new Map())).keys()].sort();
+
+const FLOWS: Flow[] = [
+  {
+    area: 'tap-to-earn',
+    flow: 'harvesting level',
+    call: spend,
+    act: (c) => c.read(clickToEarnProvider.notifier).updateHarvestingCoffeeLevel(nextLevelRow(1)!.price),
+    view: (c) => c.read(clickToEarnProvider.notifier).state.harvestingCoffeeLevel,
+  },
+  {
+    area: 'warehouse',
+    flow: 'expansion',
+    call: spend,
+    act: (c) => c.read(warehouseProvider.notifier).upgradeLevel(),
+    view: (c) => c.read(warehouseProvider.notifier).state?.upgradeLevelProgress != null,
+  },
+  {
+    area: 'restaurants',
+    flow: 'opening',
+    call: spend,
+    act: (c) => c.read(restaurantProvider.notifier).createRestaurant('1700000000001', 'Casa', 'bbq', 50_000),
+    view: (c) => ids(c.read(restaurantProvider.notifier).state),
+  },
+  {
+    area: 'farms',
+    flow: 'opening',
+    call: spend,
+    act: (c) => c.read(farmProvider.notifier).createFarm('f1', 'Meadow', 'farm', 'agricultural', 40_000),
+    view: (c) => ids(c.read(farmProvider.notifier).state),
+  },
+  {
+    area: 'factories',
+    flow: 'opening',
+    call: spend,
+    act: (c) => c.read(factoryProvider.notifier).open(0, 'Beans'),
+    view: (c) => c.read(factoryProvider.notifier).state.size,
+  },
+  {
+    area: 'transport',
+    flow: 'opening, for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    act: (c) => c.read(transportationProvider.notifier).create('t1', 'Haulers', 'truck', 300),
+    view: (c) => ids(c.read(transportationProvider.notifier).state),
+  },
+  {
+    area: 'transport',
+    flow: 'a truck',
+    call: spend,
+    prepare: (c) => c.read(transportationProvider.notifier).create('t1', 'Haulers', 'truck', 300),
+    act: (c) => c.read(transportationProvider.notifier).addTruck('t1', TransportationConstants.trucks[0]!),
+    view: (c) => c.read(transportationProvider.notifier).state.companies.get('t1')?.carFleets.length,
+  },
+  {
+    area: 'local market',
+    flow: 'slots',
+    call: spend,
+    act: (c) => c.read(localMarketProvider.notifier).buySlots(),
+    view: (c) => c.read(localMarketProvider.notifier).state.slotMarket,
+  },
+  {
+    area: 'store',
+    flow: 'house for money',
+    call: spend,
+    prepare: (c) => c.read(userProvider.notifier).createNew('Ann', 'C001'),
+    act: (c) => c.read(userProvider.notifier).buyHouse({ id: 'H002', price: 150_000, priceType: PriceType.money } as never),
+    view: (c) => c.read(userProvider.notifier).state?.ownedHousesIds,
+  },
+  {
+    area: 'stocks',
+    flow: 'buy',
+    call: spend,
+    act: (c) => c.read(stockProvider.notifier).buy(visa, 30),
+    view: (c) => c.read(stockProvider.notifier).state.get(visa.id)?.numShares ?? 0,
+  },
+  {
+    area: 'stocks',
+    flow: 'sale',
+    call: credit,
+    prepare: (c) => c.read(stockProvider.notifier).buy(visa, 50),
+    act: (c) => c.read(stockProvider.notifier).sell(visa, 50),
+    view: (c) => c.read(stockProvider.notifier).state.get(visa.id)?.numShares ?? 0,
+  },
+  {
+    area: 'coins',
+    flow: 'buy',
+    call: spend,
+    act: (c) => c.read(cryptoProvider.notifier).buy(eth, 3),
+    view: (c) => c.read(cryptoProvider.notifier).state.get(eth.id)?.numShares ?? 0,
+  },
+  {
+    area: 'coins',
+    flow: 'sale',
+    call: credit,
+    prepare: (c) => c.read(cryptoProvider.notifier).buy(eth, 4),
+    act: (c) => c.read(cryptoProvider.notifier).sell(eth, 4),
+    view: (c) => c.read(cryptoProvider.notifier).state.get(eth.id)?.numShares ?? 0,
+  },
+];
+
+/** How the answers of the flow's server operation are lost, then the network heals. */
+const LOSSES: Array<[string, (net: LossyNetwork, call: string) => Promise<void> | void]> = [
+  ['its connection drops right after the request left', (net, call) => net.dropAfterNextCall(call)],
+  ['its answer comes after the time-out', (net, call) => net.delayNextAnswer(600, call)],
+  [
+    'no answer comes until the cloud gives up, then the network heals',
+    async (net, call) => {
+      net.loseAllAnswers();
+      const sent = () => net.calls.filter((c) => c.name === call).length;
+      // The cloud's own two tries went unanswered twice over: the outcome is unknown, and stays so
+      // past a second round of asking; only a later ask learns it.
+      await vi.waitFor(() => expect(sent()).toBeGreaterThanOrEqual(5), { timeout: 10_000, interval: 10 });
+      net.heal();
+    },
+  ],
+];
+
+/** A fresh account with a funded wallet, and its first device on a network that loses answers. */
+async function account() {
+  const auth = new Auth({ url: s.url, storage: new MemoryStorage() });
+  const uid = (await auth.signInAnonymously()).uid;
+  const plain = s.cloudFor(auth);
+  await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, plain);
+  await setWalletFields(plain, { money: START_MONEY, gold: 10_000 });
+  const net = lossyNetwork();
+  const first = await device(auth, uid, { net });
+  return { auth, uid, plain, net, ...first };
+}
+
+/** The flow on a clean network: what it costs and what the device shows after it. */
+async function reference(f: Flow) {
+  const a = await account();
+  await f.prepare?.(a.container);
+  const before = await wallet(a.plain, a.uid);
+  await f.act(a.container);
+  const after = await wallet(a.plain, a.uid);
+  const result = { paid: { money: before.money - after.money, gold: before.gold - after.gold }, view: f.view(a.container) };
+  expect(result.paid.money !== 0 || result.paid.gold !== 0).toBe(true);
+  a.container.dispose();
+  return result;
+}
+
+describe.each(FLOWS)('$area: $flow', (f) => {
+  let ref: { paid: { money: number; gold: number }; view: unknown };
+  beforeAll(async () => {
+    ref = await reference(f);
+  });
+
+  test.each(LOSSES)('when %s, the wallet and the devices agree', async (_loss, lose) => {
+    const a = await account();
+    await f.prepare?.(a.container);
+    const before = await wallet(a.plain, a.uid);
+    const sentBefore = a.net.calls.filter((c) => c.name === f.call).length;
+    const done = f.act(a.container);
+    await lose(a.net, f.call);
+    await done;
+    const calls = a.net.calls.slice(sentBefore).filter((c) => c.name === f.call);
+    expect(calls.length).toBeGreaterThan(1);
+    expect(new Set(calls.map((c) => c.requestId)).size).toBe(1);
+    const after = await wallet(a.plain, a.uid);
+    expect(before.money - after.money).toBeCloseTo(ref.paid.money, 6);
+    expect(before.gold - after.gold).toBe(ref.paid.gold);
+    expect(f.view(a.container)).toEqual(ref.view);
+
+    // The same account on another device, after this one synced up.
+    expect(await a.container.read(balanceProvider.notifier).syncUp({ force: true })).toBe('done');
+    a.container.dispose();
+    const second = await device(a.auth, a.uid, { syncDown: true });
+    expect(f.view(second.container)).toEqual(ref.view);
+    expect(second.container.read(balanceProvider.notifier).state).toMatchObject({ money: after.money, gold: after.gold });
+    second.container.dispose();
+  });
+});
