@@ -117,7 +117,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await page.getByTestId('factory-profile-card').click();
   const profile = page.getByTestId('factory-profile-dialog');
   await profile.waitFor();
-  expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/h/);
+  expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/ h/);
   await settled(page);
   await screenshot(page, 'factory-04b-profile');
   await profile.getByRole('button', { name: 'Rename' }).click();
@@ -137,7 +137,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await openArea(page, 'factory');
   const card = page.getByTestId('factory-card');
   await card.waitFor();
-  expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200\/h/);
+  expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200 \/ h/);
   await page.getByTestId('factory-speed-up').click();
   const speedUp = page.getByTestId('speed-up-dialog');
   await speedUp.waitFor();
@@ -145,7 +145,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await screenshot(page, 'factory-05-speed-up');
   await speedUp.getByRole('button', { name: 'Confirm' }).click();
   await snackText(page, /charged for 7 gold/);
-  await expect.poll(() => page.getByTestId('factory-rate').innerText()).toMatch(/400\/h/);
+  await expect.poll(() => page.getByTestId('factory-rate').innerText()).toMatch(/400 \/ h/);
   expect(await card.getByRole('timer').count()).toBe(1);
   // At 400 an hour the ring fills every 9 seconds and each fill produces.
   await expect.poll(() => page.getByTestId('factory-output').innerText(), { timeout: 40_000 }).toMatch(/x [1-9]/);

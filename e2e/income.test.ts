@@ -31,9 +31,26 @@ const item = (id: string, quantity: number, category: string) => ({ id, name: id
 /** The first dollar amount of a text ("$1,234.50 +" → 1234.5). */
 const dollars = (text: string) => Number(/\$([\d,]+(?:\.\d+)?)/.exec(text)![1]!.replace(/,/g, ''));
 const headerMoney = async (page: Page) => dollars(await page.getByTestId('balance-header').first().innerText());
-/** The time of the last passive-income run as the game stores it. */
-const setLastRun = (page: Page, at: number) =>
-  page.evaluate((ms) => localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: ms })), at);
+/** The signed-in player's id, as the game keeps it. */
+const playerId = async (page: Page): Promise<string> =>
+  (JSON.parse((await page.evaluate(() => localStorage.getItem('ladlewick.session'))) ?? 'null') as { uid: string }).uid;
+/** The device preference of the player's last passive-income run. */
+const lastRunKey = (uid: string) => `ladlewick.lastUpdated/${uid}`;
+/** The time of the last passive-income run as the game stores it for the player. */
+const setLastRun = async (page: Page, at: number) => {
+  const key = lastRunKey(await playerId(page));
+  await page.evaluate(([k, ms]) => localStorage.setItem(k as string, JSON.stringify({ t: 'int', v: ms })), [key, at] as const);
+};
+/** Before the next page of the context loads: the player's last run was `hoursAgo` hours ago. */
+const lastRunBeforeLoad = async (page: Page, hoursAgo: number) => {
+  const key = lastRunKey(await playerId(page));
+  await page
+    .context()
+    .addInitScript(([k, h]) => localStorage.setItem(k as string, JSON.stringify({ t: 'int', v: Date.now() - (h as number) * 3_600_000 })), [
+      key,
+      hoursAgo,
+    ] as const);
+};
 
 async function openRestaurant(page: Page, name: string): Promise<string> {
   await go(page, OPEN_COMPANY_PATH);
@@ -136,13 +153,11 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await homeReady(page);
   const money = await headerMoney(page);
   expect(errors).toEqual([]);
+  await lastRunBeforeLoad(page, 2);
   await page.close();
 
   // Back two hours later: the report shows what the restaurant earned meanwhile, and the transport
   // has carried pork from the warehouse to the second restaurant.
-  await context.addInitScript(() => {
-    localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: Date.now() - 2 * 60 * 60 * 1000 }));
-  });
   const back = await context.newPage();
   const backErrors: string[] = [];
   back.on('pageerror', (e) => backErrors.push(String(e)));
@@ -192,12 +207,10 @@ test('the income a new restaurant shows per hour is what the next hour pays', { 
   expect(dollars(await page.getByTestId('total-income').innerText())).toBe(shown);
   await settled(page);
   await screenshot(page, 'income-05-shown');
+  await lastRunBeforeLoad(page, 1);
   await page.close();
 
   // Back an hour later: the report of that hour pays what the card said (the character's cost aside).
-  await context.addInitScript(() => {
-    localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: Date.now() - 60 * 60 * 1000 }));
-  });
   const back = await context.newPage();
   back.on('pageerror', (e) => errors.push(String(e)));
   await back.goto(baseUrl());

@@ -140,7 +140,7 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   const list = page.getByTestId('inbox-list');
   await list.waitFor();
   const flowCard = list.locator('[data-message-type="transportation"]').filter({ hasText: `${t.warehouse} ${arrow} ${t.factory}: 600` });
-  const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: 2.0h` });
+  const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: ${t.hoursShort('2.0')}` });
   await incomeCard.waitFor({ timeout: 20_000 });
   await flowCard.waitFor();
   expect(await incomeCard.innerText()).toContain(t.passiveIncome);
