@@ -210,7 +210,7 @@ async function tasksSince(page: Page, from: number): Promise<ScreenVisit> {
 /** A new guest from the start screen to the home page (the CPU at full speed). */
 async function signUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play as Guest' }).click();
-  await page.getByRole('textbox', { name: 'Enter your name' }).fill('Robin', { timeout: 60_000 });
+  await page.getByRole('textbox', { name: 'Enter your character name' }).fill('Robin', { timeout: 60_000 });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
   const report = page.getByTestId('offline-income-dialog');

@@ -8,6 +8,7 @@ import { getPreferences } from '@platform/device';
 import { newRequestId } from '@protocol/calls';
 import { AppStyles, Palette, su, without } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+import { FitText } from '../../widgets/FitText/FitText.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
@@ -181,6 +182,8 @@ function BoostCountdown({ secondsLeft, onEnd }: { secondsLeft: () => number; onE
   );
 }
 
+const CAPTION = { ...AppStyles.b1bb, textAlign: 'start' } as const;
+
 const buttonBase = {
   border: 'none',
   borderRadius: '12px',
@@ -259,11 +262,13 @@ const HarvestingBody = styled('div')({
   overflowY: 'auto',
 });
 const HarvestingCoffeeBodyRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
-const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' });
+// The caption takes the room the two buttons leave and fits its text on one line.
+const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 0', minWidth: 0 });
+const PerTapCaption = styled('span')({ display: 'block', width: '100%', textAlign: 'start' });
 const HarvestingCoffeeBodyRow2 = styled('span')({ display: 'inline-flex', alignItems: 'center' });
 const BoostButton = styled('button')({ ...buttonBase, background: '#6A1B9A' });
 const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
-const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w });
+const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w, whiteSpace: 'nowrap' });
 const UpgradePrice = styled('bdi')({ ...AppStyles.b1bb, color: Palette.greenText });
 const Panel = styled('div')({ height: su(6), borderRadius: '3px', background: 'rgba(0,0,0,0.12)', overflow: 'hidden' });
 const HarvestingCoffeeBodyPanel = styled(
@@ -432,9 +437,9 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       </style>
       <HarvestingCoffeeBodyRow>
         <PerTap data-testid="per-tap">
-          <span style={AppStyles.b1bb}>
-            {coffeeName} {t.perTap}:
-          </span>
+          <PerTapCaption data-testid="per-tap-caption">
+            <FitText text={`${coffeeName} ${t.perTap}:`} style={CAPTION} maxLines={1} minPx={9} />
+          </PerTapCaption>
           <HarvestingCoffeeBodyRow2>
             <GameIcon name="coffee" size={su(26)} />
             <bdi
