@@ -12,12 +12,17 @@ beforeAll(async () => {
   english = await texts('en');
 });
 
-/** The lines an element's text is laid out on. */
+/** The lines an element's text is laid out on: the distinct tops of its text's line boxes. */
 function lineCount(el: Locator): Promise<number> {
   return el.evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top / 4));
+    }
     return tops.size;
   });
 }
