@@ -124,3 +124,22 @@ test('the market reads right to left in Arabic', { timeout: 120_000 }, async () 
   await screenshot(a.page, 'market-ar-03-statistics');
   await a.context.close();
 });
+
+test('the market in German: category rows with their gap amount, the sell screen', { timeout: 120_000 }, async () => {
+  const a = await fundedGuest(browser(), { money: 10_000, gold: 10, warehouse: STOCK }, { language: 'de' });
+  await go(a.page, GLOBAL_MARKET_PATHS.home);
+  await expect
+    .poll(() => a.page.getByTestId('market-row-wheat').getByTestId('change-line').innerText(), { timeout: 20_000 })
+    .toMatch(/^(\+ |-)\S*?[\d.,]+\S*? \(-?[\d.]+ %\)$/);
+  await settled(a.page);
+  await screenshot(a.page, 'market-de-01-home');
+  await go(a.page, sellPath('wheat', 0));
+  await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
+  await settled(a.page);
+  await screenshot(a.page, 'market-de-02-sell');
+  await go(a.page, sellPath('wheat', 2));
+  await expect.poll(() => a.page.getByTestId('sold-tax').innerText(), { timeout: 20_000 }).toContain(`${a.t.tax} (10%)`);
+  await settled(a.page);
+  await screenshot(a.page, 'market-de-03-sold');
+  await a.context.close();
+});

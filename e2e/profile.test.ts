@@ -81,6 +81,17 @@ test('a new player plays through the profile screens and the settings menu', asy
   const card = page.getByTestId('profile-card');
   await expect.poll(() => card.innerText()).toMatch(/ROBIN/);
   expect(await page.getByTestId('rank-percent').innerText()).toMatch(/^\d+%$/);
+  // At 0 % the rank bar's track reads empty: a pale track, not a dark bar that looks full.
+  const track = await page
+    .getByTestId('profile-card')
+    .getByRole('progressbar')
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      const [r, g, b] = (style.backgroundColor.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).map(Number);
+      return { image: style.backgroundImage, lightness: (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 };
+    });
+  expect(track.image).toBe('none');
+  expect(track.lightness).toBeGreaterThan(0.75);
   await page.getByText(en.noHouse).waitFor();
   await settled(page);
   await screenshot(page, 'profile-en-01-tab');
@@ -90,6 +101,8 @@ test('a new player plays through the profile screens and the settings menu', asy
   const conditions = page.getByTestId('condition');
   await expect.poll(() => conditions.count()).toBe(1);
   expect(await conditions.first().innerText()).toContain(en.totalWealth);
+  // The rank's title in the player's language.
+  expect(await page.getByTestId('current-rank').innerText()).toBe(en.ordinary.toLocaleUpperCase('en'));
   await settled(page);
   await screenshot(page, 'profile-en-02-next-rank');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -107,6 +120,8 @@ test('a new player plays through the profile screens and the settings menu', asy
   await page.getByTestId('profile-menu').getByRole('combobox').first().click();
   await page.getByRole('option', { name: 'Show All' }).click();
   await page.getByRole('menuitem').filter({ hasText: /^DE/ }).first().click();
+  // A guest: the link button and how the player is signed in.
+  await expect.poll(() => page.getByTestId('menu-account').innerText(), { timeout: 20_000 }).toBe(en.signedAsAnonymous);
   await settled(page);
   await screenshot(page, 'profile-en-03-menu');
 
@@ -114,6 +129,9 @@ test('a new player plays through the profile screens and the settings menu', asy
   await page.getByTestId('menu-language').click();
   await page.getByRole('option', { name: 'Deutsch', exact: true }).click();
   await expect.poll(() => page.getByRole('heading', { name: de.profile }).count()).toBe(1);
+  await expect.poll(() => page.getByTestId('menu-account').innerText()).toBe(de.signedAsAnonymous);
+  await settled(page);
+  await screenshot(page, 'profile-de-03-menu');
   await page.getByTestId('menu-language').click();
   await page.getByRole('option', { name: 'English', exact: true }).click();
   await expect.poll(() => page.getByRole('heading', { name: en.profile }).count()).toBe(1);
@@ -177,10 +195,12 @@ test('the profile screens in Arabic', async () => {
   await screenshot(page, 'profile-ar-01-tab');
   await page.getByRole('button', { name: ar.viewRankingCriteria }).click();
   await page.getByTestId('tier-progress').waitFor();
+  expect(await page.getByTestId('current-rank').innerText()).toBe(ar.ordinary);
   await settled(page);
   await screenshot(page, 'profile-ar-02-next-rank');
   await page.getByRole('button', { name: ar.back }).click();
   await openMenu(page, ar);
+  await expect.poll(() => page.getByTestId('menu-account').innerText(), { timeout: 20_000 }).toBe(ar.signedAsAnonymous);
   await settled(page);
   await screenshot(page, 'profile-ar-03-menu');
   expect(errors).toEqual([]);

@@ -82,7 +82,8 @@ test('buy a character for gold and a house for money, live in it, pay its fee, t
 
   // Back an hour later: the report charges the new main character's 500 and the house's 250.
   await context.addInitScript(() => {
-    localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: Date.now() - 60 * 60 * 1000 }));
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? 'null') as { uid: string }).uid;
+    localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: Date.now() - 60 * 60 * 1000 }));
   });
   const back = await context.newPage();
   const backErrors: string[] = [];

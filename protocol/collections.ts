@@ -49,7 +49,18 @@ export const COLLECTIONS = {
   marketItems: 'alpha-market-items',
   /** Goods the server owes a player's device-kept warehouse, "alpha-deliveries/<uid>"; owner-read only. */
   deliveries: 'alpha-deliveries',
+  /**
+   * How the player signs in, "alpha-account/<uid>": `linked` (a Google account is linked) and `email`
+   * (that account's e-mail address, or null); written at Google sign-in and linking, read by its owner only.
+   */
+  account: 'alpha-account',
 } as const;
+
+/** The sign-in record "alpha-account/<uid>"; a guest never linked has none. */
+export interface AccountRecord {
+  linked: boolean;
+  email: string | null;
+}
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 
@@ -84,6 +95,7 @@ export const PLAYER_READ_ONLY_COLLECTIONS: readonly CollectionName[] = [
   COLLECTIONS.balances,
   COLLECTIONS.loanNotices,
   COLLECTIONS.deliveries,
+  COLLECTIONS.account,
 ];
 
 /** The global ranking document. */

@@ -24,6 +24,7 @@ import { attachChannel } from './cloud/channel';
 import { startFronts } from './cloud/fronts';
 import { openSqliteEngine } from './cloud/engines/sqlite';
 import { openPostgresEngine } from './cloud/engines/postgres';
+import { COLLECTIONS, playerDocPath } from '@protocol/collections';
 import type { Engine } from './cloud/engines/types';
 import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
@@ -232,7 +233,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/time', async (): Promise<TimeResponse> => ({ now: Date.now() }));
-  await app.register(authRoutes, { signUpsPerMinute: limits.signUpsPerMinute, signUpsTotalPerMinute: limits.signUpsTotalPerMinute });
+  await app.register(authRoutes, {
+    signUpsPerMinute: limits.signUpsPerMinute,
+    signUpsTotalPerMinute: limits.signUpsTotalPerMinute,
+    recordAccount: async (uid, record) => {
+      await engine.transaction(async (tx) => {
+        await tx.put(playerDocPath(COLLECTIONS.account, uid), { ...record });
+      });
+    },
+  });
 
   // Feature plugins register here (each gets the caller's uid with `authenticate(request)`).
   await app.register(telemetryPlugin, {

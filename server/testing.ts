@@ -125,8 +125,8 @@ export interface LossyNetwork {
   dropAfterNextCommit(): void;
   /** The answer to the next call (of `name`, if given) arrives `ms` late. */
   delayNextAnswer(ms: number, name?: string): void;
-  /** Every answer is lost from now on (until `heal`). */
-  loseAllAnswers(): void;
+  /** Every answer (to calls of `name`, if given) is lost from now on (until `heal`). */
+  loseAllAnswers(name?: string): void;
   heal(): void;
 }
 
@@ -137,9 +137,12 @@ export function lossyNetwork(): LossyNetwork {
   let dropCommit = false;
   let delay: { ms: number; name?: string } | null = null;
   let loseAll = false;
+  let loseName: string | undefined;
   const socketFactory: SocketFactory = (url) => {
     const inner = nodeSocketFactory(url);
     const delayed = new Map<number, number>();
+    /** The frame ids of the calls of each name sent on this socket. */
+    const callNames = new Map<number, string>();
     let onmessage: SocketLike['onmessage'] = null;
     inner.onmessage = (ev) => {
       let msg: { t?: string; id?: number } = {};
@@ -149,7 +152,7 @@ export function lossyNetwork(): LossyNetwork {
         /* passed on as it is */
       }
       if ((msg.t === 'ok' || msg.t === 'error') && msg.id !== undefined) {
-        if (loseAll) return;
+        if (loseAll && (loseName === undefined || callNames.get(msg.id) === loseName)) return;
         const ms = delayed.get(msg.id);
         if (ms !== undefined) {
           delayed.delete(msg.id);
@@ -176,6 +179,7 @@ export function lossyNetwork(): LossyNetwork {
         }
         if (msg.t !== 'call') return;
         calls.push({ name: msg.name!, requestId: msg.requestId! });
+        callNames.set(msg.id, msg.name!);
         if (delay && (delay.name === undefined || delay.name === msg.name)) {
           delayed.set(msg.id, delay.ms);
           delay = null;
@@ -220,7 +224,7 @@ export function lossyNetwork(): LossyNetwork {
     dropAfterNextCall: (name) => void (drop = { name }),
     dropAfterNextCommit: () => void (dropCommit = true),
     delayNextAnswer: (ms, name) => void (delay = { ms, name }),
-    loseAllAnswers: () => void (loseAll = true),
+    loseAllAnswers: (name) => void ((loseAll = true), (loseName = name)),
     heal: () => void (loseAll = false),
   };
 }

@@ -26,8 +26,8 @@ afterAll(async () => {
   removeDir(s.dataDir);
 });
 
-function idToken(sub: string, o: { aud?: string; iss?: string; exp?: number; key?: CryptoKey } = {}) {
-  return new SignJWT({ email: `${sub}@example.com` })
+function idToken(sub: string, o: { aud?: string; iss?: string; exp?: number; key?: CryptoKey; claims?: Record<string, unknown> } = {}) {
+  return new SignJWT(o.claims ?? { email: `${sub}@example.com` })
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
     .setSubject(sub)
     .setIssuer(o.iss ?? 'https://accounts.google.com')
@@ -106,6 +106,45 @@ describe('linking a guest to Google', () => {
     await expect(guest.linkWithGoogle(await idToken('g-taken'))).rejects.toMatchObject({ code: 'already-exists' });
     expect(guest.currentUser).toEqual({ uid });
     expect((await newAuth().signInWithGoogle(await idToken('g-taken'))).uid).toBe(taken.uid);
+  });
+
+  // The server knows who is linked and keeps the linked account's address for its owner alone.
+  test('the sign-in record: none for a guest, linked with the address after linking, read by its owner only', async () => {
+    const guest = newAuth();
+    const { uid } = await guest.signInAnonymously();
+    const mine = initializeCloud({ url: s.url, getToken: guest.getToken, socketFactory: nodeSocketFactory });
+    const other = newAuth();
+    await other.signInAnonymously();
+    const theirs = initializeCloud({ url: s.url, getToken: other.getToken, socketFactory: nodeSocketFactory });
+    try {
+      expect((await getDoc(doc(mine, 'alpha-account', uid))).exists()).toBe(false);
+      await guest.linkWithGoogle(await idToken('g-record'));
+      expect((await getDoc(doc(mine, 'alpha-account', uid))).data()).toEqual({ linked: true, email: 'g-record@example.com' });
+      await expect(getDoc(doc(theirs, 'alpha-account', uid))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(setDoc(doc(mine, 'alpha-account', uid), { linked: false, email: null })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    } finally {
+      mine.close();
+      theirs.close();
+    }
+  });
+
+  test.each([
+    ['an address the account has not verified', { email: 'x@example.com', email_verified: false }, null],
+    ['no address', {}, null],
+    ['not an address', { email: 'not an address' }, null],
+    ['a verified address', { email: 'Robin@Example.com', email_verified: true }, 'Robin@Example.com'],
+  ])('a Google sign-in keeps %s as %s', async (_name, claims, email) => {
+    const sub = `g-claims-${Math.random().toString(36).slice(2)}`;
+    const auth = newAuth();
+    const { uid } = await auth.signInWithGoogle(await idToken(sub, { claims }));
+    const cloud = initializeCloud({ url: s.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
+    try {
+      expect((await getDoc(doc(cloud, 'alpha-account', uid))).data()).toEqual({ linked: true, email });
+    } finally {
+      cloud.close();
+    }
   });
 
   test('needs a session', async () => {

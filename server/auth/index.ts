@@ -23,6 +23,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
+import type { AccountRecord } from '@protocol/collections';
 import type { SessionResponse } from '@protocol/cloud-wire';
 import type { UserStore } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
@@ -118,8 +119,8 @@ export class Sessions {
     this.onRevoke?.(uid);
   }
 
-  /** The Google account id (subject) of a verified Google id token. */
-  async verifyGoogle(idToken: string): Promise<string> {
+  /** The Google account id (subject) of a verified Google id token, with its e-mail address when verified. */
+  async verifyGoogle(idToken: string): Promise<{ sub: string; email: string | null }> {
     if (!this.googleKeys) throw new CloudError('failed-precondition', 'Google sign-in is not configured on this server');
     try {
       const { payload } = await jwtVerify(idToken, this.googleKeys, {
@@ -128,7 +129,7 @@ export class Sessions {
         algorithms: ['RS256'],
       });
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
-      return payload.sub;
+      return { sub: payload.sub, email: payload.email_verified === false ? null : accountEmail(payload.email) };
     } catch {
       throw new CloudError('unauthenticated', 'The Google sign-in could not be verified');
     }
@@ -156,6 +157,15 @@ export function newUid(): string {
   return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
+/** The longest e-mail address kept. */
+const MAX_EMAIL = 254;
+
+/** An e-mail address as it is kept: a plain address of printable characters, else none. */
+export function accountEmail(v: unknown): string | null {
+  if (typeof v !== 'string' || v.length > MAX_EMAIL) return null;
+  return /^[^\s@\p{C}]+@[^\s@\p{C}]+$/u.test(v) ? v : null;
+}
+
 const GoogleBody = z.object({ idToken: z.string().min(1).max(16_384) }).strict();
 
 function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
@@ -168,6 +178,8 @@ export interface AuthRoutesOptions {
   /** New players one address may create per minute, and all addresses together. */
   signUpsPerMinute: number;
   signUpsTotalPerMinute?: number;
+  /** Keeps the player's sign-in record ("alpha-account/<uid>") once a Google account signs in or is linked. */
+  recordAccount?: (uid: string, record: AccountRecord) => Promise<void>;
 }
 
 /**
@@ -177,6 +189,8 @@ export interface AuthRoutesOptions {
 export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
   const sessions = app.sessions;
   const session = async (uid: string): Promise<SessionResponse> => ({ uid, token: await sessions.issue(uid) });
+  // The linked account's address is kept for its owner only (the access rules let no one else read it).
+  const record = (uid: string, email: string | null) => opts.recordAccount?.(uid, { linked: true, email }) ?? Promise.resolve();
   const signUps = new RateLimiter(opts.signUpsPerMinute);
   const allSignUps = new RateLimiter(opts.signUpsTotalPerMinute ?? Number.POSITIVE_INFINITY);
   const signUp = (request: FastifyRequest, reply: FastifyReply) => {
@@ -200,7 +214,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
 
   app.post('/auth/google', async (request, reply) => {
     const { idToken } = parseBody(GoogleBody, request.body);
-    const sub = await sessions.verifyGoogle(idToken);
+    const { sub, email } = await sessions.verifyGoogle(idToken);
     let uid = await sessions.users.byGoogle(sub);
     if (!uid) {
       signUp(request, reply);
@@ -213,15 +227,19 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
         if (!uid) throw new CloudError('internal', 'Could not create the player');
       }
     }
+    await record(uid, email);
     return session(uid);
   });
 
   app.post('/auth/link', async (request) => {
     const uid = await authenticate(request);
     const { idToken } = parseBody(GoogleBody, request.body);
-    const sub = await sessions.verifyGoogle(idToken);
+    const { sub, email } = await sessions.verifyGoogle(idToken);
     const owner = await sessions.users.byGoogle(sub);
-    if (owner === uid) return session(uid);
+    if (owner === uid) {
+      await record(uid, email);
+      return session(uid);
+    }
     if (owner) throw new CloudError('already-exists', 'This Google account already belongs to another player');
     if (!(await sessions.users.exists(uid))) await sessions.users.create(uid);
     if (await sessions.users.googleOf(uid)) {
@@ -230,6 +248,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
     if (!(await sessions.users.linkGoogle(uid, sub))) {
       throw new CloudError('already-exists', 'This Google account already belongs to another player');
     }
+    await record(uid, email);
     return session(uid);
   });
 

@@ -8,7 +8,7 @@ import { payThenWrite, payments } from '../services/payThenWrite';
 import type { SyncWriter } from '../services/syncAreas';
 import { syncAreas } from '../areas/index.ts';
 import { BalanceProvider, extractClassAndMethod, type AccountArea, type BalanceDeps, type WalletIdentity } from './BalanceProvider';
-import { setWalletFields, walletTestServer } from './companies/testing/cloudWallet';
+import { setWalletFields, walletTestServer } from '../testing/cloudWallet';
 
 beforeAll(() => Logger.setDebugPrint(null));
 const server = walletTestServer(walletFunctions);

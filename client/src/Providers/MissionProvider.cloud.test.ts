@@ -9,7 +9,7 @@ import { GRANT_REFUSED } from '@protocol/wallet';
 import { missionProvider, passiveIncomeProvider } from '../areas/index.ts';
 import { isSyncDownKey } from './wallet/AreaSync';
 import { balanceProvider, cloudProvider, loadPlayer } from './providers';
-import { appDevice } from './companies/testing/appDevice';
+import { appDevice } from '../testing/appDevice';
 
 const device = appDevice({ deviceId: 'device-m' });
 let auth: Auth;

@@ -366,15 +366,24 @@ describe('claim', () => {
     expect((await t.stored()).missions.get('firstBoost')!.isFinished).toBe(true);
   });
 
-  test('a payment whose answer never came is sent again under the same request id', async () => {
+  test('a money reward is claimed in the document before it is paid; one whose answer never came is paid under the same id before the next claim', async () => {
     const t = await loaded({ doc: at('firstSale') });
     t.wallet.addMoney.mockRejectedValueOnce(new CloudError('unavailable', 'no answer'));
     await expect(t.holder.claim('firstSale')).rejects.toMatchObject({ code: 'unavailable' });
-    expect((await t.stored()).currentMissionIndex).toBe(2);
+    const claimed = await t.stored();
+    expect(claimed.currentMissionIndex).toBe(3);
+    expect(claimed.missions.get('firstSale')!.isFinished).toBe(true);
+    const raw = async () => ((await t.docHandle.get()) as { rewardRequests: Record<string, unknown> }).rewardRequests;
+    expect((await raw()).firstSale).toBe(t.wallet.addMoney.mock.calls[0]![1].requestId);
+    // Claimed in the cloud copy before the payment was sent.
+    expect(t.syncUps.length).toBeGreaterThan(0);
+    expect(t.wallet.addMoney.mock.calls[0]![1]).toMatchObject({ untilAnswered: true });
     await t.holder.claim('firstSale');
-    const [first, second] = t.wallet.addMoney.mock.calls;
+    const [first, second, third] = t.wallet.addMoney.mock.calls;
     expect(second![1].requestId).toBe(first![1].requestId);
+    expect(third).toBeUndefined();
     expect((await t.stored()).currentMissionIndex).toBe(3);
+    expect((await raw())?.firstSale ?? null).toBeNull();
   });
 
   test('two quick claims pay once', async () => {

@@ -22,8 +22,11 @@
  * paid outside the holder's queue (the wallet's money credit reports "reach1M"/"reach1B" back to
  * the holder), then the mission is written finished (and the chain moved on, except for the special
  * mission) on the latest document; it resolves with its `ClaimReceipt` (what the wallet credited:
- * gold as the server paid it, 0 for a mission it had paid before). Money goes through
- * `addMoney(…, { requestId })`, gold through `grantGold(n, { operation, data, requestId })` after
+ * gold as the server paid it, 0 for a mission it had paid before). A money reward is claimed in
+ * the cloud copy first (another device's copy taken, the mission written finished with the
+ * credit's request id under "rewardRequests", synced up), then paid with `addMoney(…, { requestId,
+ * untilAnswered })`; a claimed reward not known paid is paid under its id before the next claim and
+ * after a load, on any device. Gold goes through `grantGold(n, { operation, data, requestId })` after
  * syncing up the mission document
  * (and, for "sodaFactory", the factory document) when the device has synced down once. A refused
  * payment leaves the mission claimable; one whose answer never came (`unavailable`) keeps its
@@ -38,6 +41,7 @@ import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { isNetworkError, newRequestId } from '@platform/cloud';
 import { COLLECTIONS } from '@protocol/collections';
+import { isRequestId } from '@protocol/calls';
 import { SPECIAL_MISSION_ID, missionGoldAmount, missionIndex } from '@protocol/missions';
 import { GOLD_GRANTS } from '@protocol/wallet';
 import { Mission, MissionState } from '../interfaces/Mission.ts';
@@ -46,10 +50,21 @@ import { MissionConstant } from '../constants/MissionConstant.ts';
 import { FarmConstant } from '../constants/FarmConstant.ts';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
+import { outcomeStillKept } from '../services/unknownOutcome.ts';
 
 type Json = Record<string, unknown>;
 
 export const missionCollection = COLLECTIONS.missions;
+
+/** Where the mission document keeps the request id of each money reward claimed and not yet known paid. */
+export const REWARD_REQUESTS = 'rewardRequests';
+
+/** The claimed money rewards of a stored document: mission id and request id. */
+function claimedRewards(doc: Json | null): Array<[string, string]> {
+  const entries = doc?.[REWARD_REQUESTS];
+  if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) return [];
+  return Object.entries(entries as Json).filter((e): e is [string, string] => isRequestId(e[1]));
+}
 
 /** The mission document's writer (a `MemoryDocWriter`). */
 export interface MissionWriter {
@@ -58,6 +73,8 @@ export interface MissionWriter {
   update(patch: Json): Promise<void>;
   delete(): Promise<void>;
   syncUp(options?: { awaitWrite?: boolean }): Promise<void>;
+  /** Takes the cloud copy when another device uploaded it. */
+  syncDown?(): Promise<void>;
   /** The document after every read and write (a sync-down included). */
   readonly dataStream?: Stream<DocumentData | null>;
 }
@@ -83,7 +100,7 @@ export interface MissionDeps {
   playerId: () => string;
   writer: (collectionPath: string, docId: string) => MissionWriter;
   wallet: () => {
-    addMoney(amount: number, options: { message?: string; requestId?: string }): Promise<unknown>;
+    addMoney(amount: number, options: { message?: string; requestId?: string; untilAnswered?: boolean }): Promise<unknown>;
     /** A named gold grant; resolves with the gold the server credited (0 when it paid nothing). */
     grantGold(amount: number, grant: { operation: string; data: unknown; requestId?: string }): Promise<number>;
   };
@@ -204,6 +221,8 @@ export class MissionProvider extends StateNotifier<MissionState> {
     });
     this.loaded = true;
     if (found) void this.checkMissionProgress();
+    // A reward claimed here or on another device whose payment is not known to have gone through.
+    if (found) this.claims.run(() => this.payClaimedRewards()).catch((error: unknown) => Logger.logError('mission_reward', { error }));
     return found;
   }
 
@@ -329,27 +348,86 @@ export class MissionProvider extends StateNotifier<MissionState> {
    */
   claim(missionId: string): Promise<ClaimReceipt> {
     return this.claims.run(async (): Promise<ClaimReceipt> => {
-      const mission = await this.queue.run(async () => {
-        if (this.writerOrNull() === null) return null;
-        const { state } = await this.latest();
-        const m = state.missions.get(missionId);
-        if (!m || m.isFinished) return null;
-        if (missionId !== SPECIAL_MISSION_ID && missionIndex(missionId) !== state.currentMissionIndex) return null;
-        return m;
-      });
+      await this.payClaimedRewards();
+      const mission = await this.claimable(missionId);
       if (mission === null) return null;
+      if (mission.moneyReward !== undefined) return this.claimMoney(missionId);
       const receipt = await this.payReward(missionId, mission);
       await this.queue.run(async () => {
         const { doc, state } = await this.latest();
         if (state.missions.get(missionId)?.isFinished) return;
-        const patch: Json = { [`missions.${missionId}.isFinished`]: true };
-        if (missionId !== SPECIAL_MISSION_ID) patch.currentMissionIndex = state.currentMissionIndex + 1;
         if (doc === null) await this.writer.set(state.toJson(), { merge: true });
-        await this.write(patch);
+        await this.write(this.finishing(missionId, state));
       });
       this.pendingPayments.delete(missionId);
       return receipt;
     });
+  }
+
+  /** The mission when it can be claimed now (the current one of the chain, or the special one, not finished). */
+  private claimable(missionId: string): Promise<Mission | null> {
+    return this.queue.run(async () => {
+      if (this.writerOrNull() === null) return null;
+      const { state } = await this.latest();
+      const m = state.missions.get(missionId);
+      if (!m || m.isFinished) return null;
+      if (missionId !== SPECIAL_MISSION_ID && missionIndex(missionId) !== state.currentMissionIndex) return null;
+      return m;
+    });
+  }
+
+  /** The write that finishes a mission (and, but for the special one, moves the chain on). */
+  private finishing(missionId: string, state: MissionState): Json {
+    const patch: Json = { [`missions.${missionId}.isFinished`]: true };
+    if (missionId !== SPECIAL_MISSION_ID) patch.currentMissionIndex = state.currentMissionIndex + 1;
+    return patch;
+  }
+
+  /**
+   * A money reward is claimed in the cloud copy before it is paid, so that no other device of the
+   * account sees it unclaimed: the copy another device uploaded is taken first (a mission claimed
+   * there stays claimed, unpaid here), then the mission is written finished together with the
+   * payment's request id and synced up, and only then paid under that id. A claim whose payment is
+   * not known to have gone through stays in the document (`REWARD_REQUESTS`) and is paid, under the
+   * same id, before the next claim and after the next load, on whichever device.
+   */
+  private async claimMoney(missionId: string): Promise<ClaimReceipt> {
+    await this.writer.syncDown?.();
+    const mission = await this.claimable(missionId);
+    if (mission === null || mission.moneyReward === undefined) return null;
+    const requestId = newRequestId();
+    await this.queue.run(async () => {
+      const { doc, state } = await this.latest();
+      if (doc === null) await this.writer.set(state.toJson(), { merge: true });
+      await this.write({ ...this.finishing(missionId, state), [`${REWARD_REQUESTS}.${missionId}`]: requestId });
+    });
+    const paid = await this.payClaimedRewards();
+    return paid.includes(missionId) ? { kind: 'money', amount: mission.moneyReward } : null;
+  }
+
+  /**
+   * Pays the money rewards claimed and not yet known paid: the claim is synced up first, then the
+   * credit is asked for under its request id until the server answers (the server books it once,
+   * whichever device asks); a claim older than the server keeps outcomes is dropped and logged.
+   */
+  async payClaimedRewards(): Promise<string[]> {
+    if (this.writerOrNull() === null) return [];
+    const claimed = claimedRewards(await this.writer.get());
+    if (claimed.length === 0) return [];
+    const paid: string[] = [];
+    await this.writer.syncUp({ awaitWrite: true });
+    for (const [missionId, requestId] of claimed) {
+      const amount =
+        this.state.missions.get(missionId)?.moneyReward ?? MissionConstant.defaultMissions.find((m) => m.title === missionId)?.moneyReward;
+      if (amount !== undefined && outcomeStillKept(requestId)) {
+        await this.deps.wallet().addMoney(amount, { message: `Mission Completed: ${missionId}`, requestId, untilAnswered: true });
+        paid.push(missionId);
+      } else {
+        Logger.logError(`mission_reward_given_up ${missionId} ${requestId}`);
+      }
+      await this.queue.run(() => this.write({ [`${REWARD_REQUESTS}.${missionId}`]: null }));
+    }
+    return paid;
   }
 
   private async payReward(missionId: string, mission: Mission): Promise<ClaimReceipt> {

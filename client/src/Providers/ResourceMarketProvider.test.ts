@@ -13,7 +13,7 @@ import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { ResourceMarketProvider } from './ResourceMarketProvider';
 import { APPLIED_DELIVERIES, WarehouseProvider, type DeliveryFeed } from './WarehouseProvider';
 import { deliveryFeed } from './deliveryFeed';
-import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from './companies/testing/cloudWallet';
+import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from '../testing/cloudWallet';
 
 const server = walletTestServer(serverFunctions);
 beforeAll(() => ResourcesConstant.init());

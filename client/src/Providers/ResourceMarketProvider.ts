@@ -78,6 +78,15 @@ export const pendingListingsKey = 'globalMarketPendingListings';
 /** A listing still unknown after this long is given up: the server no longer knows its request id. */
 const PENDING_LIMIT_MS = CALL_OUTCOME_RETENTION_MS - 60 * 60 * 1000;
 
+/** How far the device's clock may be ahead of the server's when a listing's time is compared with it. */
+const CLOCK_SLACK_MS = 60 * 60 * 1000;
+
+/** The time (ms) a listing was made at, from the id the server gives it (its commit time first). */
+function listingTime(id: string): number {
+  const m = /^([0-9]{13,16})-/.exec(id);
+  return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
+}
+
 /** A listing sent whose outcome is not known yet; its units are out of the warehouse. */
 export interface PendingListing {
   requestId: string;
@@ -383,8 +392,11 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
 
   /**
    * Sends again the player's listings whose answer never came (at start). Each is listed once; a
-   * refusal puts its units back; one still unanswered stays for the next start. Too old ones (the
-   * server no longer knows them) are given up and reported. Answers how many got a definite outcome.
+   * refusal puts its units back; one still unanswered stays for the next start. One too old to ask
+   * about again (the server no longer keeps its outcome) is settled by what the server holds: when
+   * the player has a listing of that resource at that price made since it was sent, it went
+   * through and is forgotten; when not, its units go back to the warehouse. Either way it is
+   * reported. Answers how many got a definite outcome.
    */
   async resumePendingListings(): Promise<number> {
     if (this.isBanned || !this.deps.trade) return 0;
@@ -395,16 +407,9 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     let settled = 0;
     for (const p of readPendingListings(await prefs.getString(pendingListingsKey))) {
       if (p.playerId !== playerId) continue;
-      if (now - p.sentAt >= PENDING_LIMIT_MS) {
-        (t.reportError ?? ((e: unknown) => Logger.logError(String(e), { error: e })))(
-          new Error(`Listing ${p.requestId} of ${p.quantity} ${p.resourceId} given up with its outcome unknown`),
-        );
-        await this.editPending((list) => list.filter((q) => q.requestId !== p.requestId));
-        settled++;
-        continue;
-      }
       try {
-        await this.sendListing(p);
+        if (now - p.sentAt >= PENDING_LIMIT_MS) await this.settleForgotten(p);
+        else await this.sendListing(p);
         settled++;
       } catch (error) {
         if (!isNetworkError(error)) settled++;
@@ -412,6 +417,21 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
       }
     }
     return settled;
+  }
+
+  /** A listing whose outcome the server no longer keeps: what the server holds decides. */
+  private async settleForgotten(p: PendingListing): Promise<void> {
+    const t = this.tradeDeps();
+    const listed = (await this.getUserOffers(p.resourceId)).some(
+      (l) => l.price === p.price && listingTime(l.id) >= p.sentAt - CLOCK_SLACK_MS,
+    );
+    if (!listed) await t.warehouse().collectResources({ [p.resourceId]: p.quantity });
+    await this.editPending((list) => list.filter((q) => q.requestId !== p.requestId));
+    (t.reportError ?? ((e: unknown) => Logger.logError(String(e), { error: e })))(
+      new Error(
+        `Listing ${p.requestId} of ${p.quantity} ${p.resourceId} settled by the listings held: ${listed ? 'listed' : 'units put back'}`,
+      ),
+    );
   }
 
   /**

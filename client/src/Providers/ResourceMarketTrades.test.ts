@@ -6,7 +6,7 @@ import { serverFunctions } from '../../../server/functions';
 import { lossyNetwork } from '../../../server/testing';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { ResourceMarketProvider, pendingListingsKey, type MarketTradeDeps } from './ResourceMarketProvider';
-import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from './companies/testing/cloudWallet';
+import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from '../testing/cloudWallet';
 
 const server = walletTestServer(serverFunctions);
 beforeAll(() => ResourcesConstant.init());
@@ -42,8 +42,8 @@ function world(stock: Record<string, number> = {}, prefs = new Map<string, strin
   return { stock, prefs, calls, deps };
 }
 
-const holder = (p: Player, deps: MarketTradeDeps, cloud = p.cloud) =>
-  new ResourceMarketProvider({ cloud: () => cloud, playerId: () => p.uid, trade: deps });
+const holder = (p: Player, deps: MarketTradeDeps, cloud = p.cloud, now?: () => Date) =>
+  new ResourceMarketProvider({ cloud: () => cloud, playerId: () => p.uid, trade: deps, now });
 const listings = (p: Player, resourceId: string) => holder(p, world().deps).getUserOffers(resourceId);
 
 describe('trades', () => {
@@ -186,5 +186,37 @@ describe('trades', () => {
     expect(await holder(a, w.deps).resumePendingListings()).toBe(1);
     expect(w.stock.wheat).toBe(4);
     expect(JSON.parse(prefs.get(pendingListingsKey)!)).toHaveLength(1);
+  });
+
+  test.each([
+    ['never reached the server: its units go back to the warehouse', false, 9],
+    ['was listed: it is forgotten and its units stay on the market', true, 4],
+  ])('a kept listing too old to ask about again, which %s', async (_name, reached, stockAfter) => {
+    const a = await player();
+    const prefs = new Map<string, string>();
+    const w = world({ cheese: 9 }, prefs);
+    if (reached) {
+      const net = lossyNetwork();
+      const lossyCloud = server().cloudFor(a.auth, { socketFactory: net.socketFactory, requestTimeoutMs: 300, callRetry: { attempts: 1 } });
+      net.loseAllAnswers();
+      await expect(holder(a, w.deps, lossyCloud).sell('cheese', 5, 9)).rejects.toMatchObject({ code: 'unavailable' });
+      await vi.waitFor(async () => expect(await listings(a, 'cheese')).toHaveLength(1));
+    } else {
+      w.stock.cheese = 4;
+      const sentAt = Date.now();
+      prefs.set(
+        pendingListingsKey,
+        JSON.stringify([{ requestId: 'AAAAAAAAAAAAAAAAAAAAAAAC', playerId: a.uid, resourceId: 'cheese', quantity: 5, price: 9, sentAt }]),
+      );
+    }
+    // A day later: the server no longer keeps the request's outcome.
+    const report = vi.fn();
+    w.deps.reportError = report;
+    const later = holder(a, w.deps, a.cloud, () => new Date(Date.now() + 24 * 3_600_000));
+    expect(await later.resumePendingListings()).toBe(1);
+    expect(w.stock.cheese).toBe(stockAfter);
+    expect(prefs.has(pendingListingsKey)).toBe(false);
+    expect(await listings(a, 'cheese')).toHaveLength(reached ? 1 : 0);
+    expect(report).toHaveBeenCalledOnce();
   });
 });

@@ -5,7 +5,7 @@ import { Logger } from '../services/Logger.ts';
 import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance.ts';
 import { PriceType } from '../interfaces/PriceType.ts';
 import { UserProfile } from '../interfaces/UserProfile.ts';
-import { PROFILE_PLAYER, profileHolder } from './companies/testing/profileKit.ts';
+import { PROFILE_PLAYER, profileHolder } from '../testing/profileKit.ts';
 
 const PLAYER = PROFILE_PLAYER;
 

@@ -3,7 +3,7 @@ import { DocumentStore } from '@platform/device';
 import { Logger } from '../services/Logger.ts';
 import { UserProfile, cleanProfileName } from '../interfaces/UserProfile.ts';
 import { type WealthSources } from './UserProfileProvider.ts';
-import { PROFILE_NOW, PROFILE_PLAYER, profileHolder, wealthSources } from './companies/testing/profileKit.ts';
+import { PROFILE_NOW, PROFILE_PLAYER, profileHolder, wealthSources } from '../testing/profileKit.ts';
 
 const NOW = PROFILE_NOW;
 const PLAYER = PROFILE_PLAYER;

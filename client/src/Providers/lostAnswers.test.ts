@@ -6,17 +6,19 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ProviderContainer } from '@platform/state';
 import { Auth, MemoryStorage } from '@platform/auth';
 import { callFunction, doc, getDoc, type Cloud } from '@platform/cloud';
-import { DocumentStore, Preferences, setDeviceDocuments, setPreferences } from '@platform/device';
+import { DocumentStore, Preferences, deviceDocuments, setDeviceDocuments, setPreferences } from '@platform/device';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { lossyNetwork, type LossyNetwork, type TestServer } from '../../../server/testing';
 import { serverFunctions } from '../../../server/functions';
-import { walletTestServer, setWalletFields } from './companies/testing/cloudWallet';
+import { walletTestServer, setWalletFields } from '../testing/cloudWallet';
 import { User } from '../interfaces/user';
 import { Logger } from '../services/Logger';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { StockConstants } from '../constants/StockConstants';
 import { CryptoConstants } from '../constants/CryptoConstants';
 import { nextLevelRow } from '../data/house_levels';
+import { MissionConstant } from '../constants/MissionConstant';
+import { defaultMissionState } from './MissionProvider';
 import { TransportationConstants } from '../constants/TransportationConstants';
 import { PriceType } from '../interfaces/PriceType';
 import {
@@ -25,6 +27,7 @@ import {
   factoryProvider,
   farmProvider,
   localMarketProvider,
+  missionProvider,
   restaurantProvider,
   stockProvider,
   transportationProvider,
@@ -60,15 +63,11 @@ async function device(auth: Auth, uid: string, options: { net?: LossyNetwork; sy
     requestTimeoutMs: 300,
     callRetry: { attempts: 2, firstDelayMs: 20, maxDelayMs: 40 },
   });
-  const load = async (syncDown: boolean) => {
-    const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
-    await loadPlayer(container, uid, { syncDown });
-    container.read(passiveIncomeProvider.notifier).stop();
-    return container;
-  };
-  if (options.syncDown) (await load(true)).dispose();
-  // The game started again on the synced documents.
-  return { container: await load(false), cloud };
+  const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  await loadPlayer(container, uid, { syncDown: options.syncDown });
+  container.read(passiveIncomeProvider.notifier).stop();
+  await vi.waitFor(() => expect(container.read(balanceProvider.notifier).loaded).toBe(true));
+  return { container, cloud };
 }
 
 type Container = ProviderContainer;
@@ -266,5 +265,53 @@ describe.each(FLOWS)('$area: $flow', (f) => {
     expect(f.view(second.container)).toEqual(ref.view);
     expect(second.container.read(balanceProvider.notifier).state).toMatchObject({ money: after.money, gold: after.gold });
     second.container.dispose();
+  });
+});
+
+describe('a money mission on two devices of one account', () => {
+  const chainAt = (id: string) => {
+    const json = defaultMissionState().toJson() as { missions: Record<string, Record<string, unknown>> };
+    json.missions[id] = { ...json.missions[id]!, progress: 1_000_000_000 };
+    return { ...json, currentMissionIndex: MissionConstant.ids.indexOf(id) };
+  };
+
+  test.each([
+    ['answered', (_net: LossyNetwork) => {}],
+    ['whose answer is lost until the cloud gives up', (net: LossyNetwork) => net.loseAllAnswers(credit)],
+  ])('a reward claimed on one device (%s) is paid once, and shows claimed on the other', async (_name, lose) => {
+    const a = await account();
+    const reward = MissionConstant.defaultMissions.find((m) => m.title === 'firstSale')!.moneyReward!;
+    // Both devices hold the mission done and unclaimed, synced before the claim.
+    await deviceDocuments().doc('alpha-new-mission2', a.uid).set(chainAt('firstSale'));
+    await a.container.read(missionProvider.notifier).fetchData(a.uid);
+    expect(await a.container.read(balanceProvider.notifier).syncUp({ force: true })).toBe('done');
+    const firstStore = deviceDocuments();
+    const other = await device(a.auth, a.uid, { syncDown: true });
+    const otherStore = deviceDocuments();
+    expect(other.container.read(missionProvider.notifier).state.missions.get('firstSale')!.canClaim).toBe(true);
+    const before = await wallet(a.plain, a.uid);
+
+    // The first device claims.
+    setDeviceDocuments(firstStore);
+    const sentBefore = a.net.calls.length;
+    lose(a.net);
+    const claim = a.container.read(missionProvider.notifier).claim('firstSale');
+    if (_name !== 'answered') {
+      await vi.waitFor(() => expect(a.net.calls.slice(sentBefore).filter((c) => c.name === credit).length).toBeGreaterThanOrEqual(3), {
+        timeout: 10_000,
+        interval: 10,
+      });
+      a.net.heal();
+    }
+    await claim;
+    expect((await wallet(a.plain, a.uid)).money).toBe(before.money + reward);
+
+    // The second device claims the same mission: it is claimed already, nothing is paid again.
+    setDeviceDocuments(otherStore);
+    await other.container.read(missionProvider.notifier).claim('firstSale');
+    expect((await wallet(a.plain, a.uid)).money).toBe(before.money + reward);
+    expect(other.container.read(missionProvider.notifier).state.missions.get('firstSale')!.isFinished).toBe(true);
+    a.container.dispose();
+    other.container.dispose();
   });
 });

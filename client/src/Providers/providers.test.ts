@@ -18,7 +18,7 @@ import {
   type RestaurantPort,
 } from '../areas/index.ts';
 import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
-import { appDevice } from './companies/testing/appDevice';
+import { appDevice } from '../testing/appDevice';
 import {
   balanceProvider,
   cloudProvider,

@@ -62,7 +62,8 @@ export {
  * Loads the signed-in player, in the start screen's order: the identity record takes the id; the
  * wallet is fetched (or created for a new player); the business areas and the area table's other
  * player holders (profile, missions, tap-to-earn, market statistics) load together; after a sign-in
- * on the start screen (`syncDown`) the cloud copies are merged into the device documents; then the
+ * on the start screen (`syncDown`) the cloud copies are merged into the device documents and the
+ * holders read them again; then the
  * passive-income tick and the wallet's live listener start, and global-market listings sent without
  * an answer on an earlier run are sent again (in the background). Failures reach the caller.
  */
@@ -73,8 +74,14 @@ export async function loadPlayer(container: ProviderContainer, playerId: string,
   wallet.setUserId(playerId);
   if (!(await wallet.fetchBalance(playerId))) await wallet.createBalance(playerId);
 
-  await Promise.all([container.read(businessProvider).fetchData(playerId), ...playerLoads(container, playerId)]);
-  if (options.syncDown) await wallet.syncDown();
+  const loadAreas = () => Promise.all([container.read(businessProvider).fetchData(playerId), ...playerLoads(container, playerId)]);
+  await loadAreas();
+  if (options.syncDown) {
+    await wallet.syncDown();
+    // Every holder reads again what the sync-down brought: on a device new to the account, its
+    // profile, missions and companies are there from the first screen.
+    await loadAreas();
+  }
 
   container.read(passiveIncomeProvider.notifier).start();
   resumeListings(container).catch((error: unknown) => Logger.logError('market_pending_listings', { error }));

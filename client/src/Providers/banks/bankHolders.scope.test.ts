@@ -12,8 +12,8 @@ import { serverFunctions } from '../../../../server/functions';
 import type { TestServer } from '../../../../server/testing';
 import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
 import { balanceProvider, businessProvider, cloudProvider, identityProvider, loadPlayer, signOutPlayer } from '../providers';
-import { getDocument, putDocument, until as untilWithin } from '../companies/testing/bankKit';
-import { appDevice } from '../companies/testing/appDevice';
+import { getDocument, putDocument, until as untilWithin } from '../../testing/bankKit';
+import { appDevice } from '../../testing/appDevice';
 
 const device = appDevice({ deviceId: 'device-1', functions: [...serverFunctions, putDocument, getDocument] });
 let s: TestServer;

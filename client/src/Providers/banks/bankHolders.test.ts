@@ -12,7 +12,7 @@ import { type Loan, LoanPackage } from '../../interfaces/BankMultiplayer.ts';
 import { Logger } from '../../services/Logger';
 import { BankMultiplayerProvider } from './BankMultiplayerProvider';
 import { UserLoansProvider, type LoanUpdate } from './UserLoansProvider';
-import { disbursedLoan, getDocument as readDocument, putDocument, until } from '../companies/testing/bankKit';
+import { disbursedLoan, getDocument as readDocument, putDocument, until } from '../../testing/bankKit';
 
 type Doc = Record<string, unknown>;
 

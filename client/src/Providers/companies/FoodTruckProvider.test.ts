@@ -14,7 +14,7 @@ import {
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './testing/companyTestWallet';
+import { TestWallet } from '../../testing/companyTestWallet';
 import { FoodTruckProvider } from './FoodTruckProvider';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 

@@ -8,7 +8,7 @@ import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgre
 import { RestaurantOutlet } from '../../interfaces/restaurant/RestaurantOutlet.ts';
 import { RestaurantEntryMissing } from '../../interfaces/restaurant/jobs.ts';
 
-import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from '../../testing/restaurantTestKit.ts';
 import { currentIncome } from '../../screens/RestaurantScreen/restaurantScreenModel.ts';
 import { InvalidCompanyName } from '../../interfaces/AreaErrors.ts';
 

@@ -7,7 +7,7 @@ import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 
-import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from '../../testing/restaurantTestKit.ts';
 import { CompanyPledged, InvalidCompanyName, PriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const R = '1700000000000';

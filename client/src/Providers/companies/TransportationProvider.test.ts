@@ -12,7 +12,7 @@ import type { Message } from '../../interfaces/Message';
 import { CarFleet, FleetUpgradeProgress, ResourceFlow, TransportationCompany } from '../../interfaces/TransportationCompany';
 import { TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions } from '../../constants/TransportationConstants';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './testing/companyTestWallet';
+import { TestWallet } from '../../testing/companyTestWallet';
 import { TransportationProvider, wornFleets } from './TransportationProvider';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 

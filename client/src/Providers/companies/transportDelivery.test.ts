@@ -3,12 +3,12 @@
 import { describe, expect, test } from 'vitest';
 import { companyCollectionPath } from '@protocol/collections';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
-import { oneCarCompany } from './testing/transportKit.ts';
+import { oneCarCompany } from '../../testing/transportKit.ts';
 import type { Message } from '../../interfaces/Message.ts';
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
-import { TestWallet } from './testing/companyTestWallet.ts';
-import { kit, opened } from './testing/restaurantTestKit.ts';
+import { TestWallet } from '../../testing/companyTestWallet.ts';
+import { kit, opened } from '../../testing/restaurantTestKit.ts';
 import { TransportationProvider, type TransportRestaurants } from './TransportationProvider.ts';
 
 const R = '1700000000000';

@@ -4,7 +4,7 @@ import { deviceDocuments } from '@platform/device';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
-import { oneCarCompany } from './testing/transportKit.ts';
+import { oneCarCompany } from '../../testing/transportKit.ts';
 import {
   balanceProvider,
   businessProvider,

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
+import { appLocalizationsLanguages, type AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { balanceProvider, stockProvider } from '../../areas/index.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
@@ -50,7 +50,7 @@ afterEach(() => {
   cleanup();
 });
 
-function setup(outcome: Outcome, money = 1000) {
+function setup(outcome: Outcome, money = 1000, locale = 'en', texts?: AppLocalizations) {
   const stocks = new FakeStocks(outcome);
   const container = new ProviderContainer({
     overrides: [
@@ -60,7 +60,7 @@ function setup(outcome: Outcome, money = 1000) {
   });
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale="en" initial={en}>
+      <LocalizationsScope locale={locale} initial={texts ?? en}>
         <MemoryRouter initialEntries={['/opener', buyStockPath(stock.id)]} initialIndex={1}>
           <Routes>
             <Route path="/opener" element={<div data-testid="opener" />} />
@@ -78,6 +78,16 @@ const buyButton = () => screen.getByTestId('buy-button') as HTMLButtonElement;
 const busy = () => screen.getByTestId('loading-indicator-child').getAttribute('aria-busy');
 
 describe('buying shares', () => {
+  // "pcs" already ends with a full stop in twelve languages ("Stk."): the count writes one, never two.
+  test.each(appLocalizationsLanguages)('the shares on offer in %s', async (locale) => {
+    const t = await preloadAppLocalizations(locale);
+    setup('buys', 1000, locale, t);
+    const text = document.body.textContent ?? '';
+    const unit = t.pcs.endsWith('.') ? t.pcs : `${t.pcs}.`;
+    expect(text).toContain(`10 ${unit} ${t.availableLower}`);
+    expect(text).not.toContain(`${unit}.`);
+  });
+
   test('Max at money 1,000 and price 300 gives 3, and the summary its cost', () => {
     setup('buys');
     expect(buyButton().disabled).toBe(true);

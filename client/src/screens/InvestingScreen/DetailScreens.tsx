@@ -16,7 +16,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { canBuy, dividendText, maxBuy, PRICE_CHANGE_DECIMALS, priceChange, readQuantity } from './investingFigures.ts';
+import { canBuy, dividendText, maxBuy, PRICE_CHANGE_DECIMALS, priceChange, readQuantity, unitWithStop } from './investingFigures.ts';
 import {
   BlueLine,
   bodyStyle,
@@ -178,7 +178,7 @@ function BuyingScreen({ title, background, item }: { title: string; background: 
           <BlueLine />
           <QuantityField text={text} onText={setText} onMax={() => setText(String(maxBuy(money, price, item.available)))} />
           <span style={AppStyles.b1gr}>
-            <bdi>{MoneyFormat.formatInt(item.available)}</bdi> {item.unit}. {t.availableLower}
+            <bdi>{MoneyFormat.formatInt(item.available)}</bdi> {unitWithStop(item.unit)} {t.availableLower}
           </span>
           <span style={AppStyles.h3b}>
             {t.summary}: <bdi data-testid="buy-summary">{MoneyFormat.format(quantity * price, { noCompact: true })}</bdi>

@@ -27,6 +27,7 @@ import {
   readQuantity,
   shareOf,
   stockRowPercent,
+  unitWithStop,
 } from './investingFigures.ts';
 import {
   BlueLine,
@@ -87,7 +88,7 @@ export function MyStockList({ holdings }: { holdings: readonly OwnStock[] }) {
                 title={stock.name}
                 subtitle={
                   <>
-                    <bdi>{MoneyFormat.formatInt(holding.numShares)}</bdi> {t.pcs}.
+                    <bdi>{MoneyFormat.formatInt(holding.numShares)}</bdi> {unitWithStop(t.pcs)}
                   </>
                 }
                 top={<bdi>{MoneyFormat.format(figures.value)}</bdi>}
@@ -179,7 +180,7 @@ export function MyStockDetailScreen() {
           label={t.shareInCompany}
           held={holding.numShares}
           total={stock.numShares}
-          right={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`}
+          right={`${MoneyFormat.formatInt(holding.numShares)} ${unitWithStop(t.pcs)}`}
         />
         <Grid>
           <MyStockDetailColumn>
@@ -324,7 +325,7 @@ function SellingScreen({ title, background, sale }: { title: string; background:
           <BlueLine />
           <QuantityField text={text} onText={setText} onMax={() => setText(String(held))} />
           <span style={AppStyles.b1gr}>
-            <bdi>{MoneyFormat.formatInt(held)}</bdi> {sale.unit}. {t.availableLower}
+            <bdi>{MoneyFormat.formatInt(held)}</bdi> {unitWithStop(sale.unit)} {t.availableLower}
           </span>
           {sale.estimate ? (
             <>

@@ -13,7 +13,7 @@ import type { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { coinTilePercent, portfolioChange } from './investingFigures.ts';
+import { coinTilePercent, portfolioChange, unitWithStop } from './investingFigures.ts';
 import { ChangeText, CoinLogo, INVEST_BLUE, ItemRow, cardStyle, labelStyle, valueStyle } from './InvestingWidgets.tsx';
 import { INVESTING_PATHS, myCoinPath } from './paths.ts';
 import { rememberHome } from './homeReturn.ts';
@@ -200,7 +200,7 @@ export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[
               testId={`my-coin-${coin.id}`}
               logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
               title={coin.name}
-              subtitle={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`}
+              subtitle={`${MoneyFormat.formatInt(holding.numShares)} ${unitWithStop(t.pcs)}`}
               top={MoneyFormat.format(coin.currentPrice)}
               bottom={<ChangeText line={coinTilePercent(coin.currentPrice, holding.entryPrice)} />}
               onTap={() => navigate(myCoinPath(coin.id))}

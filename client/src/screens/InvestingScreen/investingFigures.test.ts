@@ -18,6 +18,7 @@ import {
   shareOf,
   stockRowPercent,
 } from './investingFigures.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
 
 describe('change lines', () => {
   test.each([
@@ -33,6 +34,16 @@ describe('change lines', () => {
     [-2, 0, 2, '-$2 (0.00 %)', false],
   ])('%d after %d with %d decimals → %s', (current, previous, decimals, text, rising) => {
     expect(priceChange(current, previous, decimals)).toEqual({ text, rising });
+  });
+
+  // A coin under $1 shown in the full money form: a change below a cent keeps its digits, never "-$0.00".
+  test.each([
+    [0.696, 0.7, '-$0.004 (-0.571 %)', false],
+    [0.7049, 0.7, '+ $0.0049 (0.700 %)', true],
+    [0.69, 0.7, '-$0.01 (-1.429 %)', false],
+    [0.7 - 1e-12, 0.7, '+ $0.00 (0.000 %)', true],
+  ])('the full money form: %d after %d → %s', (current, previous, text, rising) => {
+    expect(priceChange(current, previous, 3, (n) => MoneyFormat.format(n))).toEqual({ text, rising });
   });
 
   test('a money format of its own (the estimated profit is not compact)', () => {
@@ -197,6 +208,21 @@ describe('the chart of the last hour', () => {
     const data = chartData({ prices: [7, 7, 7], dateTimes: [at(1, 0), at(1, 1), at(1, 2)] });
     expect(data?.domain).toEqual([7, 7]);
     expect(data?.points).toHaveLength(3);
+  });
+
+  // Each tick reads differently: a coin moving by fractions of a cent gets the decimals it needs.
+  test.each([
+    ['a stock between $9 and $21', [10, 20, 15], 2, ['$9.00', '$12.00', '$15.00', '$18.00', '$21.00']],
+    ['a coin between $0.69 and $0.70', [0.7, 0.695, 0.69], 4, ['$0.6890', '$0.6920', '$0.6950', '$0.6980', '$0.7010']],
+    ['a coin moving by a tenth of a cent', [0.1234, 0.1244], 5, ['$0.12330', '$0.12360', '$0.12390', '$0.12420', '$0.12450']],
+    ['a flat hour', [0.7, 0.7], 2, ['$0.70', '$0.70', '$0.70', '$0.70', '$0.70']],
+  ])('axis of %s: %d decimals', (_name, prices, decimals, labels) => {
+    const data = chartData({ prices, dateTimes: prices.map((_, i) => at(1, i)) })!;
+    expect(data.decimals).toBe(decimals);
+    const [low, high] = data.domain;
+    const ticks = [0, 1, 2, 3, 4].map((i) => axisLabel(low + ((high - low) * i) / 4, data.decimals));
+    expect(ticks).toEqual(labels);
+    if (high > low) expect(new Set(ticks).size).toBe(5);
   });
 
   test('no series gives no chart', () => {

@@ -26,6 +26,9 @@ export function fixed(value: number, decimals: number): string {
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
 
+/** Below this a price's change is the series' rounding, not a move. */
+const CHANGE_NOISE = 1e-9;
+
 /**
  * The change line of `change` against `base` with `decimals` in the percentage; `money` is the
  * money text (compact by default), `suffix` follows the closing bracket.
@@ -37,8 +40,13 @@ export function changeLine(
   money: (n: number) => string = (n) => MoneyFormat.formatCompact(n),
   suffix = '',
 ): ChangeLine {
-  const rising = change >= 0;
-  const text = `${rising ? '+ ' : ''}${money(change)} (${fixed(percentOf(change, base), decimals)} %)${suffix}`;
+  // Rounding noise of the price series is no change.
+  const c = Math.abs(change) < CHANGE_NOISE ? 0 : change;
+  const rising = c >= 0;
+  // A change too small for the money text's two decimals ("-$0.00") keeps its own digits.
+  const shown = money(c);
+  const amount = c !== 0 && !/[1-9]/.test(shown) ? MoneyFormat.formatCompact(c) : shown;
+  const text = `${rising ? '+ ' : ''}${amount} (${fixed(percentOf(c, base), decimals)} %)${suffix}`;
   return { text, rising };
 }
 
@@ -149,6 +157,16 @@ export function coinSaleEstimate(price: number, entryPrice: number, quantity: nu
 export interface ChartData {
   points: { label: string; price: number }[];
   domain: [number, number];
+  /** Decimals of the axis labels: two, or as many as tell the range's ticks apart (a coin under $1). */
+  decimals: number;
+}
+
+/** The axis's five ticks split the range in four; each tick needs the digits of that step. */
+export function axisDecimals(low: number, high: number): number {
+  const step = (high - low) / 4;
+  if (!(step > 0) || !Number.isFinite(step)) return 2;
+  // One more than the step's leading digit needs, for the steps of 2.5 a nice axis takes.
+  return Math.min(8, Math.max(2, Math.ceil(-Math.log10(step) - 1e-9) + 1));
 }
 
 const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -164,18 +182,22 @@ export function chartData(recent: RecentPrices): ChartData | null {
     highest = Math.max(highest, p.price);
   }
   const margin = (highest - lowest) * 0.1;
-  return { points, domain: [lowest - margin, highest + margin] };
+  const domain: [number, number] = [lowest - margin, highest + margin];
+  return { points, domain, decimals: axisDecimals(domain[0], domain[1]) };
 }
 
-/** The chart's value labels: always "$" with two decimals, whatever the player's currency. */
-export const axisLabel = (value: number) =>
-  `${value < 0 ? '-' : ''}$${Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+/** The chart's value labels: always "$" with `decimals` decimals (two at least), whatever the player's currency. */
+export const axisLabel = (value: number, decimals = 2) =>
+  `${value < 0 ? '-' : ''}$${Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`;
 
 /** The items whose name contains the text, in any case, in their order; an empty text keeps all. */
 export function searchByName<T extends { readonly name: string }>(items: readonly T[], text: string): T[] {
   const needle = text.toLowerCase();
   return needle === '' ? [...items] : items.filter((item) => item.name.toLowerCase().includes(needle));
 }
+
+/** A unit word as the counts write it, with one full stop: "pcs." from "pcs", "Stk." from "Stk.". */
+export const unitWithStop = (word: string): string => (word.endsWith('.') ? word : `${word}.`);
 
 /** A dividend percentage as its shortest decimal text: 0.5 → "0.5 %", 1 → "1.0 %". */
 export function dividendText(perHour: number): string {

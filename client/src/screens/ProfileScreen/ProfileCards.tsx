@@ -38,15 +38,30 @@ const Box = styled('div')({
 });
 const Name = styled('span')({ ...AppStyles.h2b, textTransform: 'uppercase', overflowWrap: 'anywhere', textAlign: 'center' });
 const RankLine = styled('span')({ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(6) });
+// An empty track that reads empty at 0 %: pale, with the dark orange edge; the progress fills it in
+// the dark orange gradient, the percentage stays dark on both.
 const Bar = styled('div')({
   position: 'relative',
   height: su(18),
   borderRadius: su(9),
-  background: 'linear-gradient(90deg, #8d4a00, #5d3000)',
+  background: '#F6E2C8',
+  boxShadow: 'inset 0 0 0 1px #8d4a00',
   overflow: 'hidden',
 });
-const BarFill = styled('div')({ position: 'absolute', insetBlock: 0, insetInlineStart: 0, background: '#FFB300' });
-const BarText = styled('span')({ ...AppStyles.b2w, position: 'absolute', insetInlineEnd: su(8), top: 0, lineHeight: su(18) });
+const BarFill = styled('div')({
+  position: 'absolute',
+  insetBlock: 0,
+  insetInlineStart: 0,
+  background: 'linear-gradient(90deg, #FFB300, #F57C00)',
+});
+const BarText = styled('span')({
+  ...AppStyles.b2b,
+  color: '#5d3000',
+  position: 'absolute',
+  insetInlineEnd: su(8),
+  top: 0,
+  lineHeight: su(18),
+});
 
 const Button = styled(
   'button',

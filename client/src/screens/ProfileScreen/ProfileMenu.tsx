@@ -1,6 +1,6 @@
 // The settings menu of the profile tab: name, character, house, country, currency, language,
 // contact, reset, Google link, sign-out and the player id.
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -14,7 +14,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { switchAppLocale } from '../../l10n/appLocale.ts';
 import { userProvider } from '../../areas/index.ts';
-import { balanceProvider, signOutPlayer } from '../../Providers/providers.ts';
+import { balanceProvider, cloudProvider, signOutPlayer } from '../../Providers/providers.ts';
 import { gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
 import { StoreConstants } from '../../constants/StoreConstants.ts';
 import { FLAG_COUNTRIES } from '../../constants/FlagConstant.ts';
@@ -30,7 +30,8 @@ import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndic
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { openContactMail } from '../FAQScreen/FaqScreen.tsx';
 import { googleClientId } from '../StartScreen/StartScreen.tsx';
-import { linkErrorKey, linkWithGoogle, restartGame, signOut } from './accountActions.ts';
+import { accountLine, linkErrorKey, linkWithGoogle, readAccount, restartGame, signOut } from './accountActions.ts';
+import type { AccountRecord } from '@protocol/collections';
 import { CountryFlag } from './CountryFlag.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS } from '../StoreScreen/paths.ts';
@@ -314,6 +315,14 @@ export function ProfileMenu() {
       hideBusy: hideLoadingDialog,
       openStart,
     });
+  // How the player signs in, as the server knows it (undefined until read).
+  const [account, setAccount] = useState<AccountRecord | null | undefined>(undefined);
+  const loadAccount = useCallback(() => {
+    readAccount(container.read(cloudProvider), User._instance.id)
+      .then(setAccount)
+      .catch((error: unknown) => Logger.logError('account_record', { error }));
+  }, [container]);
+  useEffect(loadAccount, [loadAccount]);
   const onLink = () =>
     void linkWithGoogle({
       requestIdToken: () => requestGoogleIdToken(googleClientId),
@@ -321,7 +330,7 @@ export function ProfileMenu() {
       showBusy: () => void showLoadingDialog(),
       hideBusy: hideLoadingDialog,
       showError: (code) => void showMessage('Oops!', t[linkErrorKey(code)]),
-    });
+    }).then((outcome) => outcome === 'linked' && loadAccount());
   const copyId = () => {
     void navigator.clipboard
       ?.writeText(User._instance.id)
@@ -417,10 +426,13 @@ export function ProfileMenu() {
           <GameIcon name="warning" size={su(22)} />
           {t.restartYouLadlewick}
         </ProfileMenuColourButton2>
-        <ProfileMenuColourButton3 type="button" onClick={onLink} disabled={!googleClientId}>
-          <GameIcon name="google" size={su(22)} />
-          {t.linkToGoogle}
-        </ProfileMenuColourButton3>
+        {account?.linked !== true && (
+          <ProfileMenuColourButton3 type="button" onClick={onLink} disabled={!googleClientId}>
+            <GameIcon name="google" size={su(22)} />
+            {t.linkToGoogle}
+          </ProfileMenuColourButton3>
+        )}
+        {account !== undefined && <ProfileMenuText data-testid="menu-account">{accountLine(account, t)}</ProfileMenuText>}
         <MenuSignOut type="button" onClick={onSignOut} data-testid="menu-sign-out">
           <GameIcon name="outbox" size={su(22)} />
           {t.signOut}

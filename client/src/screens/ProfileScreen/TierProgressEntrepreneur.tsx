@@ -8,6 +8,7 @@ import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { Logger } from '../../services/Logger.ts';
 import { LadderBar, RankIcon, RankingConditionsCard } from './ProfileCards.tsx';
 import { nextRankConditions, rankIndex } from './profileFigures.ts';
+import { getRankTitle } from '../../constants/ProfileConstants.ts';
 import { styled } from '@mui/material/styles';
 
 const TierProgress = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 });
@@ -48,7 +49,7 @@ export function TierProgressEntrepreneur() {
       <Column>
         <Heading>
           {rankIndex(profile.rank) >= 0 && <RankIcon rank={profile.rank} size={su(28)} />}
-          <CurrentRank data-testid="current-rank">{profile.rank}</CurrentRank>
+          <CurrentRank data-testid="current-rank">{getRankTitle(t, profile.rank) || profile.rank}</CurrentRank>
         </Heading>
         <LadderBar rank={profile.rank} progress={profile.rankProgress} />
       </Column>

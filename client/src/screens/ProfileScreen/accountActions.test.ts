@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CloudError } from '@platform/cloud';
-import { linkErrorKey, linkWithGoogle, restartGame, signOut, type SignOutDeps } from './accountActions.ts';
+import { accountLine, linkErrorKey, linkWithGoogle, restartGame, signOut, type SignOutDeps } from './accountActions.ts';
 
 function signOutDeps(over: Partial<SignOutDeps> & { results?: { synced: boolean; done: boolean }[] } = {}) {
   const results = over.results ?? [{ synced: true, done: true }];
@@ -97,5 +97,17 @@ describe('link with Google', () => {
     expect(errors).toEqual(shown);
     expect(busy).toBe(0);
     expect(link).toHaveBeenCalledTimes(token ? 1 : 0);
+  });
+});
+
+describe("the menu's account line", () => {
+  const t = { signedAsAnonymous: 'Signed as Anonymous', linkedWithGoogleAccount: (a: string) => `Linked with ${a}` };
+  it.each([
+    ['a guest never linked', null, 'Signed as Anonymous'],
+    ['a record that is not linked', { linked: false, email: null }, 'Signed as Anonymous'],
+    ['a linked account', { linked: true, email: 'robin@example.com' }, 'Linked with robin@example.com'],
+    ['a linked account without an address', { linked: true, email: null }, 'Linked with unknown'],
+  ] as const)('%s', (_name, record, line) => {
+    expect(accountLine(record, t)).toBe(line);
   });
 });

@@ -1,7 +1,8 @@
 // The account actions of the settings menu: sign-out, restart of the game, the language switch and
 // linking a guest with a Google account. Each takes what it uses, so the flows are tested without
 // a screen.
-import { CloudError } from '@platform/cloud';
+import { CloudError, doc, getDoc, type Cloud } from '@platform/cloud';
+import { COLLECTIONS, type AccountRecord } from '@protocol/collections';
 import { Logger } from '../../services/Logger.ts';
 
 export interface SignOutDeps {
@@ -90,6 +91,25 @@ export interface LinkDeps {
   showBusy(): void;
   hideBusy(): void;
   showError(code: string): void;
+}
+
+/**
+ * The player's sign-in record as the server keeps it ("alpha-account/<uid>", readable by that player
+ * only); null for a guest never linked. A malformed field reads as not linked, no address.
+ */
+export async function readAccount(cloud: Cloud, uid: string): Promise<AccountRecord | null> {
+  const snap = await getDoc(doc(cloud, COLLECTIONS.account, uid));
+  if (!snap.exists()) return null;
+  const data = snap.data() as Record<string, unknown>;
+  return { linked: data.linked === true, email: typeof data.email === 'string' && data.email !== '' ? data.email : null };
+}
+
+/** The menu's account line: "Linked with <address>" ("unknown" without one), else "Signed as Anonymous". */
+export function accountLine(
+  record: AccountRecord | null,
+  t: { signedAsAnonymous: string; linkedWithGoogleAccount(account: string): string },
+): string {
+  return record?.linked ? t.linkedWithGoogleAccount(record.email ?? 'unknown') : t.signedAsAnonymous;
 }
 
 /** The message key of a failed link. */

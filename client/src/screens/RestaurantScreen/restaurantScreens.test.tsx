@@ -12,7 +12,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
-import { kit, opened, type Kit } from '../../Providers/companies/testing/restaurantTestKit.ts';
+import { kit, opened, type Kit } from '../../testing/restaurantTestKit.ts';
 import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
 import { RestaurantRoomsScreen } from './RoomsScreen.tsx';
 import { RestaurantOutletManagement } from './OutletScreens.tsx';

@@ -1,14 +1,14 @@
 // A restaurant holder over a memory document store, with a wallet, a warehouse and a clock that tests drive.
 import { vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
-import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
-import { InsufficientGold, InsufficientMoney } from '../../../interfaces/Balance.ts';
-import { InsufficientResource } from '../../../interfaces/InsufficientResource.ts';
-import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
-import { buildNewRestaurant } from '../../../interfaces/restaurant/newRestaurant.ts';
-import { Restaurant } from '../../../interfaces/restaurant/Restaurant.ts';
+import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance.ts';
+import { InsufficientResource } from '../interfaces/InsufficientResource.ts';
+import { ResourcesConstant } from '../constants/ResourceConstant.ts';
+import { buildNewRestaurant } from '../interfaces/restaurant/newRestaurant.ts';
+import { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import { companyCollectionPath } from '@protocol/collections';
-import { RestaurantProvider, type RestaurantDocument } from '../RestaurantProvider.ts';
+import { RestaurantProvider, type RestaurantDocument } from '../Providers/companies/RestaurantProvider.ts';
 
 export const PLAYER = 'p1';
 export const T0 = new Date('2026-04-01T10:00:00.000Z');

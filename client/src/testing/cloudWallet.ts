@@ -6,9 +6,9 @@ import { z } from 'zod';
 import { callFunction, type Cloud } from '@platform/cloud';
 import type { Auth } from '@platform/auth';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
-import type { ServerFunction } from '../../../../../server/functions';
-import { defineFunction } from '../../../../../server/functions/registry';
-import { removeDir, startTestServer, type TestServer } from '../../../../../server/testing';
+import type { ServerFunction } from '../../../server/functions';
+import { defineFunction } from '../../../server/functions/registry';
+import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
 
 const backendSet = defineFunction({
   name: 'test.backendSet',

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, vi } from 'vitest';
 import { Auth, MemoryStorage } from '@platform/auth';
 import type { Cloud } from '@platform/cloud';
 import { Preferences, setPreferences } from '@platform/device';
-import type { ServerFunction } from '../../../../../server/functions';
-import { removeDir, startTestServer, type TestServer } from '../../../../../server/testing';
-import { User } from '../../../interfaces/user';
-import { Logger } from '../../../services/Logger';
+import type { ServerFunction } from '../../../server/functions';
+import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
+import { User } from '../interfaces/user';
+import { Logger } from '../services/Logger';
 
 export interface AppDevice {
   server: TestServer;

@@ -1,7 +1,7 @@
 // A wallet the company holders' tests drive: money and gold that refuse what they do not hold, and a
 // credit of money that can be made to fail.
 import { vi } from 'vitest';
-import { InsufficientGold, InsufficientMoney } from '../../../interfaces/Balance';
+import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 
 export class TestWallet {
   failAddMoney = false;

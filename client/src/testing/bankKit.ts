@@ -2,9 +2,9 @@
 // the backend may, the wait for a holder to follow the server, and a loan taken from request to
 // money paid out.
 import { z } from 'zod';
-import { defineFunction } from '../../../../../server/functions/registry';
-import type { BankMultiplayerProvider } from '../../banks/BankMultiplayerProvider';
-import type { UserLoansProvider } from '../../banks/UserLoansProvider';
+import { defineFunction } from '../../../server/functions/registry';
+import type { BankMultiplayerProvider } from '../Providers/banks/BankMultiplayerProvider';
+import type { UserLoansProvider } from '../Providers/banks/UserLoansProvider';
 
 /** "test.put": merges `data` into the document at `path`. */
 export const putDocument = defineFunction({

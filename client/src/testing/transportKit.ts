@@ -1,5 +1,5 @@
 // The transport companies the transport run's tests start from.
-import { CarFleet, TransportationCompany } from '../../../interfaces/TransportationCompany.ts';
+import { CarFleet, TransportationCompany } from '../interfaces/TransportationCompany.ts';
 
 /** "Movers": a local transport company of one new car (`fleetId`) carrying 1200 units an hour, all of them free. */
 export function oneCarCompany(id: string, fleetId: string): TransportationCompany {

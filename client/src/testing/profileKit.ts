@@ -1,7 +1,7 @@
 // The profile holder the profile tests drive: one player at one moment, over an in-memory store.
 import type { DocumentStore } from '@platform/device';
-import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
-import { UserProvider, type UserProviderDeps, type WealthSources } from '../../UserProfileProvider.ts';
+import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import { UserProvider, type UserProviderDeps, type WealthSources } from '../Providers/UserProfileProvider.ts';
 
 export const PROFILE_NOW = new Date('2026-03-01T10:00:00.000Z');
 export const PROFILE_PLAYER = 'player-1';
