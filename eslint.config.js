@@ -23,10 +23,6 @@ const layer = {
     ['@platform/*/*', '**/platform/*/*'],
     'Game code imports a platform layer only through its index (`@platform/<name>`).',
   ),
-  standIns: refuse(
-    ['**/stand-ins/**', '**/stand-ins/*'],
-    'Area holders and screens come from client/src/areas (only areas/ imports the stand-ins).',
-  ),
   testKits: refuse(
     ['vitest', 'vitest/*', '**/testing/*', '**/*.testkit', '**/*.testkit.ts'],
     'Test kits live in a testing/ folder or a *.testkit.ts file and only tests import them (they stay out of the build).',
@@ -34,7 +30,7 @@ const layer = {
 };
 
 /** What every client module may not import (the areas seam itself aside). */
-const clientRefused = [layer.server, layer.platformInside, layer.standIns, layer.testKits];
+const clientRefused = [layer.server, layer.platformInside, layer.testKits];
 
 /** The shared kit stands below the screens and the areas seam. */
 const kitRefused = refuse(
@@ -42,32 +38,50 @@ const kitRefused = refuse(
   'A widget imports neither screens nor client/src/areas: take what it needs as props or from the holders (ARCHITECTURE.md).',
 );
 
-/** The screen folders of the game areas. One area's screens reach another's only through its paths module. */
+/** The seam stands below the screens: it names pages and wires holders, and never imports a screen. */
+const seamRefused = refuse(
+  ['**/screens/**', '../screens/**', '../../screens/**'],
+  'client/src/areas imports no screen: route paths live in areas/paths/, the screens of a page in areaRoutes.ts (ARCHITECTURE.md).',
+);
+
+/** The holders stand below the seam. */
+const holdersRefused = refuse(
+  ['**/areas/**', '../areas/**', '../../areas/**', '../../../areas/**'],
+  'Providers/ stands below client/src/areas: take other holders as constructor dependencies (or the wallet and profile from kitHolders.ts).',
+);
+
+/**
+ * The screen folders of the game areas (an area of two folders lists both on one line). One area's
+ * screens reach another's only through its paths module.
+ */
 const AREA_SCREEN_FOLDERS = [
   'BankScreens',
+  'BusinessScreen',
+  'EarningsScreen',
   'FactoryScreen',
   'FarmScreen2',
   'FoodTruckCompanyScreen',
   'GlobalMarket',
+  'GoldShop',
   'InboxScreen',
   'InvestingScreen',
   'LocalMarketScreen',
   'MissionScreen',
+  'OpenNewCompanyScreen',
   'ProfileScreen',
   'RestaurantScreen',
-  'StoreScreen',
+  ['StoreScreen', 'HouseChangingRoomScreen'],
   'TransporationCompanyScreen',
   'Warehouse',
 ];
 
+const areaFolders = (area) => (Array.isArray(area) ? area : [area]);
+
 const otherAreasRefused = (area) =>
   refuse(
-    AREA_SCREEN_FOLDERS.filter((other) => other !== area).flatMap((other) => [
-      `../${other}/**`,
-      `!../${other}/paths.ts`,
-      `**/screens/${other}/**`,
-      `!**/screens/${other}/paths.ts`,
-    ]),
+    AREA_SCREEN_FOLDERS.filter((other) => other !== area)
+      .flatMap(areaFolders)
+      .flatMap((other) => [`../${other}/**`, `!../${other}/paths.ts`, `**/screens/${other}/**`, `!**/screens/${other}/paths.ts`]),
     "An area's screens import another area's only through its paths.ts; shared parts belong in widgets/.",
   );
 
@@ -172,13 +186,19 @@ export default tseslint.config(
     ignores: ['client/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...clientRefused, kitRefused] }] },
   },
+  {
+    files: ['client/src/areas/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.platformInside, layer.testKits, seamRefused] }] },
+  },
+  {
+    files: ['client/src/Providers/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/**/testing/**', 'client/src/**/*.testkit.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...clientRefused, holdersRefused] }] },
+  },
   ...AREA_SCREEN_FOLDERS.map((area) => ({
-    files: [`client/src/screens/${area}/**/*.{ts,tsx}`],
+    files: areaFolders(area).map((folder) => `client/src/screens/${folder}/**/*.{ts,tsx}`),
     ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/**/testing/**', 'client/src/**/*.testkit.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...clientRefused, otherAreasRefused(area)] }] },
   })),
-  {
-    files: ['client/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layer.standIns] }] },
-  },
 );

@@ -41,6 +41,28 @@ test.each([
     `import { X } from '../RestaurantScreen/RestaurantWidgets.tsx';${exported('X')}`,
   ],
   [
+    'a widget importing the seam through its providers module',
+    'client/src/widgets/Planted/Planted.ts',
+    `import { X } from '../../areas/providers.ts';${exported('X')}`,
+  ],
+  ['the seam importing a screen', 'client/src/areas/Planted.ts', `import { X } from '../screens/GoldShop/index.ts';${exported('X')}`],
+  [
+    'the seam routing a screen',
+    'client/src/areas/paths/Planted.ts',
+    `import { X } from '../../screens/Warehouse/paths.ts';${exported('X')}`,
+  ],
+  ['a holder importing the seam', 'client/src/Providers/Planted.ts', `import { X } from '../areas/index.ts';${exported('X')}`],
+  [
+    'a company holder importing the seam',
+    'client/src/Providers/companies/Planted.ts',
+    `import { X } from '../../areas/providers.ts';${exported('X')}`,
+  ],
+  [
+    'the business tab importing a creation screen',
+    'client/src/screens/BusinessScreen/Planted.ts',
+    `import { X } from '../OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';${exported('X')}`,
+  ],
+  [
     "an area's screen reaching another area through the screens folder",
     'client/src/screens/Warehouse/parts/Planted.ts',
     `import { X } from '../../../screens/FactoryScreen/FactoryParts.tsx';${exported('X')}`,
@@ -61,6 +83,17 @@ test.each([
     `import { X } from '../../widgets/AreaButton/index.ts';${exported('X')}`,
   ],
   ['a widget using another widget', 'client/src/widgets/Planted/Planted.ts', `import { X } from '../AreaAppBar/index.ts';${exported('X')}`],
+  ['the seam wiring a holder', 'client/src/areas/Planted.ts', `import { X } from '../Providers/core.ts';${exported('X')}`],
+  [
+    'a screen naming a route below the seam',
+    'client/src/screens/GoldShop/Planted.ts',
+    `import { X } from '../../areas/paths/store.ts';${exported('X')}`,
+  ],
+  [
+    'the changing room using the store screens of its own area',
+    'client/src/screens/HouseChangingRoomScreen/Planted.ts',
+    `import { X } from '../StoreScreen/StoreParts.tsx';${exported('X')}`,
+  ],
 ])('%s is allowed', async (_case, file, code) => {
   expect(await failedRules(file, code)).toEqual([]);
 });

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { useContainer } from '@platform/state';
 import { CentralClock } from './services/CentralClock.ts';
-import { passiveIncomeProvider } from './Providers/providers.ts';
+import { passiveIncomeProvider } from './areas/providers.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
 import { onLifecycleChange, watchPageLifecycle } from './lifecycle.ts';
 

@@ -10,7 +10,7 @@ import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
 import { MyHomePage } from './MyHomePage.tsx';
 import { MyHomePageViewerNotifier, myHomePageProvider } from './MyHomePageProvider.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
-import { balanceProvider } from './Providers/providers.ts';
+import { balanceProvider } from './areas/providers.ts';
 import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { closeAllDialogs } from './widgets/DialogHost/dialogs.ts';
 

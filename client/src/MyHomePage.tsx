@@ -26,12 +26,12 @@ import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
-import { balanceProvider, gamePlayProvider } from './Providers/providers.ts';
+import { balanceProvider, gamePlayProvider } from './areas/providers.ts';
 import { RewardAdProvider } from './Providers/RewardAdProvider.ts';
 import { adsConsentDeps, initAdsConsent } from './Providers/AdsConsent.ts';
 import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
 import { bankMultiplayerProvider, userLoansProvider } from './areas/index.ts';
-import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './areas/tabs.ts';
+import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './homeTabScreens.ts';
 import {
   myHomePageProvider,
   offlineIncomeToShow,

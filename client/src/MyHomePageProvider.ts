@@ -1,7 +1,7 @@
 // The home page's holders: the catch-up of passive income when the page opens, and the reactions to
 // changes of the player's loans (automatic repayment, seizure of collateral, the dialogs to show).
 import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
-import type { LoanEvent } from './areas/ports.ts';
+import type { LoanEvent } from './interfaces/AreaPorts.ts';
 import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
 import { passiveIncomeProvider } from './areas/index.ts';
 import { Logger } from './services/Logger.ts';

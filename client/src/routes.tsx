@@ -1,7 +1,7 @@
 // Every screen's route. Each screen area loads lazily, as its own chunk; the entry chunk holds only the
 // app root and the introduction slides (the first screen of a new player).
 import { Suspense, type ReactNode } from 'react';
-import { AREA_ROUTES } from './areas/screens.ts';
+import { AREA_ROUTES } from './areaRoutes.ts';
 import { lazyScreen, ScreenLoading } from './lazyScreen.tsx';
 import { SHELL_PATHS } from './shellPaths.ts';
 
@@ -73,7 +73,7 @@ export interface ScreenRoute {
 
 /**
  * The routes after the first screens ("/" and "/start" are the app root's own): the shell's screens
- * here, then the game areas' pages from `AREA_ROUTES` (areas/screens.ts), each a lazy chunk.
+ * here, then the game areas' pages from `AREA_ROUTES` (areaRoutes.ts), each a lazy chunk.
  */
 export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: SHELL_PATHS.character, element: <CharacterSelectionScreen /> },

@@ -14,7 +14,7 @@ import { getPreferences } from '@platform/device';
 import { InterstitialAd, defaultRequest, type AdError, type AdLoadCallback } from '@platform/ads';
 import { CentralClock } from '../services/CentralClock.ts';
 import { Logger } from '../services/Logger.ts';
-import { balanceProvider } from './providers.ts';
+import { kitHolders } from './kitHolders.ts';
 import { adUnitIds } from './adSettings.ts';
 
 export const lastInterstitialKey = 'last_interstitial_ad_watched';
@@ -185,7 +185,7 @@ export const interstitialAdProvider = new StateNotifierProvider(
       load: (unit, cb) => InterstitialAd.load(unit, defaultRequest(), cb),
       now: () => CentralClock.now(),
       preferences: () => getPreferences(),
-      removedAd: async () => ref.read(balanceProvider).removedAd,
+      removedAd: async () => ref.read(kitHolders().balance).removedAd,
     }),
   { name: 'interstitialAdProvider' },
 );

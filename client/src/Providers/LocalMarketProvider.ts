@@ -27,7 +27,7 @@
  * `hireEmployee(id)` pays money, or the whole part of a gold price, an owned seller refused unpaid;
  * `selectEmployee(id)` only for a hired one.
  *
- * Screens (`screens/LocalMarketScreen/`, one lazily loaded chunk; routes in `areas/screens.ts`,
+ * Screens (`screens/LocalMarketScreen/`, one lazily loaded chunk; routes in `areaRoutes.ts`,
  * paths in `paths.ts`): "/market/local" `LocalMarketScreenV2` (the seller block with `SellerBoosts`
  * and the slot count with its add button and `OpenNewSlotConfirmDialog`, the guide,
  * `ScrollingDemandWidget`, the tabs Selling Items (`ItemSellCard` per slot) and Available Items

@@ -8,7 +8,7 @@ import { deviceDocuments, type Preferences } from '@platform/device';
 import { GRANT_REFUSED } from '@protocol/wallet';
 import { missionProvider, passiveIncomeProvider } from '../areas/index.ts';
 import { isSyncDownKey } from './wallet/AreaSync';
-import { balanceProvider, cloudProvider, loadPlayer } from './providers';
+import { balanceProvider, cloudProvider, loadPlayer } from '../areas/providers';
 import { appDevice } from '../testing/appDevice';
 
 const device = appDevice({ deviceId: 'device-m' });

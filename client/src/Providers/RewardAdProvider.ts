@@ -18,7 +18,8 @@ import { ADS_FUNCTIONS, type ClaimRewardResult } from '@protocol/ads';
 import type { AppLocalizations } from '../l10n/generated/app_localizations.ts';
 import { CentralClock } from '../services/CentralClock.ts';
 import { Logger } from '../services/Logger.ts';
-import { balanceProvider, cloudProvider } from './providers.ts';
+import { cloudProvider } from './core.ts';
+import { kitHolders } from './kitHolders.ts';
 import { adUnitIds } from './adSettings.ts';
 
 export class RewardAdState {
@@ -248,7 +249,7 @@ export const bannerAdProvider = new StateNotifierProvider(
   (ref) =>
     new BannerAdProvider({
       create: (listener) => new BannerAd({ adUnitId: adUnitIds.banner, size: AdSize.banner, request: defaultRequest(), listener }),
-      removedAd: async () => ref.read(balanceProvider).removedAd,
+      removedAd: async () => ref.read(kitHolders().balance).removedAd,
     }),
   { name: 'bannerAdProvider' },
 );

@@ -34,7 +34,7 @@ import {
   userProvider,
   warehouseProvider,
 } from '../areas/index';
-import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from './providers';
+import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from '../areas/providers';
 
 const START_MONEY = 1_000_000_000;
 

@@ -1,7 +1,7 @@
 /**
- * Where every game area plugs into the game. The rest of the game imports area holders only from
- * here (or, for screens, from `areas/screens.ts`); nothing else knows which holder is real and which
- * is still a stand-in.
+ * Where every game area plugs into the game: each area's holder provider, wired with what it needs of
+ * the others. Screens and the app shell import area holders from here (or from `areas/providers.ts`);
+ * holders take other holders as constructor dependencies instead.
  *
  * This module also wires the holders that work across areas (the wallet, the company framework and
  * the passive-income run), because they and the areas use each other: an area pays through the
@@ -15,6 +15,7 @@
  */
 import { StateNotifier, StateNotifierProvider, Provider, type Invalidatable, type Ref } from '@platform/state';
 import { getPreferences } from '@platform/device';
+import { wireKitHolders } from '../Providers/kitHolders.ts';
 import { telemetry } from '@platform/telemetry';
 import { COLLECTIONS, companyCollectionPath, type CollectionName, type CompanyKind } from '@protocol/collections';
 import type { CompanyState } from '../interfaces/CompanyState.ts';
@@ -810,3 +811,6 @@ export function balanceDeps(ref: Ref): BalanceDeps {
 }
 
 export const balanceProvider = new StateNotifierProvider((ref) => new BalanceProvider(balanceDeps(ref)), { name: 'balanceProvider' });
+
+// The shared widgets show the wallet and the profile without importing the seam.
+wireKitHolders({ balance: balanceProvider, profile: userProvider });

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { AREA_PAGES, hasPage } from './pages.ts';
-import { farmPath, fieldInfoPath } from '../screens/FarmScreen2/paths.ts';
-import { RESTAURANT_PATHS } from '../screens/RestaurantScreen/paths.ts';
-import { warehouseLinks, warehousePath } from '../screens/Warehouse/paths.ts';
+import { farmPath, fieldInfoPath } from './paths/farm.ts';
+import { RESTAURANT_PATHS } from './paths/restaurant.ts';
+import { warehouseLinks, warehousePath } from './paths/warehouse.ts';
 
 describe('hasPage', () => {
   test.each([

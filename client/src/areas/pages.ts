@@ -1,24 +1,25 @@
 /**
- * Every page of the game areas by name, with its route pattern (the home page's tab screens are in
- * `tabs.ts`). Each area's paths module holds its patterns and the builders of its addresses; this
- * table names them once for the route table (`screens.ts`, which gives each page its screen) and for
- * `hasPage`. It imports no screen, so that any screen can ask whether a link leads somewhere.
+ * Every page of the game areas by name, with its route pattern. Each area's paths module
+ * (`areas/paths/<area>.ts`, re-exported by the area's `screens/<Area>/paths.ts`) holds its patterns
+ * and the builders of its addresses; this table names them once for the route table
+ * (`areaRoutes.ts`, which gives each page its screen) and for `hasPage`. It imports no screen, so
+ * that any screen can ask whether a link leads somewhere.
  */
 import { matchPath } from 'react-router';
-import { BANK_PATHS } from '../screens/BankScreens/paths.ts';
-import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
-import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
-import { FARM_PATHS } from '../screens/FarmScreen2/paths.ts';
-import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
-import { GLOBAL_MARKET_PATHS } from '../screens/GlobalMarket/paths.ts';
-import { INVESTING_PATHS } from '../screens/InvestingScreen/paths.ts';
-import { LOCAL_MARKET_PATHS } from '../screens/LocalMarketScreen/paths.ts';
-import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
-import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
-import { RESTAURANT_PATTERNS } from '../screens/RestaurantScreen/paths.ts';
-import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
-import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
-import { WAREHOUSE_PATH } from '../screens/Warehouse/paths.ts';
+import { BANK_PATHS } from './paths/bank.ts';
+import { MARKET_PATHS } from './paths/business.ts';
+import { FACTORY_PATHS } from './paths/factory.ts';
+import { FARM_PATHS } from './paths/farm.ts';
+import { FOOD_TRUCK_PATHS } from './paths/foodTruck.ts';
+import { GLOBAL_MARKET_PATHS } from './paths/globalMarket.ts';
+import { INVESTING_PATHS } from './paths/investing.ts';
+import { LOCAL_MARKET_PATHS } from './paths/localMarket.ts';
+import { INBOX_PATH, MISSIONS_PATH } from './paths/missions.ts';
+import { PROFILE_PATHS } from './paths/profile.ts';
+import { RESTAURANT_PATTERNS } from './paths/restaurant.ts';
+import { STORE_PATHS } from './paths/store.ts';
+import { TRANSPORT_PATHS } from './paths/transport.ts';
+import { WAREHOUSE_PATH } from './paths/warehouse.ts';
 
 export const AREA_PAGES = {
   createFactory: FACTORY_PATHS.create,

@@ -74,3 +74,6 @@ export function readBackendOptions(env: BuildEnv): BackendOptions {
 
 /** The options of this build. */
 export const backendOptions: BackendOptions = readBackendOptions((import.meta.env ?? {}) as BuildEnv);
+
+/** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
+export const googleClientId = String(import.meta.env?.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();

@@ -124,38 +124,25 @@
  * found after restart); a power cut cannot be simulated here, it rests on the fsync ordering above.
  * `npx tsx scripts/bench-engine.ts` measures the engine alone beside raw better-sqlite3 with FULL
  * and NORMAL (a benchmark, not a test).
+ *
+ * The parts: `sqlite-writer.ts` (the group writer, its commits, syncs and checkpoints),
+ * `sqlite-rows.ts` (the documents the writer holds and their rows), `sqlite-transaction.ts` (one
+ * transaction as a request of a group), `sqlite-outcomes.ts` (the outcome store and its filter),
+ * `sqlite-reads.ts` (rows as documents, queries page by page); this file opens them and assembles
+ * the engine.
  */
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { decodeValue, encodeValue } from '@protocol/cloud-values';
-import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
-import {
-  columnIndexes,
-  columnKey,
-  ensureQueryIndexes,
-  installQueryFunctions,
-  QUERY_INDEXES,
-  QueryPlanner,
-  type QueryIndex,
-} from './sqlite-query';
-import { CloudError } from '../errors';
-import { FairQueue, breathe } from '../slices';
+import { columnIndexes, ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
 import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
-import { OutcomeFilter, slotsOf } from './outcome-filter';
-import type {
-  CommitListener,
-  CommitOutcome,
-  DocChange,
-  Engine,
-  EngineTx,
-  QueryOptions,
-  StoredDoc,
-  StoredOutcome,
-  TransactionOptions,
-  UserStore,
-} from './types';
+import { readQuery, toDoc, type Row } from './sqlite-reads';
+import { GroupDocs } from './sqlite-rows';
+import { OutcomeStore } from './sqlite-outcomes';
+import { GroupWriter } from './sqlite-writer';
+import { runTransaction } from './sqlite-transaction';
+import type { CommitListener, CommitOutcome, DocChange, Engine, EngineTx, TransactionOptions, UserStore } from './types';
 import { serverLog } from '../../log';
 
 const SCHEMA = `
@@ -213,34 +200,6 @@ function moveOldOutcomes(db: Database.Database): void {
   })();
 }
 
-/** Rows read per statement aim at about this many bytes, so that one slice stays short. */
-const PAGE_BYTES = 256 * 1024;
-
-type Row = { path: string; data: string; version: number };
-
-/**
- * A stored row as a document. Its data is decoded when first read: a write that replaces a document
- * only needs the old one's version and size.
- */
-function toDoc(row: Row): StoredDoc {
-  let json: string | null = row.data;
-  let data: Record<string, unknown> | undefined;
-  const doc = { path: row.path, version: row.version, bytes: Buffer.byteLength(json) } as StoredDoc;
-  Object.defineProperty(doc, 'data', {
-    enumerable: true,
-    configurable: true,
-    get: () => {
-      if (data === undefined) {
-        data = decodeValue(JSON.parse(json!), false) as Record<string, unknown>;
-        // Decoded once: the text is no longer needed.
-        json = null;
-      }
-      return data;
-    },
-  });
-  return doc;
-}
-
 /** Makes what was written to a file durable, on libuv's thread pool. */
 function syncFile(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
@@ -256,37 +215,6 @@ function syncFolder(dir: string): void {
   }
 }
 
-/**
- * A group takes at most this many requests (where writes touch pages all over a large store, each
- * fsync carries many pages: the more requests share it, the fewer there are)…
- */
-const GROUP_REQUESTS = 1024;
-/** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
-const GROUP_BYTES = 2 * 1024 * 1024;
-/**
- * A group that holds this many requests commits once the fsync before it is done, even with more
- * queued (those run while it syncs); smaller ones keep taking them, since groups that small would
- * write the same pages again in more commits.
- */
-const GROUP_MIN = 256;
-/** The WAL is copied into the database file once this long has passed since the last time… */
-const CHECKPOINT_MS = 200;
-/** …or once this many bytes of documents were written since. */
-const CHECKPOINT_BYTES = 16 * 1024 * 1024;
-/**
- * Checkpoints run beside the writes until one finds the WAL this long; right after it, one more
- * is taken between groups (copying what was committed meanwhile), so that the WAL starts over.
- */
-const WAL_LONG_BYTES = 64 * 1024 * 1024;
-/** A checkpoint that copies this much would hold the writes up for long (tens of ms). */
-const MUCH_TO_COPY_BYTES = 8 * 1024 * 1024;
-
-/** The writer keeps at most this many documents as committed, for later groups… */
-const COMMITTED_DOCS = 8192;
-/** …and at most this many bytes of them. */
-const COMMITTED_BYTES = 16 * 1024 * 1024;
-/** Outcomes a group keeps are written with one statement per this many. */
-const OUTCOME_ROWS = 32;
 /** Each connection's page cache, in KiB. */
 const CACHE_KIB = 64 * 1024;
 
@@ -301,37 +229,110 @@ export interface SqliteOptions {
   onCheckpoint?: (result: CheckpointResult) => void;
 }
 
-/** An outcome stored by a request of the open group, not yet written. */
-interface PendingOutcome {
-  uid: string;
-  key: string;
-  outcome: StoredOutcome;
-  json: string;
+/** Opens the writer connection, bringing the schema and the query indexes up to date. */
+function openWriter(file: string, queryIndexes: readonly QueryIndex[]): Database.Database {
+  const writer = new Database(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('busy_timeout = 5000');
+  const userColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+  if (userColumns.length && !userColumns.some((c) => c.name === 'session_version')) {
+    writer.exec('ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0');
+  }
+  // Query indexes are expressions of these functions: every connection needs them.
+  installQueryFunctions(writer);
+  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
+  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
+  writer.exec(SCHEMA);
+  moveOldOutcomes(writer);
+  ensureQueryIndexes(writer, queryIndexes);
+  // Durability from here on is the group commit's: an fsync of the WAL after each group, and
+  // checkpoints on a FULL connection that sync the database file before the WAL is written over.
+  writer.pragma('synchronous = OFF');
+  writer.pragma('wal_autocheckpoint = 0');
+  writer.pragma('journal_size_limit = 67108864');
+  // A group's writes land all over a large store: its pages stay in memory until its commit
+  // rather than spilling into the WAL halfway and being read back.
+  writer.pragma(`cache_size = -${CACHE_KIB}`);
+  return writer;
 }
 
-const outcomeId = (uid: string, key: string) => `${uid}\n${key}`;
+/**
+ * The reader connection, which holds one read transaction, moved forward (`pin`) only when every
+ * commit is synced. Its statements finish within the call that runs them (no iterator is left
+ * open across an await).
+ */
+function openReader(file: string): { reader: Database.Database; pin: () => void; end: () => void } {
+  const reader = new Database(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  reader.pragma(`cache_size = -${CACHE_KIB}`);
+  installQueryFunctions(reader);
+  const readerBegin = reader.prepare('BEGIN');
+  const readerEnd = reader.prepare('COMMIT');
+  const readerSeq = reader.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
+  const pin = () => {
+    try {
+      if (reader.inTransaction) readerEnd.run();
+      readerBegin.run();
+      readerSeq.get();
+    } catch (err) {
+      serverLog().error({ err }, 'Moving the reader forward failed');
+    }
+  };
+  return { reader, pin, end: () => void (reader.inTransaction && readerEnd.run()) };
+}
 
-/** One request to the writer: a transaction, or a write of the player records or outcomes. */
-interface Request {
-  job(req: Request): unknown;
-  resolve(value: unknown): void;
-  reject(err: unknown): void;
-  ok: boolean;
-  value: unknown;
-  error: unknown;
-  /** Whether it wrote anything, and about how many bytes. */
-  wrote: boolean;
-  bytes: number;
-  /** Its savepoint is opened only once it first writes to the connection (a transaction's). */
-  lazy?: boolean;
-  /** Its savepoint is open. */
-  opened?: boolean;
-  /** It ended well: what it did now belongs to the group. */
-  kept?: () => void;
-  /** It failed: what it wrote to the connection was rolled back. */
-  undo?: () => void;
-  /** Its group is on disk: tell the listeners. */
-  announce?: () => void;
+/** Player records: written through the writer's queue too, so never in the middle of a transaction; read on the reader. */
+function openUsers(writer: Database.Database, reader: Database.Database, groups: GroupWriter): UserStore {
+  const user = {
+    create: writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)'),
+    link: writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL'),
+    revoke: writer.prepare<[string, number], { v: number }>(
+      'INSERT INTO users (uid, created, session_version) VALUES (?, ?, 1) ' +
+        'ON CONFLICT(uid) DO UPDATE SET session_version = session_version + 1 RETURNING session_version AS v',
+    ),
+    exists: reader.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE uid = ?'),
+    byGoogle: reader.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE google_sub = ?'),
+    googleOf: reader.prepare<[string], { google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = ?'),
+    version: reader.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?'),
+  };
+  return {
+    async create(uid, googleSub) {
+      await groups.submit((req) => {
+        user.create.run(uid, googleSub ?? null, Date.now());
+        req.wrote = true;
+      });
+    },
+    async exists(uid) {
+      return !!user.exists.get(uid);
+    },
+    async byGoogle(sub) {
+      return user.byGoogle.get(sub)?.uid ?? null;
+    },
+    async googleOf(uid) {
+      return user.googleOf.get(uid)?.google_sub ?? null;
+    },
+    linkGoogle(uid, sub) {
+      return groups.submit((req) => {
+        try {
+          req.wrote = user.link.run(sub, uid).changes === 1;
+          return req.wrote;
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+          throw err;
+        }
+      });
+    },
+    async sessionVersion(uid) {
+      return user.version.get(uid)?.v ?? 0;
+    },
+    revokeSessions(uid) {
+      return groups.submit((req) => {
+        req.wrote = true;
+        return user.revoke.get(uid, Date.now())!.v;
+      });
+    },
+  };
 }
 
 /**
@@ -347,525 +348,31 @@ interface Request {
 export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', options: SqliteOptions = {}): Engine {
   const file = path.join(dataDir, fileName);
   ownerOnly(file);
-  const writer = new Database(file);
-  writer.pragma('journal_mode = WAL');
-  writer.pragma('synchronous = FULL');
-  writer.pragma('busy_timeout = 5000');
-  const userColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
-  if (userColumns.length && !userColumns.some((c) => c.name === 'session_version')) {
-    writer.exec('ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0');
-  }
-  // Query indexes are expressions of these functions: every connection needs them.
-  installQueryFunctions(writer);
-  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
-  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
-  writer.exec(SCHEMA);
-  moveOldOutcomes(writer);
   const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
-  ensureQueryIndexes(writer, queryIndexes);
-  const columnDefs = columnIndexes(queryIndexes);
-  // Durability from here on is the group commit's: an fsync of the WAL after each group, and
-  // checkpoints on a FULL connection that sync the database file before the WAL is written over.
-  writer.pragma('synchronous = OFF');
-  writer.pragma('wal_autocheckpoint = 0');
-  writer.pragma('journal_size_limit = 67108864');
-  // A group's writes land all over a large store: its pages stay in memory until its commit
-  // rather than spilling into the WAL halfway and being read back.
-  writer.pragma(`cache_size = -${CACHE_KIB}`);
+  const writer = openWriter(file, queryIndexes);
   const wal = openSync(`${file}-wal`, constants.O_RDWR | constants.O_CREAT, 0o600);
   syncFolder(dataDir);
-  const fsyncWal = options.fsync ?? syncFile;
-  const reader = new Database(file, { readonly: true });
-  reader.pragma('busy_timeout = 5000');
-  reader.pragma(`cache_size = -${CACHE_KIB}`);
-  installQueryFunctions(reader);
-
-  const stmts = (db: Database.Database) => ({
-    get: db.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE path = ?'),
-    queries: new QueryPlanner(db, queryIndexes, options.onQueryRows),
-  });
-  const r = stmts(reader);
-  const w = stmts(writer);
-  const put = writer.prepare(
-    'INSERT INTO docs (path, parent, coll, data, version, sortkey) VALUES (?, ?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
-  );
-  const del = writer.prepare('DELETE FROM docs WHERE path = ?');
-  const getWithKey = writer.prepare<[string], Row & { sortkey: Buffer | null }>(
-    'SELECT path, data, version, sortkey FROM docs WHERE path = ?',
-  );
-  const updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
-  const readDataVersion = writer.prepare<[], { data_version: number }>('PRAGMA data_version');
-  /** The `sortkey` each document read or written by the writer has in its row (null: none). */
-  const storedKeys = new WeakMap<StoredDoc, Buffer | null>();
-  const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
-  const setSeq = writer.prepare("INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
-  const getOutcome = writer.prepare<[string, string], { outcome: string }>('SELECT outcome FROM call_outcomes WHERE uid = ? AND key = ?');
-  const putOutcomes = (rows: number) =>
-    writer.prepare(
-      `INSERT INTO call_outcomes (uid, key, at, outcome) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')} ` +
-        'ON CONFLICT(uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
-    );
-  const putOutcomeRow = putOutcomes(1);
-  const putOutcomeRows = putOutcomes(OUTCOME_ROWS);
-  const pruneOutcomes = writer.prepare<[number], { uid: string; key: string }>('DELETE FROM call_outcomes WHERE at < ? RETURNING uid, key');
-  const outcomeIds = writer.prepare<[], { uid: string; key: string }>('SELECT uid, key FROM call_outcomes');
-  // A fresh request id is told apart from the stored ones without a lookup (this process owns the file).
-  const storedOutcomes = new OutcomeFilter();
-  storedOutcomes.reset(outcomeIds.iterate());
-  const begin = writer.prepare('BEGIN IMMEDIATE');
-  const commit = writer.prepare('COMMIT');
-  const rollback = writer.prepare('ROLLBACK');
-  const savepoint = writer.prepare('SAVEPOINT request');
-  const release = writer.prepare('RELEASE request');
-  const rollbackTo = writer.prepare('ROLLBACK TO request');
-  const user = {
-    create: writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)'),
-    link: writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL'),
-    revoke: writer.prepare<[string, number], { v: number }>(
-      'INSERT INTO users (uid, created, session_version) VALUES (?, ?, 1) ' +
-        'ON CONFLICT(uid) DO UPDATE SET session_version = session_version + 1 RETURNING session_version AS v',
-    ),
-    exists: reader.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE uid = ?'),
-    byGoogle: reader.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE google_sub = ?'),
-    googleOf: reader.prepare<[string], { google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = ?'),
-    version: reader.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?'),
-  };
-  // The reader holds one read transaction, moved forward only when every commit is synced. Its
-  // statements finish within the call that runs them (no iterator is left open across an await).
-  const readerBegin = reader.prepare('BEGIN');
-  const readerEnd = reader.prepare('COMMIT');
-  const readerSeq = reader.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
-  const pinReader = () => {
-    try {
-      if (reader.inTransaction) readerEnd.run();
-      readerBegin.run();
-      readerSeq.get();
-    } catch (err) {
-      serverLog().error({ err }, 'Moving the reader forward failed');
-    }
-  };
+  const { reader, pin: pinReader, end: endReader } = openReader(file);
+  const readerGet = reader.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE path = ?');
+  const readerQueries = new QueryPlanner(reader, queryIndexes, options.onQueryRows);
+  const writerQueries = new QueryPlanner(writer, queryIndexes, options.onQueryRows);
+  const rows = new GroupDocs(writer, columnIndexes(queryIndexes));
+  const outcomes = new OutcomeStore(writer);
   pinReader();
   const checkpointer = new Checkpointer(file, () => checkpointOn(writer, 'OFF'));
-  const pageSize = writer.pragma('page_size', { simple: true }) as number;
+  const groups = new GroupWriter({
+    writer,
+    wal,
+    fsync: options.fsync ?? syncFile,
+    checkpointer,
+    rows,
+    outcomes,
+    pinReader,
+    onCheckpoint: options.onCheckpoint,
+  });
   let lastTime = 0;
   const listeners = new Set<CommitListener>();
   const running = new Set<string>();
-
-  /**
-   * Reads the query's documents page by page, a slice at a time. SQLite filters each page; when an
-   * index gives the query's order, pages come in that order and reading stops at the limit, else
-   * they come in path order and only the best `limit` so far are kept.
-   */
-  async function runSpec(s: ReturnType<typeof stmts>, spec: QuerySpec, opts: QueryOptions = {}): Promise<StoredDoc[]> {
-    const q = compileQuery(spec);
-    const order = comparator(q);
-    const plan = s.queries.plan(spec);
-    const limit = spec.limit;
-    const filtered = q.filters.length > 0 || q.orders.length > 0;
-    let out: StoredDoc[] = [];
-    let bytes = 0;
-    let after: string | Buffer | null = null;
-    let pageRows = 8;
-    // A document written between two pages may move in the index order and come again.
-    const seen = plan.ordered ? new Set<string>() : null;
-    for (;;) {
-      await breathe(opts.owner);
-      const want = plan.ordered && limit !== undefined ? Math.min(pageRows, limit - out.length) : pageRows;
-      if (want <= 0) break;
-      const rows = plan.page(after, want);
-      let pageBytes = 0;
-      for (const row of rows) {
-        if (row.data === null) continue;
-        pageBytes += row.data.length;
-        const d = toDoc(row as Row);
-        // Without filters or an order the data is not looked at, so it is not decoded here.
-        if (!inScope(spec, d.path) || (filtered && !matches(q, d.data))) continue;
-        if (seen) {
-          if (seen.has(d.path)) continue;
-          seen.add(d.path);
-        }
-        out.push(d);
-        bytes += d.bytes;
-        if (limit === undefined && opts.maxBytes !== undefined && bytes > opts.maxBytes) {
-          throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);
-        }
-        if (!plan.ordered && limit !== undefined && out.length >= 2 * limit + 64) {
-          out = out.sort(order).slice(0, limit);
-          bytes = out.reduce((n, x) => n + x.bytes, 0);
-        }
-      }
-      if (rows.length < want) break;
-      after = rows[rows.length - 1].cursor;
-      pageRows = Math.max(8, Math.min(512, Math.floor((PAGE_BYTES * rows.length) / Math.max(1, pageBytes))));
-    }
-    if (!plan.ordered) out.sort(order);
-    if (limit !== undefined) out = out.slice(0, limit);
-    if (opts.maxBytes !== undefined && out.reduce((n, x) => n + x.bytes, 0) > opts.maxBytes) {
-      throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);
-    }
-    return out;
-  }
-
-  // Everything the writer does goes through one queue, in groups (see above).
-  // Served round the players (the submitters'), so one player's queued work does not hold up others'.
-  const queue = new FairQueue<Request>();
-  /** A group's transaction is open. */
-  let grouping = false;
-  /** The last committed group is being synced. */
-  let syncing = false;
-  /** A checkpoint follows the sync under way. */
-  let checkpointDue = false;
-  let checkpointing = false;
-  /**
-   * The last checkpoint found the WAL long: the next one is taken with no group open and none
-   * opening until it is done, so that it copies every frame and the next commit starts the WAL over.
-   */
-  let walLong = false;
-  /**
-   * The last regular checkpoint copied much: a pause for the next one would be long, so it runs
-   * beside the groups. One that copies little is taken between groups, and the WAL starts over
-   * (rather than growing the file, whose every sync then costs more).
-   */
-  let copiesMuch = false;
-  /** Frames of the WAL already copied (0 once it starts over). */
-  let backfilled = 0;
-  let lastCheckpoint = Date.now();
-  let bytesSinceCheckpoint = 0;
-  /** Set once a sync failed: nothing is written or acknowledged after that. */
-  let broken: CloudError | null = null;
-  let closing = false;
-  /** Wakes a group waiting for the sync before it (or for more requests). */
-  let wake: (() => void) | null = null;
-  const idle: (() => void)[] = [];
-  let seq = getSeq.get()?.value ?? 0;
-  /** Documents as the open group has them so far (null: none), read or written by its requests. */
-  const groupDocs = new Map<string, StoredDoc | null>();
-  /**
-   * Documents as the last groups committed them (null: none), the most recently used last: a
-   * document read or written again by a later group (a player's usage record, a hot document) is
-   * not read from its row again. Only committed groups add to it, and it is emptied whenever
-   * another connection wrote to the file.
-   */
-  const committedDocs = new Map<string, StoredDoc | null>();
-  let committedBytes = 0;
-  let dataVersion = readDataVersion.get()!.data_version;
-  const forget = (p: string) => {
-    const d = committedDocs.get(p);
-    if (d) committedBytes -= d.bytes;
-    committedDocs.delete(p);
-  };
-  /** Keeps what a group committed, dropping the least recently used past the bounds. */
-  function keepCommitted(): void {
-    for (const [p, d] of groupDocs) {
-      forget(p);
-      committedDocs.set(p, d);
-      if (d) committedBytes += d.bytes;
-    }
-    for (const p of committedDocs.keys()) {
-      if (committedDocs.size <= COMMITTED_DOCS && committedBytes <= COMMITTED_BYTES) break;
-      forget(p);
-    }
-  }
-  /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
-  const groupOutcomes = new Map<string, PendingOutcome>();
-  /**
-   * What each row the open group touched holds on the writer connection so far (null: no row).
-   * A document whose state in `groupDocs` is another object than this one still has to be written.
-   */
-  const rowDocs = new Map<string, StoredDoc | null>();
-  /** Documents kept requests of the open group changed, perhaps not yet written to their rows. */
-  const groupDirty = new Set<string>();
-  /** The stored text of each document noted by a write, until it is written to its row. */
-  const pendingJson = new WeakMap<StoredDoc, string>();
-
-  /** Brings row `p` from `before` to `after` (both as `rowDocs` knows them). */
-  function writeRow(p: string, before: StoredDoc | null, after: StoredDoc | null): void {
-    if (after === null) {
-      if (before !== null) del.run(p);
-    } else {
-      const parent = parentOf(p);
-      const coll = lastSegment(parent);
-      const keyed = columnDefs.get(coll);
-      const key = keyed ? columnKey(keyed, p, after.data) : null;
-      const prevKey = before ? storedKeys.get(before) : undefined;
-      const json = pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
-      // A row whose key stays is updated without touching the key's index.
-      if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
-        updateData.run(json, after.version, p);
-      } else {
-        put.run(p, parent, coll, json, after.version, key);
-      }
-      storedKeys.set(after, key);
-    }
-    rowDocs.set(p, after);
-  }
-
-  /** Writes what kept requests of the open group changed and is not yet in the rows. */
-  function writeGroupDocs(): void {
-    for (const p of groupDirty) {
-      const after = groupDocs.get(p) ?? null;
-      const before = rowDocs.get(p) ?? null;
-      if (after !== before) writeRow(p, before, after);
-    }
-    groupDirty.clear();
-  }
-
-  /** Outcomes kept requests of the open group removed: the filter forgets them once the group commits. */
-  let removedOutcomes: number[] = [];
-
-  /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
-  function writeOutcomes(): void {
-    const rows = [...groupOutcomes.values()];
-    for (const o of rows) storedOutcomes.add(o.uid, o.key);
-    let i = 0;
-    for (; i + OUTCOME_ROWS <= rows.length; i += OUTCOME_ROWS) {
-      const args: unknown[] = [];
-      for (let j = i; j < i + OUTCOME_ROWS; j++) args.push(rows[j].uid, rows[j].key, rows[j].outcome.at, rows[j].json);
-      putOutcomeRows.run(...args);
-    }
-    for (; i < rows.length; i++) putOutcomeRow.run(rows[i].uid, rows[i].key, rows[i].outcome.at, rows[i].json);
-  }
-
-  /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
-  function submit<T>(job: (req: Request) => T | Promise<T>, owner = '', lazy = false): Promise<T> {
-    if (broken) return Promise.reject(broken);
-    if (closing) return Promise.reject(new Error('The database is closed'));
-    return new Promise<T>((resolve, reject) => {
-      queue.push(
-        {
-          job,
-          resolve: resolve as (v: unknown) => void,
-          reject,
-          ok: false,
-          value: undefined,
-          error: undefined,
-          wrote: false,
-          bytes: 0,
-          lazy,
-        },
-        owner,
-      );
-      nudge();
-    });
-  }
-
-  /** Queues a transaction: its savepoint is opened only once it writes to the connection. */
-  function submitTransaction<T>(job: (req: Request) => Promise<T>, owner?: string): Promise<T> {
-    return submit(job, owner, true);
-  }
-
-  function nudge(): void {
-    if (wake) {
-      const w = wake;
-      wake = null;
-      w();
-    }
-    if (grouping) return;
-    startCheckpoint();
-    if (stalled()) return;
-    if (broken) for (const req of queue.take()) req.reject(broken);
-    if (queue.length) void runGroup();
-    else if (!syncing && !checkpointDue && !checkpointing) for (const done of idle.splice(0)) done();
-  }
-
-  function openSavepoint(req: Request): void {
-    if (req.opened) return;
-    savepoint.run();
-    req.opened = true;
-  }
-
-  /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
-  async function runRequest(req: Request): Promise<unknown> {
-    try {
-      if (!req.lazy) openSavepoint(req);
-      req.value = await req.job(req);
-      if (req.opened) release.run();
-      req.ok = true;
-      req.kept?.();
-    } catch (err) {
-      req.ok = false;
-      req.error = err;
-      req.wrote = false;
-      req.bytes = 0;
-      req.undo?.();
-      if (req.opened && writer.inTransaction) {
-        try {
-          rollbackTo.run();
-          release.run();
-        } catch (e) {
-          return e;
-        }
-      }
-    }
-    // Some failures (a full disk, an I/O error) end the transaction, not only the savepoint.
-    return writer.inTransaction ? null : req.ok ? new Error('The transaction was rolled back') : req.error;
-  }
-
-  /** Answers a group in commit order: each its result (listeners told first) or its error. */
-  function settle(group: Request[], failure: unknown): void {
-    for (const req of group) {
-      if (req.ok && failure === null) {
-        req.announce?.();
-        req.resolve(req.value);
-      } else req.reject(req.ok ? failure : req.error);
-    }
-  }
-
-  async function runGroup(): Promise<void> {
-    grouping = true;
-    let groupSeq = seq;
-    const group: Request[] = [];
-    let bytes = 0;
-    let failure: unknown = null;
-    groupDocs.clear();
-    groupOutcomes.clear();
-    rowDocs.clear();
-    groupDirty.clear();
-    removedOutcomes = [];
-    try {
-      begin.run();
-      // Read again, in case another connection wrote (tests do, behind the server's back).
-      seq = groupSeq = getSeq.get()?.value ?? 0;
-      const version = readDataVersion.get()!.data_version;
-      if (version !== dataVersion) {
-        committedDocs.clear();
-        committedBytes = 0;
-        dataVersion = version;
-        storedOutcomes.reset(outcomeIds.iterate());
-      }
-    } catch (err) {
-      failure = err;
-      group.push(...queue.take(GROUP_REQUESTS));
-    }
-    while (failure === null && !broken) {
-      // The group before is on disk: commit, and what is still queued runs while this one syncs.
-      if (!syncing && group.length >= GROUP_MIN) break;
-      if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
-        const req = queue.shift()!;
-        group.push(req);
-        failure = await runRequest(req);
-        bytes += req.bytes;
-        continue;
-      }
-      // Commit once the group before is on disk; until then take whatever else comes.
-      if (!syncing) break;
-      await new Promise<void>((resolve) => (wake = resolve));
-    }
-    failure ??= broken;
-    if (failure === null) {
-      try {
-        // Each document's final state is written once, for the whole group.
-        writeGroupDocs();
-        writeOutcomes();
-        // The group's last sequence number is stored once, with its commit.
-        if (seq !== groupSeq) setSeq.run(seq);
-        commit.run();
-        keepCommitted();
-        storedOutcomes.removeSlots(removedOutcomes);
-      } catch (err) {
-        failure = err;
-      }
-    }
-    groupDocs.clear();
-    groupOutcomes.clear();
-    rowDocs.clear();
-    groupDirty.clear();
-    removedOutcomes = [];
-    if (failure !== null) {
-      try {
-        if (writer.inTransaction) rollback.run();
-      } catch (err) {
-        serverLog().error({ err }, 'Rolling back a failed group failed');
-      }
-      settle(group, failure);
-    } else if (group.some((r) => r.ok && r.wrote)) {
-      bytesSinceCheckpoint += bytes;
-      checkpointDue ||= !checkpointing && (bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS);
-      sync(group);
-    } else {
-      // Nothing written: what it read was on disk already (the group before was synced first).
-      settle(group, null);
-    }
-    grouping = false;
-    nudge();
-  }
-
-  /** Syncs the WAL after a group's commit, then moves the reader forward and answers the group. */
-  function sync(group: Request[]): void {
-    syncing = true;
-    new Promise<void>((resolve) => resolve(fsyncWal(wal))).then(
-      () => {
-        syncing = false;
-        pinReader();
-        settle(group, null);
-        startCheckpoint();
-        nudge();
-      },
-      (err: unknown) => {
-        syncing = false;
-        checkpointDue = false;
-        // After a failed fsync the kernel may have dropped what it could not write: nothing after
-        // this point can be called durable, so the engine refuses every write from now on.
-        serverLog().error({ err }, 'Syncing the database failed; it takes no more writes');
-        broken = new CloudError('unavailable', 'The database cannot write to disk');
-        settle(group, broken);
-        nudge();
-      },
-    );
-  }
-
-  /** No group opens while a checkpoint taken between groups is due or under way. */
-  function stalled(): boolean {
-    return (walLong || !copiesMuch || !checkpointer.threaded) && (checkpointDue || checkpointing);
-  }
-
-  /**
-   * Starts the checkpoint that is due once the group it follows is synced. On its own thread, when
-   * the last one copied much, it runs beside the next groups, which keep committing (it copies what
-   * was synced when it began), unless the WAL is long; else it waits until no group is open.
-   */
-  function startCheckpoint(): void {
-    if (!checkpointDue || checkpointing || syncing) return;
-    if (stalled() && grouping) return;
-    void checkpoint();
-  }
-
-  /**
-   * Copies the synced part of the WAL into the database file. Afterwards the reader moves forward
-   * again, unless a commit is being synced (its sync moves it) or a sync failed: with no group open
-   * meanwhile, it then reads the database file alone and the next commit can start the WAL over.
-   */
-  async function checkpoint(): Promise<void> {
-    checkpointDue = false;
-    checkpointing = true;
-    lastCheckpoint = Date.now();
-    bytesSinceCheckpoint = 0;
-    const between = stalled();
-    const followUp = walLong;
-    try {
-      const done = await checkpointer.run();
-      if (!followUp) copiesMuch = (done.checkpointed - backfilled) * pageSize >= MUCH_TO_COPY_BYTES;
-      backfilled = done.checkpointed;
-      if (between && done.checkpointed >= done.log) {
-        // Everything is copied and no group is open: the next commit starts the WAL over.
-        walLong = false;
-        backfilled = 0;
-      } else if (done.log * pageSize >= WAL_LONG_BYTES && !walLong) {
-        // Taken at once, between groups, while what was committed meanwhile is still little.
-        walLong = true;
-        checkpointDue = true;
-      }
-      options.onCheckpoint?.(done);
-    } catch (err) {
-      serverLog().error({ err }, 'Checkpoint failed');
-    }
-    // A commit being synced, or one whose sync failed, is not read.
-    if (!syncing && !broken) pinReader();
-    checkpointing = false;
-    nudge();
-  }
-
   const tell = (list: DocChange[], version: number) => {
     for (const l of listeners) {
       try {
@@ -875,51 +382,14 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       }
     }
   };
-
-  // Player records are written through the writer's queue too, so never in the middle of a transaction.
-  const users: UserStore = {
-    async create(uid, googleSub) {
-      await submit((req) => {
-        user.create.run(uid, googleSub ?? null, Date.now());
-        req.wrote = true;
-      });
-    },
-    async exists(uid) {
-      return !!user.exists.get(uid);
-    },
-    async byGoogle(sub) {
-      return user.byGoogle.get(sub)?.uid ?? null;
-    },
-    async googleOf(uid) {
-      return user.googleOf.get(uid)?.google_sub ?? null;
-    },
-    linkGoogle(uid, sub) {
-      return submit((req) => {
-        try {
-          req.wrote = user.link.run(sub, uid).changes === 1;
-          return req.wrote;
-        } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-          throw err;
-        }
-      });
-    },
-    async sessionVersion(uid) {
-      return user.version.get(uid)?.v ?? 0;
-    },
-    revokeSessions(uid) {
-      return submit((req) => {
-        req.wrote = true;
-        return user.revoke.get(uid, Date.now())!.v;
-      });
-    },
-  };
+  // Commit times never go backwards, even when the system clock does.
+  const parts = { writer: groups, rows, outcomes, queries: writerQueries, time: () => (lastTime = Math.max(Date.now(), lastTime)), tell };
 
   return {
     name: 'sqlite',
-    users,
+    users: openUsers(writer, reader, groups),
     async get(p) {
-      const row = r.get.get(p);
+      const row = readerGet.get(p);
       if (!row) return null;
       const d = toDoc(row);
       // Answered as it is stored, unless something decodes it first.
@@ -927,130 +397,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       return d;
     },
     async query(spec, opts) {
-      return runSpec(r, spec, opts);
+      return readQuery(readerQueries, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
-      return submitTransaction(async (req) => {
-        const version = seq + 1;
-        // Commit times never go backwards, even when the system clock does.
-        const time = (lastTime = Math.max(Date.now(), lastTime));
-        const changes = new Map<string, DocChange>();
-        // Documents as this request left them; they join the group's only if it is kept.
-        const docs = new Map<string, StoredDoc | null>();
-        // Outcomes this request stored; likewise.
-        const outcomes = new Map<string, PendingOutcome>();
-        const current = (p: string): StoredDoc | null => {
-          const mine = docs.get(p);
-          if (mine !== undefined || docs.has(p)) return mine ?? null;
-          const known = groupDocs.get(p);
-          if (known !== undefined || groupDocs.has(p)) return known ?? null;
-          // Not written by this request, so the row is as the group had it before.
-          const kept = committedDocs.get(p);
-          if (kept !== undefined || committedDocs.has(p)) {
-            groupDocs.set(p, kept ?? null);
-            rowDocs.set(p, kept ?? null);
-            return kept ?? null;
-          }
-          const row = getWithKey.get(p);
-          const d = row ? toDoc(row) : null;
-          if (d) storedKeys.set(d, row!.sortkey);
-          groupDocs.set(p, d);
-          rowDocs.set(p, d);
-          return d;
-        };
-        /** Rows this request wrote, with what they held before it (undefined: not known then). */
-        const undoRows = new Map<string, StoredDoc | null | undefined>();
-        req.undo = () => {
-          for (const [p, d] of undoRows) {
-            if (d === undefined) rowDocs.delete(p);
-            else rowDocs.set(p, d);
-          }
-        };
-        // A write only notes the document; its row is written at the group's commit, or before
-        // anything on this connection reads the rows (a query).
-        const note = (p: string, after: StoredDoc | null) => {
-          const prev = changes.get(p);
-          changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
-          docs.set(p, after);
-          req.wrote = true;
-        };
-        /** Writes the group's and this request's pending documents to their rows (the latter in its savepoint). */
-        const writePending = () => {
-          // Kept requests' writes go outside this request's savepoint: its rollback must not undo them.
-          if (!req.opened) writeGroupDocs();
-          for (const [p, after] of docs) {
-            const before = rowDocs.get(p) ?? null;
-            if (after === before) continue;
-            openSavepoint(req);
-            if (!undoRows.has(p)) undoRows.set(p, rowDocs.get(p));
-            writeRow(p, before, after);
-          }
-        };
-        const tx: EngineTx = {
-          version,
-          time,
-          async get(p) {
-            return current(p);
-          },
-          async query(spec) {
-            writePending();
-            return runSpec(w, spec);
-          },
-          async put(p, data, encoded) {
-            const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
-            const bytes = encoded?.bytes ?? Buffer.byteLength(json);
-            const after: StoredDoc = { path: p, data, version, bytes };
-            keepStoredJson(after, json);
-            pendingJson.set(after, json);
-            note(p, after);
-            req.bytes += bytes;
-          },
-          async delete(p) {
-            note(p, null);
-          },
-          async getOutcome(uid, key) {
-            const id = outcomeId(uid, key);
-            const pending = outcomes.get(id) ?? groupOutcomes.get(id);
-            if (pending) return pending.outcome;
-            if (!storedOutcomes.mayHave(uid, key)) return null;
-            const row = getOutcome.get(uid, key);
-            return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
-          },
-          async putOutcome(uid, key, outcome) {
-            const json = JSON.stringify(outcome);
-            outcomes.set(outcomeId(uid, key), { uid, key, outcome, json });
-            req.wrote = true;
-            req.bytes += json.length;
-          },
-        };
-        const result = await fn(tx);
-        const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-        req.kept = () => {
-          for (const [p, d] of docs) {
-            groupDocs.set(p, d);
-            groupDirty.add(p);
-          }
-          for (const [id, o] of outcomes) groupOutcomes.set(id, o);
-          if (list.length) seq = version;
-        };
-        if (list.length) req.announce = () => tell(list, version);
-        return { result, changes: list, time, version };
-      }, opts?.owner);
+      return groups.submitTransaction((req) => runTransaction(parts, req, fn), opts?.owner);
     },
     pruneOutcomes(before) {
-      return submit((req) => {
-        // The filter forgets them once the group is committed; until then they may still be there.
-        const gone: number[] = [];
-        let n = 0;
-        for (const o of pruneOutcomes.iterate(before)) {
-          gone.push(...slotsOf(o.uid, o.key));
-          n++;
-        }
-        req.wrote = n > 0;
-        req.kept = () => {
-          for (const s of gone) removedOutcomes.push(s);
-        };
-        return n;
+      return groups.submit((req) => {
+        const { count, keep } = outcomes.prune(before);
+        req.wrote = count > 0;
+        req.kept = keep;
+        return count;
       });
     },
     subscribe(listener) {
@@ -1069,14 +426,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       }
     },
     async close() {
-      if (closing) return;
-      closing = true;
-      await new Promise<void>((resolve) => {
-        idle.push(resolve);
-        nudge();
-      });
+      if (!(await groups.drain())) return;
       await checkpointer.close();
-      if (reader.inTransaction) readerEnd.run();
+      endReader();
       reader.close();
       // The last connection to close copies the WAL into the database file: synced, like any checkpoint.
       writer.pragma('synchronous = FULL');

@@ -11,7 +11,7 @@ import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { serverFunctions } from '../../../../server/functions';
 import type { TestServer } from '../../../../server/testing';
 import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
-import { balanceProvider, businessProvider, cloudProvider, identityProvider, loadPlayer, signOutPlayer } from '../providers';
+import { balanceProvider, businessProvider, cloudProvider, identityProvider, loadPlayer, signOutPlayer } from '../../areas/providers';
 import { getDocument, putDocument, until as untilWithin } from '../../testing/bankKit';
 import { appDevice } from '../../testing/appDevice';
 

@@ -1,6 +1,6 @@
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
 import { FoodTruckCompany, type FoodTruck } from '../../interfaces/FoodTruckCompany.ts';
-import type { BusinessAreas, LoadingHolder } from '../../areas/ports.ts';
+import type { BusinessAreas, LoadingHolder } from '../../interfaces/AreaPorts.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
 
 export type { BusinessAreas, LoadingHolder };

@@ -17,7 +17,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant';
 import { restaurantProvider } from '../../areas/index.ts';
 import type { RestaurantProvider } from './RestaurantProvider';
-import { cloudProvider, loadPlayer, passiveIncomeProvider } from '../providers';
+import { cloudProvider, loadPlayer, passiveIncomeProvider } from '../../areas/providers';
 
 let s: TestServer;
 let cloud: Cloud;

@@ -5,7 +5,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
 import { lastUpdatedKeyFor } from './PassiveIncomeProvider.ts';
-import { gameLoaderProvider } from '../GameLoaderProvider.ts';
+import { gameLoaderProvider } from '../../areas/GameLoaderProvider.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
 import type { User } from '../../interfaces/user.ts';
 import { identityProvider } from '../core.ts';

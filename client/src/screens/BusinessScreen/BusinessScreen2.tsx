@@ -11,7 +11,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
-import { OPEN_COMPANY_PATH } from '../OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';
+import { OPEN_COMPANY_PATH } from '../../areas/paths/creation.ts';
 import {
   GlobalMarketCard,
   LocalMarketCard,

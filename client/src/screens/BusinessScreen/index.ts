@@ -1,5 +1,5 @@
 /**
- * `BusinessScreen2` (tab 1, `areas/tabs.ts`): the title with the guide button
+ * `BusinessScreen2` (tab 1, `homeTabScreens.ts`): the title with the guide button
  * (`BusinessStatsGuideDialog`: income per hour, expected income, estimated resource value, hourly
  * resource value), "Start a business", then the cards of `BusinessCards.tsx` (warehouse, local
  * market, global market always; restaurant, food truck, transport, farm and factory cards when the

@@ -18,7 +18,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { payments } from '../../services/payThenWrite.ts';
 import { spendAction } from '../../utils.ts';
-import { balanceProvider, gamePlayProvider, identityProvider } from '../../Providers/providers.ts';
+import { balanceProvider, gamePlayProvider, identityProvider } from '../../areas/providers.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { consentAnswered } from '../../Providers/AdsConsent.ts';
 import {

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { closeAllDialogs } from '../../widgets/DialogHost/dialogs.ts';
 import { MainEarningsScreen } from './MainEarningsScreen.tsx';
 

@@ -7,7 +7,7 @@ import { telemetry } from '@platform/telemetry';
 import { su } from '../../app_styles.ts';
 import { User } from '../../interfaces/user.ts';
 import { Logger } from '../../services/Logger.ts';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { LuxuryCreditCard } from '../../widgets/LuxuryCreditCard/LuxuryCreditCard.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { HarvestingCoffeeBody } from './HarvestingCoffeeBody.tsx';

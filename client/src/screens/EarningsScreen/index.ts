@@ -1,5 +1,5 @@
 /**
- * `screens/EarningsScreen/` (tab 2, `areas/tabs.ts`): `MainEarningsScreen` (the balance card over
+ * `screens/EarningsScreen/` (tab 2, `homeTabScreens.ts`): `MainEarningsScreen` (the balance card over
  * the body inside the tab's `LoadingIndicator`; a first frame slower than 1 s turns the card's and
  * the beans' animations off for the visit), `HarvestingCoffeeBody`, `EarningsDialogs.tsx` (sale,
  * full warehouse, welcome, level-up with star confetti loaded with it, `levelUpConfetti.ts`).

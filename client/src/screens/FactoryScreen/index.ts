@@ -1,6 +1,6 @@
 // The factory screens (one chunk, loaded when a factory route first opens).
 //
-// Screens (`screens/FactoryScreen/`, one lazily loaded chunk; routes in `areas/screens.ts`, paths
+// Screens (`screens/FactoryScreen/`, one lazily loaded chunk; routes in `areaRoutes.ts`, paths
 // in `paths.ts`): "/factory/create" `CreateFactoryScreen` (the 21 kinds with `openingPrice`;
 // refuses at the limit), "/factory/create/:kind/name" `EnterCompanyNameSubCategoryScreen` (pays
 // through `FactoryProvider.open`, then "/home" and the detail screen with

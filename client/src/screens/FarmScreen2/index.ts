@@ -1,5 +1,5 @@
 /**
- * Farm screens (`screens/FarmScreen2/`, one lazily loaded chunk; routes in `areas/screens.ts`):
+ * Farm screens (`screens/FarmScreen2/`, one lazily loaded chunk; routes in `areaRoutes.ts`):
  * "/farms?tab=0|1" `MyFarmsScreen` (cards: expected outputs, estimated value, ready and active
  * fields), "/farm/create" `CreateFarmScreen` (land cards priced by `farmOpeningPrice`, a name
  * dialog of ≤ 30 characters, `businessProvider.openCompany`, then the list and

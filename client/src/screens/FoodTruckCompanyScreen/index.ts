@@ -1,7 +1,7 @@
 // The food-truck screens (one chunk, loaded when a food-truck route first opens).
 //
 // Food-truck screens (`screens/FoodTruckCompanyScreen/`, one lazily loaded chunk; routes in
-// `areas/screens.ts`, paths in `paths.ts`): "/foodtrucks" `MainFoodTruckScreen` (the business tab's
+// `areaRoutes.ts`, paths in `paths.ts`): "/foodtrucks" `MainFoodTruckScreen` (the business tab's
 // tile opens it; companies open through the open-a-company screens), "/foodtrucks/:id"
 // `FoodTruckCompanyScreenNew` (profile card and dialog; "Buy new truck" while the company has fewer
 // than 10; one card per truck: start a trip, the selling countdown and its gold finish, level

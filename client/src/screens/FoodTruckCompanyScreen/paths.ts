@@ -1,10 +1,2 @@
-// The routes of the food-truck screens.
-export const FOOD_TRUCK_LIST_PATH = '/foodtrucks';
-export const foodTruckCompanyPath = (id: string) => `${FOOD_TRUCK_LIST_PATH}/${encodeURIComponent(id)}`;
-export const buyTruckPath = (id: string) => `${foodTruckCompanyPath(id)}/buy`;
-
-export const FOOD_TRUCK_PATHS = {
-  list: FOOD_TRUCK_LIST_PATH,
-  company: `${FOOD_TRUCK_LIST_PATH}/:id`,
-  buy: `${FOOD_TRUCK_LIST_PATH}/:id/buy`,
-} as const;
+// The area's routes are named below the seam (areas/paths/), where the route table reads them.
+export * from '../../areas/paths/foodTruck.ts';

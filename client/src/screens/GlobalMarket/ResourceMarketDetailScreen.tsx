@@ -22,7 +22,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { BoughtReceiptDialog } from '../GoldShop/BoughtReceiptDialog.tsx';
+import { BoughtReceiptDialog } from './BoughtReceiptDialog.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';

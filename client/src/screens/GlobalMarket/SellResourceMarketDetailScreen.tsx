@@ -15,7 +15,7 @@ import { startingPrice, splitUserOffers } from '../../interfaces/GlobalMarketLis
 import { canSell, capReached, inputMaximum, listedTotal, perUnit, priceChange, soldFigures } from '../../interfaces/GlobalMarketSell.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
-import { identityProvider } from '../../Providers/providers.ts';
+import { identityProvider } from '../../areas/providers.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';

@@ -8,7 +8,7 @@ import { su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { Logger } from '../../services/Logger.ts';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { purchaseGoldProvider, removeAdsProduct } from '../../Providers/PurchaseGoldProvider.ts';
 import { showRemoveAdsDialog } from './RemoveAdsDialog.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';

@@ -13,7 +13,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';

@@ -4,7 +4,7 @@ import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { INVEST_BLUE } from './InvestingWidgets.tsx';
 import { quantityText } from './investingFigures.ts';

@@ -1,8 +1,8 @@
 /**
- * Screens (`screens/InvestingScreen/`): the investing tab `InvestingScreen` (`areas/tabs.ts`, tab
+ * Screens (`screens/InvestingScreen/`): the investing tab `InvestingScreen` (`homeTabScreens.ts`, tab
  * 0: the stock and the coin portfolio summaries, the links to the markets and to My shares, the
  * coin holdings' tiles) and one lazily loaded chunk (`index.ts`, routes `INVESTING_PATHS` of
- * `paths.ts` in `areas/screens.ts`): the two markets with their search by name, a stock's and a
+ * `paths.ts` in `areaRoutes.ts`): the two markets with their search by name, a stock's and a
  * coin's detail, the buying screens, My shares, a holding's detail and the selling screens. Every
  * figure they show (change lines with each screen's decimals, a previous price or entry value of 0
  * shown as 0 %; profit and share lines; Max, which gives 0 at a price of 0 or below; Buy and SELL

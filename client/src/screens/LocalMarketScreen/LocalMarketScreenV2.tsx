@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, LocalMarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, localMarketProvider, warehouseProvider } from '../../areas/index.ts';
-import { gamePlayProvider } from '../../Providers/providers.ts';
+import { gamePlayProvider } from '../../areas/providers.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { LocalMarketConstants } from '../../constants/LocalMarketConstants.ts';
 import type { LocalMarketResource } from '../../interfaces/LocalMarket.ts';

@@ -1,6 +1,2 @@
-// The routes of the mission and inbox screens (the earnings tab's shortcuts open them).
-export const MISSIONS_PATH = '/missions';
-export const INBOX_PATH = '/inbox';
-
-export const missionsPath = (): string => MISSIONS_PATH;
-export const inboxPath = (): string => INBOX_PATH;
+// The area's routes are named below the seam (areas/paths/), where the route table reads them.
+export * from '../../areas/paths/missions.ts';

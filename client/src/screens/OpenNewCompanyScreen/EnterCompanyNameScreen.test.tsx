@@ -8,8 +8,8 @@ import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/Localiza
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
-import { balanceProvider } from '../../Providers/providers.ts';
-import { businessProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
+import { businessProvider } from '../../areas/providers.ts';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { DialogHost } from '../../widgets/DialogHost/DialogHost.tsx';
 import { closeAllDialogs } from '../../widgets/DialogHost/dialogs.ts';

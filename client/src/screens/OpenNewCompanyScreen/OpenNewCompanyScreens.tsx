@@ -14,7 +14,7 @@ import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
-import { balanceProvider, businessProvider } from '../../Providers/providers.ts';
+import { balanceProvider, businessProvider } from '../../areas/providers.ts';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { factoryProvider, farmProvider, foodTruckProvider, restaurantProvider, transportationProvider } from '../../areas/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';

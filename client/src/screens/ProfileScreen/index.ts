@@ -1,4 +1,4 @@
-// The profile screens opened by route (the two tabs are in areas/tabs.ts).
+// The profile screens opened by route (the two tabs are in homeTabScreens.ts).
 //
 // `ProfileTabs.tsx`: the home page's profile tab (`UserProfileScreen`) and Global Inc. tab
 // (`ProfileScreen`, locked for a profile's first day); without a profile each shows the first-start

@@ -26,7 +26,7 @@ import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.
 import { currentIncome } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import { RestaurantPage } from './RestaurantWidgets.tsx';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';

@@ -33,7 +33,7 @@ import {
   UpgradeOutletSpaceSuccessDialog,
 } from './SuccessDialogs.tsx';
 import { cuisineIcon, RestaurantPage, RestaurantStar, roomIcon, staffIcon } from './RestaurantWidgets.tsx';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';

@@ -24,7 +24,7 @@ import { currentIncome } from './restaurantScreenModel.ts';
 import { roomControls, unlockControls } from './roomRules.ts';
 import { showSuccess, UnlockRoomSuccessDialog, UpgradeRoomSuccessDialog } from './SuccessDialogs.tsx';
 import { RestaurantPage, RestaurantStar, roomIcon } from './RestaurantWidgets.tsx';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { balanceProvider } from '../../areas/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';

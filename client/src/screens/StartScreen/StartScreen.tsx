@@ -18,11 +18,10 @@ import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
 import { afterNextFrame } from '../../startTask.ts';
+import { googleClientId } from '../../services/BackendOptions.ts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { CSSProperties } from 'react';
 
-/** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
-export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
 /** The note beside the Google button of a build without a client id (English; shown in the game's language). */
 export const GOOGLE_NOT_CONFIGURED = platformTexts('en').googleNotConfigured;
 

@@ -13,7 +13,7 @@
 // `LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID`; without it the button says so
 import { StateNotifier, StateNotifierProvider, type ProviderContainer } from '@platform/state';
 import { getAuth } from '@platform/auth';
-import { loadPlayer } from '../../Providers/providers.ts';
+import { loadPlayer } from '../../areas/providers.ts';
 import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
 
 export class StartScreenModel {

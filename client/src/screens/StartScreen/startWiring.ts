@@ -3,7 +3,7 @@
 // player's holders and the sign-in holder.
 import { prepareGame } from '../../gameStart.ts';
 
-export { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
+export { GameLoadTimedOut, gameLoaderProvider } from '../../areas/GameLoaderProvider.ts';
 export { userProvider } from '../../areas/index.ts';
 export { startScreenProvider } from './StartScreenProvider.ts';
 export { StoreConstants } from '../../constants/StoreConstants.ts';

@@ -1,14 +1,2 @@
-// The routes of the transport screens.
-import { CREATION_PATHS } from '../OpenNewCompanyScreen/creationPaths.ts';
-
-export const TRANSPORT_LIST_PATH = '/transportation';
-export const CREATE_TRANSPORT_PATH = CREATION_PATHS.transportation;
-export const transportCompanyPath = (id: string) => `${TRANSPORT_LIST_PATH}/company/${encodeURIComponent(id)}`;
-export const truckStorePath = (id: string) => `${transportCompanyPath(id)}/store`;
-
-export const TRANSPORT_PATHS = {
-  list: TRANSPORT_LIST_PATH,
-  create: CREATE_TRANSPORT_PATH,
-  company: `${TRANSPORT_LIST_PATH}/company/:companyId`,
-  store: `${TRANSPORT_LIST_PATH}/company/:companyId/store`,
-} as const;
+// The area's routes are named below the seam (areas/paths/), where the route table reads them.
+export * from '../../areas/paths/transport.ts';

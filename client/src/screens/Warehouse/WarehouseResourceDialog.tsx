@@ -10,7 +10,7 @@ import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import { farmTarget, resourceFacts } from '../../interfaces/WarehouseViewModels.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { resourceViewModelProvider } from '../../Providers/ResourceViewProvider.ts';
+import { resourceViewModelProvider } from '../../areas/ResourceViewProvider.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { Line, ResourceDialogTitle, Rule, useOpenPage } from './dialogParts.tsx';

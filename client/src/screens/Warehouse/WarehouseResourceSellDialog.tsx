@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { sellPrices } from '../../interfaces/WarehouseViewModels.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { resourceSellModelProvider } from '../../Providers/ResourceViewProvider.ts';
+import { resourceSellModelProvider } from '../../areas/ResourceViewProvider.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { Line, ResourceDialogTitle, Rule } from './dialogParts.tsx';
 import { hasPage } from '../../areas/pages.ts';

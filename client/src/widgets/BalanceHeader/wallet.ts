@@ -1,6 +1,6 @@
 // What the shared widgets show of the wallet: money, gold and the remove-ads flag of the balance document.
 import { useWatch } from '@platform/state';
-import { balanceProvider } from '../../Providers/providers.ts';
+import { kitHolders } from '../../Providers/kitHolders.ts';
 
 export interface WalletView {
   readonly money: number;
@@ -16,7 +16,5 @@ const sameWallet = (a: WalletView, b: WalletView) => a.money === b.money && a.go
 
 /** The wallet's money, gold and remove-ads flag; rebuilds when one of them changes. */
 export function useWallet(): WalletView {
-  return useWatch(balanceProvider, walletView, sameWallet);
+  return useWatch(kitHolders().balance, walletView, sameWallet);
 }
-
-export { balanceProvider };

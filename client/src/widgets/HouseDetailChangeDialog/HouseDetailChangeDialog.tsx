@@ -6,7 +6,7 @@ import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { houseDialogFee } from '../../constants/StorePricing.ts';
 import type { House } from '../../interfaces/House.ts';
 import { useContainer } from '@platform/state';
-import { identityProvider } from '../../Providers/providers.ts';
+import { identityProvider } from '../../Providers/core.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { showDialog } from '../DialogHost/index.ts';

@@ -44,18 +44,15 @@ import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached
 import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
 import { checkSegment, fieldPath, notDue, plainSegment } from './farmKeys.ts';
-import { FarmLandJobs } from './landJobs.ts';
+import { FarmLandJobs, type FarmDocument } from './landJobs.ts';
 import { EXPERIENCE_CAP, EXPERIENCE_STEP, LAND_WEAR_EVERY } from '../../../constants/FarmPricing.ts';
-import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
+import { CompanyDocumentHolder, companyDocument, companyState } from '../CompanyDocumentHolder.ts';
 
 export const FARM_DOC_ID = 'items';
 /** The mission index at which harvests count toward "sustainableGrowth". */
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 
-/** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface FarmDocument extends CompanyDocument {
-  set(data: Json, options?: { merge?: boolean }): Promise<void>;
-}
+export type { FarmDocument } from './landJobs.ts';
 
 export interface FarmWallet extends PaymentWallet {
   addExp(amount: number): Promise<unknown>;

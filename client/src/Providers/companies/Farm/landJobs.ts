@@ -16,7 +16,12 @@ import {
 import type { HolderQueue } from '../../../services/HolderQueue.ts';
 import { payThenWrite, payments, type Payment } from '../../../services/payThenWrite.ts';
 import { checkSegment, fieldPath, notDue, sideOfKind } from './farmKeys.ts';
-import type { FarmDocument } from './FarmProvider.ts';
+import type { CompanyDocument, Json } from '../CompanyDocumentHolder.ts';
+
+/** The part of a document writer the farm holder uses (`MemoryDocWriter`). */
+export interface FarmDocument extends CompanyDocument {
+  set(data: Json, options?: { merge?: boolean }): Promise<void>;
+}
 
 /** What the land jobs use of the farm holder. */
 export interface FarmJobHost {

@@ -1,5 +1,5 @@
 import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
-import { areaLoadedFlags, balanceProvider } from '../areas/index.ts';
+import { areaLoadedFlags, balanceProvider } from './index.ts';
 
 /** Number of loaded flags that lets the load finish (one holder may fail to load). */
 export const flagsNeeded = 13;

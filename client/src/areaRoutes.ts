@@ -1,12 +1,12 @@
 /**
- * The pages of the game areas with their screens (the home page's tab screens are in `tabs.ts`); the
- * pages and their route patterns are named in `pages.ts`. Each area is its own chunk, loaded when one
- * of its routes first opens. Landing an area's screens = name its pages in `pages.ts` and give each
- * its screen here. This module is part of the first chunk: import screens only through `areaChunk`,
+ * The pages of the game areas with their screens (the home page's tab screens are in
+ * `homeTabScreens.ts`); the pages and their route patterns are named in `areas/pages.ts`. Each area is
+ * its own chunk, loaded when one of its routes first opens. Landing an area's screens = name its
+ * pages in `areas/pages.ts` and give each its screen here. This module is part of the first chunk: import screens only through `areaChunk`,
  * never statically.
  */
 import { lazy, type ComponentType } from 'react';
-import { AREA_PAGES, type AreaPage } from './pages.ts';
+import { AREA_PAGES, type AreaPage } from './areas/pages.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -22,21 +22,21 @@ function areaChunk<M>(load: () => Promise<M>) {
   return (name: ScreenName<M>): ComponentType => lazy(() => load().then((m) => ({ default: m[name] as ComponentType })));
 }
 
-const factory = areaChunk(() => import('../screens/FactoryScreen/index.ts'));
-const warehouse = areaChunk(() => import('../screens/Warehouse/WarehouseScreen.tsx'));
-const farms = areaChunk(() => import('../screens/FarmScreen2/index.ts'));
-const transport = areaChunk(() => import('../screens/TransporationCompanyScreen/index.ts'));
-const restaurants = areaChunk(() => import('../screens/RestaurantScreen/index.ts'));
-const foodTrucks = areaChunk(() => import('../screens/FoodTruckCompanyScreen/index.ts'));
-const missions = areaChunk(() => import('../screens/MissionScreen/index.ts'));
-const inbox = areaChunk(() => import('../screens/InboxScreen/index.ts'));
-const store = areaChunk(() => import('../screens/StoreScreen/index.ts'));
-const investing = areaChunk(() => import('../screens/InvestingScreen/index.ts'));
-const localMarket = areaChunk(() => import('../screens/LocalMarketScreen/index.ts'));
-const globalMarket = areaChunk(() => import('../screens/GlobalMarket/index.ts'));
-const profile = areaChunk(() => import('../screens/ProfileScreen/index.ts'));
-const banks = areaChunk(() => import('../screens/BankScreens/index.ts'));
-const borrower = areaChunk(() => import('../screens/BankScreens/borrower.ts'));
+const factory = areaChunk(() => import('./screens/FactoryScreen/index.ts'));
+const warehouse = areaChunk(() => import('./screens/Warehouse/WarehouseScreen.tsx'));
+const farms = areaChunk(() => import('./screens/FarmScreen2/index.ts'));
+const transport = areaChunk(() => import('./screens/TransporationCompanyScreen/index.ts'));
+const restaurants = areaChunk(() => import('./screens/RestaurantScreen/index.ts'));
+const foodTrucks = areaChunk(() => import('./screens/FoodTruckCompanyScreen/index.ts'));
+const missions = areaChunk(() => import('./screens/MissionScreen/index.ts'));
+const inbox = areaChunk(() => import('./screens/InboxScreen/index.ts'));
+const store = areaChunk(() => import('./screens/StoreScreen/index.ts'));
+const investing = areaChunk(() => import('./screens/InvestingScreen/index.ts'));
+const localMarket = areaChunk(() => import('./screens/LocalMarketScreen/index.ts'));
+const globalMarket = areaChunk(() => import('./screens/GlobalMarket/index.ts'));
+const profile = areaChunk(() => import('./screens/ProfileScreen/index.ts'));
+const banks = areaChunk(() => import('./screens/BankScreens/index.ts'));
+const borrower = areaChunk(() => import('./screens/BankScreens/borrower.ts'));
 
 /** The screen of every area page. */
 const SCREENS: Readonly<Record<AreaPage, ComponentType>> = {

@@ -33,11 +33,11 @@
  * (it loads again without a sync-down).
  */
 import type { ProviderContainer } from '@platform/state';
-import { balanceProvider, businessProvider, passiveIncomeProvider, playerLoads, resourceMarketProvider } from '../areas/index.ts';
+import { balanceProvider, businessProvider, passiveIncomeProvider, playerLoads, resourceMarketProvider } from './index.ts';
 import { getPreferences } from '@platform/device';
 import { Logger } from '../services/Logger.ts';
-import { pendingListingsKey } from './ResourceMarketProvider.ts';
-import { identityProvider } from './core.ts';
+import { pendingListingsKey } from '../Providers/ResourceMarketProvider.ts';
+import { identityProvider } from '../Providers/core.ts';
 
 export {
   cloudProvider,
@@ -47,7 +47,7 @@ export {
   globalStatisticProvider,
   identityProvider,
   usageProvider,
-} from './core.ts';
+} from '../Providers/core.ts';
 export {
   accountAreas,
   balanceDeps,
@@ -56,7 +56,7 @@ export {
   passiveIncomeProvider,
   playerHolders,
   userProvider,
-} from '../areas/index.ts';
+} from './index.ts';
 
 /**
  * Loads the signed-in player, in the start screen's order: the identity record takes the id; the

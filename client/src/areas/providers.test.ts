@@ -16,8 +16,8 @@ import {
   restaurantProvider,
   type Restaurant,
   type RestaurantPort,
-} from '../areas/index.ts';
-import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
+} from './index.ts';
+import { lastUpdatedKey } from '../Providers/companies/PassiveIncomeProvider';
 import { appDevice } from '../testing/appDevice';
 import {
   balanceProvider,

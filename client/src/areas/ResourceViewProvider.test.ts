@@ -4,10 +4,10 @@ import { ProviderContainer } from '@platform/state';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { WarehouseResource } from '../interfaces/Warehouse';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
-import { demandProvider, foodTruckProvider, warehouseProvider } from '../areas/index';
-import { DemandProvider } from './DemandProvider';
+import { demandProvider, foodTruckProvider, warehouseProvider } from './index';
+import { DemandProvider } from '../Providers/DemandProvider';
 import { resourceSellModelProvider, resourceViewModelProvider } from './ResourceViewProvider';
-import { WarehouseProvider } from './WarehouseProvider';
+import { WarehouseProvider } from '../Providers/WarehouseProvider';
 
 beforeAll(() => ResourcesConstant.init());
 afterEach(() => vi.useRealTimers());

@@ -18,8 +18,8 @@ import {
   resourceMarketProvider,
   restaurantProvider,
   warehouseProvider,
-} from '../areas/index.ts';
-import type { DemandMap } from './DemandProvider.ts';
+} from './index.ts';
+import type { DemandMap } from '../Providers/DemandProvider.ts';
 
 export const REBUILD_DELAY_MS = 100;
 

@@ -1,0 +1,142 @@
+/**
+ * The documents the embedded engine's writer holds: as the open group has them (read or written
+ * by its kept requests), as each row on the writer connection holds them so far, and as the last
+ * groups committed them (at most 8,192 documents or 16 MiB, the least recently used dropped
+ * first; emptied whenever another connection wrote). A document the group changed is written to
+ * its row once, in its final state (an `UPDATE` when the row's index key stays, else the upsert).
+ */
+import type Database from 'better-sqlite3';
+import { encodeValue } from '@protocol/cloud-values';
+import { lastSegment, parentOf } from '@protocol/cloud-query';
+import { columnKey, type QueryIndex } from './sqlite-query';
+import { toDoc, type Row } from './sqlite-reads';
+import type { StoredDoc } from './types';
+
+/** The writer keeps at most this many documents as committed, for later groups… */
+const COMMITTED_DOCS = 8192;
+/** …and at most this many bytes of them. */
+const COMMITTED_BYTES = 16 * 1024 * 1024;
+
+export class GroupDocs {
+  /** Documents as the open group has them so far (null: none), read or written by its requests. */
+  readonly docs = new Map<string, StoredDoc | null>();
+  /**
+   * What each row the open group touched holds on the writer connection so far (null: no row).
+   * A document whose state in `docs` is another object than this one still has to be written.
+   */
+  readonly rows = new Map<string, StoredDoc | null>();
+  /** Documents kept requests of the open group changed, perhaps not yet written to their rows. */
+  readonly dirty = new Set<string>();
+  /** The stored text of each document noted by a write, until it is written to its row. */
+  readonly pendingJson = new WeakMap<StoredDoc, string>();
+  /**
+   * Documents as the last groups committed them (null: none), the most recently used last: a
+   * document read or written again by a later group (a player's usage record, a hot document) is
+   * not read from its row again. Only committed groups add to it, and it is emptied whenever
+   * another connection wrote to the file.
+   */
+  private readonly committed = new Map<string, StoredDoc | null>();
+  private committedBytes = 0;
+  /** The `sortkey` each document read or written by the writer has in its row (null: none). */
+  private readonly storedKeys = new WeakMap<StoredDoc, Buffer | null>();
+  private readonly put: Database.Statement;
+  private readonly del: Database.Statement;
+  private readonly getWithKey: Database.Statement<[string], Row & { sortkey: Buffer | null }>;
+  private readonly updateData: Database.Statement;
+
+  constructor(
+    writer: Database.Database,
+    private readonly columnDefs: Map<string, QueryIndex>,
+  ) {
+    this.put = writer.prepare(
+      'INSERT INTO docs (path, parent, coll, data, version, sortkey) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
+    );
+    this.del = writer.prepare('DELETE FROM docs WHERE path = ?');
+    this.getWithKey = writer.prepare('SELECT path, data, version, sortkey FROM docs WHERE path = ?');
+    this.updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+  }
+
+  /** Document `p` as the open group has it, read from what was committed or from its row when it has not met it yet. */
+  read(p: string): StoredDoc | null {
+    const known = this.docs.get(p);
+    if (known !== undefined || this.docs.has(p)) return known ?? null;
+    // Not written by the group, so the row is as the group had it before.
+    const kept = this.committed.get(p);
+    if (kept !== undefined || this.committed.has(p)) {
+      this.docs.set(p, kept ?? null);
+      this.rows.set(p, kept ?? null);
+      return kept ?? null;
+    }
+    const row = this.getWithKey.get(p);
+    const d = row ? toDoc(row) : null;
+    if (d) this.storedKeys.set(d, row!.sortkey);
+    this.docs.set(p, d);
+    this.rows.set(p, d);
+    return d;
+  }
+
+  /** Brings row `p` from `before` to `after` (both as `rows` knows them). */
+  writeRow(p: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    if (after === null) {
+      if (before !== null) this.del.run(p);
+    } else {
+      const parent = parentOf(p);
+      const coll = lastSegment(parent);
+      const keyed = this.columnDefs.get(coll);
+      const key = keyed ? columnKey(keyed, p, after.data) : null;
+      const prevKey = before ? this.storedKeys.get(before) : undefined;
+      const json = this.pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
+      // A row whose key stays is updated without touching the key's index.
+      if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
+        this.updateData.run(json, after.version, p);
+      } else {
+        this.put.run(p, parent, coll, json, after.version, key);
+      }
+      this.storedKeys.set(after, key);
+    }
+    this.rows.set(p, after);
+  }
+
+  /** Writes what kept requests of the open group changed and is not yet in the rows. */
+  writeGroup(): void {
+    for (const p of this.dirty) {
+      const after = this.docs.get(p) ?? null;
+      const before = this.rows.get(p) ?? null;
+      if (after !== before) this.writeRow(p, before, after);
+    }
+    this.dirty.clear();
+  }
+
+  /** Keeps what a group committed, dropping the least recently used past the bounds. */
+  keepCommitted(): void {
+    for (const [p, d] of this.docs) {
+      this.forget(p);
+      this.committed.set(p, d);
+      if (d) this.committedBytes += d.bytes;
+    }
+    for (const p of this.committed.keys()) {
+      if (this.committed.size <= COMMITTED_DOCS && this.committedBytes <= COMMITTED_BYTES) break;
+      this.forget(p);
+    }
+  }
+
+  /** Another connection wrote: nothing committed before is known any more. */
+  forgetCommitted(): void {
+    this.committed.clear();
+    this.committedBytes = 0;
+  }
+
+  /** Forgets what the open group held (at its start and its end). */
+  clearGroup(): void {
+    this.docs.clear();
+    this.rows.clear();
+    this.dirty.clear();
+  }
+
+  private forget(p: string): void {
+    const d = this.committed.get(p);
+    if (d) this.committedBytes -= d.bytes;
+    this.committed.delete(p);
+  }
+}

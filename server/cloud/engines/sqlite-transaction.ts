@@ -1,0 +1,119 @@
+/**
+ * One transaction of the embedded engine, run as a request of the writer's open group. Per
+ * transaction a document is read and decoded at most once; what the request read, wrote and
+ * stored joins the group only when it ends well. A write only notes the document (its row is
+ * written at the group's commit, or before anything on the writer reads the rows: a query).
+ */
+import { encodeValue } from '@protocol/cloud-values';
+import type { QueryPlanner } from './sqlite-query';
+import { readQuery } from './sqlite-reads';
+import type { GroupDocs } from './sqlite-rows';
+import { outcomeId, type OutcomeStore, type PendingOutcome } from './sqlite-outcomes';
+import type { GroupWriter, Request } from './sqlite-writer';
+import { keepStoredJson } from './stored-json';
+import type { CommitOutcome, DocChange, EngineTx, StoredDoc } from './types';
+
+export interface TransactionParts {
+  writer: GroupWriter;
+  rows: GroupDocs;
+  outcomes: OutcomeStore;
+  /** The writer connection's queries. */
+  queries: QueryPlanner;
+  /** The commit time of a new transaction (never going backwards). */
+  time: () => number;
+  /** Tells the listeners of a commit. */
+  tell: (list: DocChange[], version: number) => void;
+}
+
+/** Runs `fn` as request `req` of the open group. */
+export async function runTransaction<T>(
+  parts: TransactionParts,
+  req: Request,
+  fn: (tx: EngineTx) => Promise<T>,
+): Promise<CommitOutcome<T>> {
+  const { writer, rows, outcomes: store } = parts;
+  const version = writer.seq + 1;
+  const time = parts.time();
+  const changes = new Map<string, DocChange>();
+  // Documents as this request left them; they join the group's only if it is kept.
+  const docs = new Map<string, StoredDoc | null>();
+  // Outcomes this request stored; likewise.
+  const outcomes = new Map<string, PendingOutcome>();
+  const current = (p: string): StoredDoc | null => {
+    const mine = docs.get(p);
+    if (mine !== undefined || docs.has(p)) return mine ?? null;
+    return rows.read(p);
+  };
+  /** Rows this request wrote, with what they held before it (undefined: not known then). */
+  const undoRows = new Map<string, StoredDoc | null | undefined>();
+  req.undo = () => {
+    for (const [p, d] of undoRows) {
+      if (d === undefined) rows.rows.delete(p);
+      else rows.rows.set(p, d);
+    }
+  };
+  // A write only notes the document; its row is written at the group's commit, or before
+  // anything on this connection reads the rows (a query).
+  const note = (p: string, after: StoredDoc | null) => {
+    const prev = changes.get(p);
+    changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
+    docs.set(p, after);
+    req.wrote = true;
+  };
+  /** Writes the group's and this request's pending documents to their rows (the latter in its savepoint). */
+  const writePending = () => {
+    // Kept requests' writes go outside this request's savepoint: its rollback must not undo them.
+    if (!req.opened) rows.writeGroup();
+    for (const [p, after] of docs) {
+      const before = rows.rows.get(p) ?? null;
+      if (after === before) continue;
+      writer.openSavepoint(req);
+      if (!undoRows.has(p)) undoRows.set(p, rows.rows.get(p));
+      rows.writeRow(p, before, after);
+    }
+  };
+  const tx: EngineTx = {
+    version,
+    time,
+    async get(p) {
+      return current(p);
+    },
+    async query(spec) {
+      writePending();
+      return readQuery(parts.queries, spec);
+    },
+    async put(p, data, encoded) {
+      const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
+      const bytes = encoded?.bytes ?? Buffer.byteLength(json);
+      const after: StoredDoc = { path: p, data, version, bytes };
+      keepStoredJson(after, json);
+      rows.pendingJson.set(after, json);
+      note(p, after);
+      req.bytes += bytes;
+    },
+    async delete(p) {
+      note(p, null);
+    },
+    async getOutcome(uid, key) {
+      return store.find(uid, key, outcomes);
+    },
+    async putOutcome(uid, key, outcome) {
+      const json = JSON.stringify(outcome);
+      outcomes.set(outcomeId(uid, key), { uid, key, outcome, json });
+      req.wrote = true;
+      req.bytes += json.length;
+    },
+  };
+  const result = await fn(tx);
+  const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+  req.kept = () => {
+    for (const [p, d] of docs) {
+      rows.docs.set(p, d);
+      rows.dirty.add(p);
+    }
+    for (const [id, o] of outcomes) store.group.set(id, o);
+    if (list.length) writer.seq = version;
+  };
+  if (list.length) req.announce = () => parts.tell(list, version);
+  return { result, changes: list, time, version };
+}
