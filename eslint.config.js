@@ -38,6 +38,25 @@ const kitRefused = refuse(
   'A widget imports neither screens nor client/src/areas: take what it needs as props or from the holders (ARCHITECTURE.md).',
 );
 
+/** `no-restricted-syntax` entries of the one styling way (see the client's styling block below). */
+const inlineStyle = {
+  selector: "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression",
+  message:
+    'Style with styled() on the theme tokens (app_styles.ts); an inline style object only for a value computed at run time, with an allow comment.',
+};
+const sxProp = {
+  selector: "JSXAttribute[name.name='sx']",
+  message:
+    'Style with styled() on the theme tokens (app_styles.ts), not sx; a value computed at run time goes in as a prop of the styled component.',
+};
+/** A colour written as #rgb, #rgba, #rrggbb or #rrggbbaa, alone or inside a longer value (a gradient, a border). */
+const HEX_COLOUR = '/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\\b/';
+const colourMessage = 'Colours live in the theme (app_styles.ts): name this one there and use its token.';
+const colourLiterals = [
+  { selector: `Literal[value=${HEX_COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${HEX_COLOUR}]`, message: colourMessage },
+];
+
 /** The seam stands below the screens: it names pages and wires holders, and never imports a screen. */
 const seamRefused = refuse(
   ['**/screens/**', '../screens/**', '../../screens/**'],
@@ -126,21 +145,23 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  // One way to style: MUI's `styled` on the theme's tokens in app_styles.ts, which alone holds colour
+  // literals. Neither `sx` nor an inline style object: a value computed at run time goes in as a prop of
+  // the styled component, or (an inline style) with an allow comment on the line before it:
+  //   // eslint-disable-next-line no-restricted-syntax -- <the value computed at run time>
   {
-    // One way to style: MUI's `styled` (or `sx`) on the theme's tokens in app_styles.ts. An inline
-    // style object is left only for a value computed at run time, with an allow comment on the line
-    // before it:  // eslint-disable-next-line no-restricted-syntax -- <the value computed at run time>
     files: ['client/src/**/*.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression",
-          message:
-            'Style with styled() or sx on the theme tokens (app_styles.ts); an inline style object only for a value computed at run time, with an allow comment.',
-        },
-      ],
-    },
+    ignores: ['client/src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', inlineStyle, sxProp, ...colourLiterals] },
+  },
+  {
+    files: ['client/src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', inlineStyle, sxProp] },
+  },
+  {
+    files: ['client/src/**/*.ts'],
+    ignores: ['client/src/app_styles.ts', 'client/src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**'],

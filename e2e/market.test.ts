@@ -116,6 +116,9 @@ test('the market reads right to left in Arabic', { timeout: 120_000 }, async () 
   await screenshot(a.page, 'market-ar-01-home');
   await go(a.page, sellPath('wheat', 0));
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
+  // The change line reads left to right inside the right-to-left page.
+  expect(await a.page.getByTestId('change-line').innerText()).toMatch(/^\+ \$\S+ \([\d.]+ %\)$/);
+  expect(await a.page.getByTestId('change-line').locator('bdi').getAttribute('dir')).toBe('ltr');
   await settled(a.page);
   await screenshot(a.page, 'market-ar-02-sell');
   await go(a.page, GLOBAL_MARKET_PATHS.statistics);

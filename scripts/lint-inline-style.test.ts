@@ -1,11 +1,23 @@
-// The lint refuses inline style objects in the screen folders that have moved to styled and the
-// theme tokens, and lets one through only with its allow comment.
+// The lint refuses inline style objects and `sx` in the screen folders, all on styled and the theme
+// tokens, and lets an inline style through only with its allow comment.
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const FOLDERS = ['RestaurantScreen', 'FarmScreen2', 'Warehouse', 'BusinessScreen'];
+const FOLDERS = [
+  'RestaurantScreen',
+  'FarmScreen2',
+  'Warehouse',
+  'BusinessScreen',
+  'BankScreens',
+  'ProfileScreen',
+  'InvestingScreen',
+  'EarningsScreen',
+  'MissionScreen',
+  'InboxScreen',
+];
 
 const PLANTED = `export const Planted = () => <div style={{ color: 'red' }} />;\n`;
+const PLANTED_SX = `export const Planted = () => <div sx={{ color: 'red' }} />;\n`;
 const ALLOWED = `export const Planted = ({ w }: { w: number }) => (
   // eslint-disable-next-line no-restricted-syntax -- the width follows the data
   <div style={{ width: \`\${w}%\` }} />
@@ -22,9 +34,10 @@ async function inlineStyleErrors(code: string, filePath: string): Promise<number
 }
 
 describe('inline style objects in the moved screen folders', () => {
-  it.each(FOLDERS)('%s: a planted inline style is refused, an allowed one passes', async (folder) => {
+  it.each(FOLDERS)('%s: a planted inline style and sx are refused, an allowed inline style passes', async (folder) => {
     const filePath = `client/src/screens/${folder}/Planted.tsx`;
     expect(await inlineStyleErrors(PLANTED, filePath)).toBe(1);
     expect(await inlineStyleErrors(ALLOWED, filePath)).toBe(0);
+    expect(await inlineStyleErrors(PLANTED_SX, filePath)).toBe(1);
   });
 });

@@ -7,9 +7,12 @@ import { beforeAll, expect, test } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first file linted loads the configuration, its plugins and the type checker's view of the
+// project: that happens here, with time for a busy machine, and the cases only lint.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('export {};\n', { filePath: `${root}client/src/widgets/Planted/Planted.ts` });
+}, 180_000);
 
 /** The rules that fail on `code` planted at `file` (relative to the project). */
 async function failedRules(file: string, code: string): Promise<string[]> {
@@ -111,4 +114,40 @@ test('an inline style object is refused; a run-time value with its allow comment
     ),
   ).toEqual([]);
   expect(await failedRules(file, `const look = { color: 'red' };\n${styled('style={look} data-width={width}')}`)).toEqual([]);
+});
+
+const sxAndColours = (look: string) =>
+  `export function Planted({ width }: { width: number }) {\n  return <div ${look} data-width={width} />;\n}\n`;
+
+test.each([
+  ['an sx object', 'client/src/screens/BankScreens/Planted.tsx', sxAndColours(`sx={{ color: 'red' }}`)],
+  ['an sx value from a constant', 'client/src/widgets/Planted/Planted.tsx', `const look = { color: 'red' };\n${sxAndColours('sx={look}')}`],
+  ['a colour literal in a screen', 'client/src/screens/ProfileScreen/Planted.tsx', `export const planted = '#FFE9CF';\n`],
+  [
+    'a colour inside a gradient in a module',
+    'client/src/widgets/Planted/planted.ts',
+    `export const planted = 'linear-gradient(135deg, #0d47a1, #1976d2)';\n`,
+  ],
+  [
+    'a colour inside a template',
+    'client/src/screens/InboxScreen/planted.ts',
+    'export const planted = (w: number) => `${w}px solid #eee`;\n',
+  ],
+  ['a short colour with its alpha', 'client/src/widgets/Planted/Planted.tsx', `export const planted = <div data-c="#fffa" />;\n`],
+])('%s is refused', async (_case, file, code) => {
+  expect(await failedRules(file, code)).toEqual(['no-restricted-syntax']);
+});
+
+test.each([
+  ['a colour in the theme', 'client/src/app_styles.ts', `export const planted = Object.freeze({ page: '#fff8ec' });\n`],
+  [
+    'a styled component on a token, with a run-time value as its prop',
+    'client/src/screens/BankScreens/Planted.tsx',
+    `import { styled } from '@mui/material/styles';\nimport { Palette, without } from '../../app_styles.ts';\n` +
+      `const Bar = styled('div', without('fill'))<{ fill: number }>(({ fill }) => ({ width: \`\${fill}%\`, background: Palette.green }));\n` +
+      `export const Planted = ({ fill }: { fill: number }) => <Bar fill={fill} />;\n`,
+  ],
+  ['a number sign that is no colour', 'client/src/widgets/Planted/planted.ts', `export const planted = (rank: number) => \`#\${rank}\`;\n`],
+])('%s is allowed', async (_case, file, code) => {
+  expect(await failedRules(file, code)).toEqual([]);
 });

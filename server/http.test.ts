@@ -103,6 +103,30 @@ test('sign-ups per address per minute are limited', async () => {
   }
 });
 
+test("a page of another site cannot sign a visitor up, nor spend the address's sign-ups", async () => {
+  const t = await startTestServer({ limits: { signUpsPerMinute: 1 } });
+  try {
+    const post = (origin?: string) =>
+      fetch(`${t.url}/auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', ...(origin ? { origin } : {}) },
+        body: 'x',
+      });
+    for (const origin of ['https://elsewhere.example', 'null', 'http://127.0.0.1.elsewhere.example']) {
+      const res = await post(origin);
+      expect(res.status, origin).toBe(403);
+      expect(await res.json()).toMatchObject({ code: 'permission-denied' });
+    }
+    // The game's own page still signs up, once: the refused posts spent nothing.
+    const own = await fetch(`${t.url}/auth/anonymous`, { method: 'POST', headers: { origin: t.url } });
+    expect(own.status).toBe(200);
+    expect(await own.json()).toMatchObject({ uid: expect.any(String), token: expect.any(String) });
+  } finally {
+    await t.stop();
+    removeDir(t.dataDir);
+  }
+});
+
 test('sign-ups are limited in all as well: many addresses together get no more', async () => {
   // Behind a trusted proxy each request names its own address.
   const t = await startTestServer({ limits: { trustProxyHops: 1, signUpsPerMinute: 2, signUpsTotalPerMinute: 3 } });

@@ -55,6 +55,8 @@ export interface ServerLimits {
   purchasesPerMinute: number;
   /** Bytes of stored call outcomes (kept a day) a player may add per day, per server process. */
   outcomeBytesPerDay: number;
+  /** The same, for all the players of one address together. */
+  outcomeBytesPerAddressPerDay: number;
 }
 
 const MiB = 1024 * 1024;
@@ -110,6 +112,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   trustProxyHops: 0,
   purchasesPerMinute: 10,
   outcomeBytesPerDay: 64 * MiB,
+  outcomeBytesPerAddressPerDay: 256 * MiB,
 };
 
 /** Environment variable of each limit. */
@@ -139,6 +142,7 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   trustProxyHops: 'TRUST_PROXY_HOPS',
   purchasesPerMinute: 'LIMIT_PURCHASES_PER_MINUTE',
   outcomeBytesPerDay: 'LIMIT_OUTCOME_BYTES_PER_DAY',
+  outcomeBytesPerAddressPerDay: 'LIMIT_OUTCOME_BYTES_PER_ADDRESS_PER_DAY',
 };
 
 /** The limits set in `env`, over the defaults; a value that is not a whole number ≥ 0 is an error. */

@@ -14,7 +14,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, AppSurfaces, su, without } from './app_styles.ts';
+import { AppStyles, AppSurfaces, su, without, HomeColors } from './app_styles.ts';
 import { GameIcon, iconUrl } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
@@ -61,19 +61,19 @@ const TABS: readonly TabSpec[] = [
     label: (t) => t.investing,
     icon: 'investing',
     screen: () => <InvestingScreen />,
-    header: 'linear-gradient(135deg, #0d47a1, #1e88e5 60%, #26a69a)',
+    header: HomeColors.investingHeader,
   },
   {
     label: (t) => t.business,
     icon: 'business',
     screen: () => <BusinessScreen2 />,
-    header: 'linear-gradient(135deg, #4e342e, #a1887f 60%, #ffb74d)',
+    header: HomeColors.businessHeader,
   },
   {
     label: (t) => t.earnings,
     icon: 'earnings',
     screen: () => <MainEarningsScreen />,
-    header: 'linear-gradient(135deg, #1b5e20, #43a047 60%, #c0ca33)',
+    header: HomeColors.earningsHeader,
   },
   { label: (t) => t.profile, icon: 'profile', screen: () => <UserProfileScreen /> },
   { label: (t) => t.globalInc, icon: 'globalInc', screen: () => <ProfileScreen /> },
@@ -105,7 +105,7 @@ const TabBar = styled('nav')({
   display: 'flex',
   alignItems: 'stretch',
   background: AppSurfaces.card,
-  borderTop: '1px solid #eee',
+  borderTop: HomeColors.tabBarLine,
   boxShadow: '0 -4px 14px rgba(0,0,0,0.08)',
   padding: `0 ${su(6)} env(safe-area-inset-bottom)`,
 });
@@ -263,7 +263,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
           const on = i === selected;
           return (
             <TabButton key={i} type="button" role="tab" aria-selected={on} onClick={() => onItemTapped(i)}>
-              <MyHomePageTabIcon background={on ? '#FFE0B2' : 'transparent'}>
+              <MyHomePageTabIcon background={on ? HomeColors.chosenTab : 'transparent'}>
                 <TabPicture name={spec.icon} size={su(25)} on={on} />
               </MyHomePageTabIcon>
               <FitText text={spec.label(t)} style={on ? TAB_LABEL_ON : TAB_LABEL} minPx={9} maxLines={2} />

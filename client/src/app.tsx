@@ -9,7 +9,7 @@ import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
-import { gameTheme } from './app_styles.ts';
+import { gameTheme, HomeColors } from './app_styles.ts';
 import { nextTask, useAfterStart } from './startTask.ts';
 import { lazyScreen } from './lazyScreen.tsx';
 import { User } from './interfaces/user.ts';
@@ -146,7 +146,7 @@ const ElsewhereColumn = styled('div')({
   justifyContent: 'center',
   padding: '24px',
   textAlign: 'center',
-  background: '#fff8ec',
+  background: HomeColors.cream,
 });
 const ElsewhereTitle = styled('h1')({ margin: 0 });
 

@@ -22,10 +22,7 @@ export function su(n: number): string {
 /** `styled` options that pass every prop to the element except the styling ones named. */
 export const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
 
-/**
- * A length for `sx`, where a bare number in a spacing, size, radius or shadow property means theme
- * units, not pixels: a number becomes that many pixels, a string stays as it is.
- */
+/** A length in pixels: a number becomes that many pixels, a string stays as it is. */
 export function px(value: number | string): string {
   return typeof value === 'number' ? `${value}px` : value;
 }
@@ -333,6 +330,230 @@ export const FactoryColors = Object.freeze({
 });
 // ---- Colours of the transport, food-truck, factory and market screens (end) ----
 
+// ---- Colours of the other screens and the kit (start) ----
+/** The bank screens' own colours. */
+export const BankColors = Object.freeze({
+  teal: '#00796B',
+  loanCostOrange: '#f57c00',
+  white: '#fff',
+  guideBand: 'linear-gradient(135deg, #1565c0, #546e7a)',
+  incomeBlue: '#1565c0',
+  incomeTeal: '#26a69a',
+  band: 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #4fc3f7)',
+  borrowerPage: 'linear-gradient(180deg, #e3f2fd, #fff8ec 40%)',
+  loanTeal: '#00897b',
+});
+/** The profile screens' own colours. */
+export const ProfileColors = Object.freeze({
+  white: '#fff',
+  otherPlayerPage: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)',
+  pageTint: '#E3F2FD',
+  countryPickerBorder: '1px solid #BDBDBD',
+  menuBar: 'linear-gradient(180deg, #1565C0, #42A5F5)',
+  tierPage: '#FFF8EC',
+  cardCream: '#FFE9CF',
+  tierBar: 'linear-gradient(180deg, #5c6bc0, #90CAF9)',
+  tabsHeader: 'linear-gradient(180deg, #90CAF9, #E3F2FD)',
+  stageTint: '#FFF3E0',
+  houseTile: '#EEEEEE',
+  /** The rank bar: its light track with a brown edge, the orange fill and the dark text on it. */
+  rankBar: '#F6E2C8',
+  rankBarEdge: 'inset 0 0 0 1px #8d4a00',
+  rankBarFill: 'linear-gradient(90deg, #FFB300, #F57C00)',
+  rankBarText: '#5d3000',
+  ladderLine: '#5d4037',
+  ladderFill: '#FFD600',
+  ladderStep: '#FFE0B2',
+});
+/** The investing screens' own colours. */
+export const InvestingColors = Object.freeze({
+  stockBackground: 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #26a69a)',
+  cryptoBackground: 'linear-gradient(135deg, #311b92, #5e35b1 60%, #00897b)',
+  myStockBackground: 'linear-gradient(135deg, #004d40, #00796b 60%, #1976d2)',
+  investBlue: '#2977CB',
+  white: '#fff',
+  coinTint: '#EDE7F6',
+  chartGrid: '#E0E0E0',
+});
+/** The earnings tab's own colours. */
+export const EarningsColors = Object.freeze({
+  confetti1: '#4CAF50',
+  confetti2: '#2196F3',
+  confetti3: '#E91E63',
+  confetti4: '#FF9800',
+  confetti5: '#9C27B0',
+  rule: '1px solid #e0e0e0',
+  welcomeBandFrom: '#448AFF',
+  welcomeBandTo: '#3F51B5',
+  levelBandFrom: '#69F0AE',
+  boost: '#6A1B9A',
+  black: '#000',
+  white: '#fff',
+  collectTint: '#FFF8E1',
+  basketText: '#6D4C41',
+});
+/** The mission screen's own colours. */
+export const MissionColors = Object.freeze({
+  track: '#E0E0E0',
+  progressFill: 'linear-gradient(90deg, #43A047, #7CB342)',
+  white: '#fff',
+});
+/** The inbox's own colours. */
+export const InboxColors = Object.freeze({
+  white: '#fff',
+});
+/** The start screen's own colours. */
+export const StartColors = Object.freeze({
+  backdropBackground: 'linear-gradient(160deg, #ffb74d 0%, #ff7043 35%, #6d4c41 70%, #263238 100%)',
+  logoDiscBackground: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 60%, #ffb300)',
+  wordmarkTextShadow: '0 4px 0 #6d2f12, 0 8px 18px rgba(0,0,0,0.4)',
+  white: '#fff',
+  googleText: '#3c4043',
+  guestButtonBackground: 'linear-gradient(180deg, #2e7d32, #1b5e20)',
+  progressTrack: '#424242',
+  progressFill: '#42a5f5',
+  googleRed: '#EA4335',
+  googleBlue: '#4285F4',
+  googleYellow: '#FBBC05',
+  googleGreen: '#34A853',
+});
+/** The introduction's own colours. */
+export const IntroColors = Object.freeze({
+  sky1: 'linear-gradient(180deg, #ffcf70 0%, #ff8a50 55%, #c2185b 100%)',
+  sky2: 'linear-gradient(180deg, #9be7ff 0%, #b9f6ca 55%, #4caf50 100%)',
+  sky3: 'linear-gradient(180deg, #ffe0b2 0%, #ffab91 55%, #8d4b2f 100%)',
+  sky4: 'linear-gradient(180deg, #b3e5fc 0%, #7986cb 55%, #283593 100%)',
+  title1: '#e65100',
+  title3: '#8d3b12',
+  title4: '#283593',
+  white: '#fff',
+  previousButton: '#212121',
+});
+/** The colours of the screens that open a company. */
+export const OpenCompanyColors = Object.freeze({
+  coloursBank1: '#B39DDB',
+  coloursBank2: '#7E57C2',
+  coloursFarm1: '#A5D6A7',
+  coloursFarm2: '#66BB6A',
+  coloursFactory1: '#B0BEC5',
+  coloursFactory2: '#78909C',
+  coloursRestaurant1: '#FFCC80',
+  coloursRestaurant2: '#FFA726',
+  coloursTransportation1: '#90CAF9',
+  coloursTransportation2: '#42A5F5',
+  themeLight: '#FFE0B2',
+  themeDark: '#E65100',
+  band: 'linear-gradient(135deg, #1976D2, #0D47A1)',
+  white: '#fff',
+  page: '#F5F7FB',
+});
+/** The gold shop's own colours. */
+export const GoldShopColors = Object.freeze({
+  white: '#fff',
+  packGold: '#FFD54F',
+  page: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)',
+  descriptionText: '#FFF0F1',
+  offerTint: '#FFFDE7',
+  pricePill: '#FFE082',
+});
+/** The character selection's own colours. */
+export const CharacterColors = Object.freeze({
+  card1: '#00695C',
+  card2: '#6A1B9A',
+  card3: '#B71C1C',
+  card5: '#3E2723',
+  card6: '#0D47A1',
+  card7: '#880E4F',
+  card8: '#263238',
+  card9: '#AD1457',
+  page: 'linear-gradient(180deg, #283593, #5c6bc0)',
+  white: '#FFFFFF',
+  bar: '#283593',
+});
+/** The store's own colours. */
+export const StoreColors = Object.freeze({
+  characterTint: '#FFF8E1',
+  houseTint: '#E8F5E9',
+  white: '#fff',
+  page: '#F5F7FA',
+  band: 'linear-gradient(160deg, #1B5E20, #2E7D32)',
+});
+/** The farm screens' land colours. */
+export const FarmColors = Object.freeze({
+  cropLand: 'linear-gradient(160deg, #59812B, #33691E)',
+  pastureLand: 'linear-gradient(160deg, #727C16, #8D6E63)',
+});
+/** The changing room's own colours. */
+export const HouseColors = Object.freeze({
+  white: '#fff',
+  houseTint: '#E8F5E9',
+  page: '#F5F7FA',
+});
+/** The help screen's own colours. */
+export const FaqColors = Object.freeze({
+  page: '#FAFAFA',
+});
+/** Colours of the shared widgets. */
+export const KitColors = Object.freeze({
+  white: '#fff',
+  cardLine: '1px solid #eee',
+  star1: '#4CAF50',
+  star2: '#2196F3',
+  star3: '#E91E63',
+  star4: '#FF9800',
+  star5: '#9C27B0',
+  blueTint: '#E3F2FD',
+  rule: '#ECECEC',
+  creditCard: 'linear-gradient(135deg, #0b1a33 0%, #15325c 55%, #27457a 100%)',
+  amberTint: '#FFF8E1',
+  restaurantClock: '#3e2723',
+  darkChip: '#263238',
+  confetti1: '#FFC107',
+  confetti2: '#FF7043',
+  confetti3: '#66BB6A',
+  confetti4: '#42A5F5',
+  confetti5: '#AB47BC',
+  rankFrameOrdinary: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
+  rankFrameEntrepreneur: 'linear-gradient(135deg, #f1f1f1, #9ea7ad)',
+  rankFrameTycoon: 'linear-gradient(135deg, #ffe082, #ff9100)',
+  rankFrameMagnate: 'linear-gradient(135deg, #e0f7fa, #4dd0e1)',
+  rankFrameMogul: 'linear-gradient(135deg, #b3e5fc, #7c4dff)',
+  rankFrameEliteInvestor: 'linear-gradient(135deg, #ff8a80, #b71c1c)',
+  defaultFrame: 'linear-gradient(135deg, #e0e0e0, #9e9e9e)',
+  cream: '#fff8ec',
+  stepperGrey: '#F1F1F1',
+  missionHeaderBackground: 'linear-gradient(160deg, #B71C1C, #FF7043)',
+  cornerDot: '#FFE0B2',
+  greenTint: '#E8F5E9',
+  redTint: '#FFEBEE',
+  moneyGreen: '#43A047',
+  moneyShadow: '0 2px 0 #fff',
+  orangeTint: '#FFF3E0',
+  boostEdge: '0 3px 0 #8a4000',
+  areaBarsFarm: 'linear-gradient(135deg, #43A047, #1B5E20)',
+  areaBarsRestaurant: 'linear-gradient(135deg, #8D6E63, #4E342E)',
+  areaBarsFactory: 'linear-gradient(135deg, #546E7A, #263238)',
+  areaBarsTransport: 'linear-gradient(135deg, #1E88E5, #0D47A1)',
+  chipText: '#212121',
+  tileGrey: '#F1F3F4',
+  sellRed: '#E57373',
+});
+/** The home page's own colours. */
+export const HomeColors = Object.freeze({
+  investingHeader: 'linear-gradient(135deg, #0d47a1, #1e88e5 60%, #26a69a)',
+  businessHeader: 'linear-gradient(135deg, #4e342e, #a1887f 60%, #ffb74d)',
+  earningsHeader: 'linear-gradient(135deg, #1b5e20, #43a047 60%, #c0ca33)',
+  tabBarLine: '1px solid #eee',
+  chosenTab: '#FFE0B2',
+  cream: '#fff8ec',
+});
+/** The game's app icon: the warm page and the light disc behind the logo. */
+export const AppIconColors = Object.freeze({
+  page: 'radial-gradient(circle at 30% 25%, #ffe082 0%, #ffb74d 35%, #f4511e 80%, #bf360c 100%)',
+  disc: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 65%, #ffca28)',
+});
+// ---- Colours of the other screens and the kit (end) ----
+
 /** Corner radii in pixels (not scaled). */
 export const AppBorderRadius = Object.freeze({
   bdrButton: 10,
@@ -386,9 +607,8 @@ declare module '@mui/material/styles' {
 }
 
 /**
- * The MUI theme of the game. MUI's own spacing stays at its default (its components use it); in
- * `sx`, give lengths as strings (`su(12)`, `'12px'`): a bare number there is a multiple of that
- * spacing, and a width of 1 or less a fraction. `styled` takes numbers as pixels.
+ * The MUI theme of the game. MUI's own spacing stays at its default (its components use it); `styled`
+ * takes numbers as pixels.
  */
 let theme: Theme | undefined;
 /** The game's theme, made on first use: the app's start makes it in a step of its own. */

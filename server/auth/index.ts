@@ -4,7 +4,9 @@
  * /auth/link {idToken}` with `Authorization: Bearer` links the guest, keeping its uid
  * (`already-exists` when the account has another player); `POST /auth/refresh` renews a session;
  * `POST /auth/sign-out-everywhere` (Bearer) voids every session of the player issued so far and
- * closes its live connections (204). New players (guest, first Google sign-in) are limited per
+ * closes its live connections (204). A POST from a page of another origin (its `Origin` header
+ * other than the server's own, `PUBLIC_ORIGIN`, the configured server address or, on a loopback
+ * host, a loopback page) is refused with 403 before anything runs. New players (guest, first Google sign-in) are limited per
  * address per minute (429 `resource-exhausted`, `Retry-After`). Errors are `{ code, message }` with
  * an HTTP status per code. Bodies ≤ 64 KiB, zod-checked.
  *
@@ -28,6 +30,7 @@ import type { SessionResponse } from '@protocol/cloud-wire';
 import type { UserStore } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
 import { RateLimiter } from '../rate-limit';
+import { upgradeOriginAllowed } from '../security';
 
 /** Ends every session of the caller's player. */
 export const SIGN_OUT_EVERYWHERE_PATH = '/auth/sign-out-everywhere';
@@ -188,6 +191,13 @@ export interface AuthRoutesOptions {
  */
 export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
   const sessions = app.sessions;
+  // A page of another site may not sign anyone in or out through the visitor's browser (a plain
+  // text POST needs no preflight): only the game's own pages, or clients that are no browser.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && !upgradeOriginAllowed(request.raw, process.env)) {
+      throw new CloudError('permission-denied', "Sign-in is taken only from the game's own pages");
+    }
+  });
   const session = async (uid: string): Promise<SessionResponse> => ({ uid, token: await sessions.issue(uid) });
   // The linked account's address is kept for its owner only (the access rules let no one else read it).
   const record = (uid: string, email: string | null) => opts.recordAccount?.(uid, { linked: true, email }) ?? Promise.resolve();

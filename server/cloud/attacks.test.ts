@@ -20,47 +20,78 @@ import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { LIMITS } from '@protocol/cloud-wire';
 import { rawSocket, removeDir, startTestServer, testEngine, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
+import { z } from 'zod';
+import { Timestamp } from '@protocol/cloud-values';
+import { BANK_FUNCTIONS, bankDocPath } from '@protocol/banks';
+import { MARKET_FUNCTIONS, MARKET_LISTINGS_PATH, MAX_LISTINGS_PER_RESOURCE, TOO_MANY_LISTINGS } from '@protocol/market';
+import { serverFunctions } from '../functions';
+import { defineFunction } from '../functions/registry';
 
-/**
- * Longest one of the honest player's operations may take while an attack runs. A server frozen by
- * the attack (these once held it for seconds) misses it by far; the margin is for a busy machine.
- */
-const HONEST_MS = 1_500;
-const TIMED = { retry: 2 };
+type Kind = 'commit' | 'read' | 'call';
 
-/** Runs `attack` while an honest player commits, reads and calls one after another; each must come in time. */
-async function honestDuring<T>(honest: { uid: string; cloud: Cloud }, attack: () => Promise<T>): Promise<T> {
+/** The honest player's commits, reads and calls, one after another, until `until` resolves: each one's time by kind. */
+async function probe(honest: { uid: string; cloud: Cloud }, until: Promise<unknown>): Promise<Record<Kind, number[]>> {
   let done = false;
-  const times: Record<'commit' | 'read' | 'call', number[]> = { commit: [], read: [], call: [] };
-  const timed = async (kind: keyof typeof times, op: () => Promise<unknown>) => {
+  void until.finally(() => (done = true));
+  const times: Record<Kind, number[]> = { commit: [], read: [], call: [] };
+  const timed = async (kind: Kind, op: () => Promise<unknown>) => {
     const t = performance.now();
     await op();
     times[kind].push(performance.now() - t);
   };
   const mine = doc(honest.cloud, 'alpha-gameplay', honest.uid);
-  const probe = (async () => {
-    for (let i = 0; !done; i++) {
-      await timed('commit', () => setDoc(mine, { i }));
-      await timed('read', () => getDoc(mine));
-      await timed('call', () => callFunction(WALLET_FUNCTIONS.addMoney, { amount: 1 }, honest.cloud));
-    }
-  })();
+  for (let i = 0; !done; i++) {
+    await timed('commit', () => setDoc(mine, { i }));
+    await timed('read', () => getDoc(mine));
+    await timed('call', () => callFunction(WALLET_FUNCTIONS.addMoney, { amount: 1 }, honest.cloud));
+  }
+  return times;
+}
+
+/** The 99th percentile (the slowest of fewer than 100). */
+const p99 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * 0.99))]!;
+
+/**
+ * Runs `attack` while an honest player commits, reads and calls one after another; each kind's p99
+ * must stay within a bound taken from the same player's quiet p99 of this run, measured just
+ * before: three times it, and never below `floorMs`. The attacker's own sockets are served by this
+ * process too, so an attack whose frames cost the client much to write gets a higher floor; a
+ * server frozen by the attack (these once held it for seconds) misses either by far.
+ */
+const FLOOR_MS = 250;
+const HEAVY_CLIENT_FLOOR_MS = 3_000;
+/** Attacks heavy for this process's own client sockets take a second run on a loaded machine. */
+const HEAVY = { retry: 1 };
+async function honestDuring<T>(honest: { uid: string; cloud: Cloud }, attack: () => Promise<T>, floorMs = FLOOR_MS): Promise<T> {
+  const quiet = await probe(honest, new Promise((r) => setTimeout(r, 1_000)));
+  let finished!: () => void;
+  const during = probe(honest, new Promise<void>((r) => (finished = r)));
   try {
     return await attack();
   } finally {
-    done = true;
-    await probe;
-    for (const [kind, list] of Object.entries(times)) {
-      expect(list.length, kind).toBeGreaterThan(0);
-      expect(Math.max(...list), `the honest player's slowest ${kind}`).toBeLessThan(HONEST_MS);
+    finished();
+    const times = await during;
+    for (const kind of Object.keys(times) as Kind[]) {
+      expect(times[kind].length, kind).toBeGreaterThan(0);
+      const bound = Math.max(floorMs, 3 * p99(quiet[kind]));
+      expect(p99(times[kind]), `the honest player's p99 ${kind} (quiet: ${p99(quiet[kind]).toFixed(1)} ms)`).toBeLessThan(bound);
     }
   }
 }
 
+// The backend's own writes (seeded banks and listings), in these tests only.
+const seedDocs = defineFunction({
+  name: 'test.seed',
+  input: z.object({ docs: z.array(z.object({ path: z.string(), data: z.record(z.string(), z.unknown()) })) }),
+  async handler(ctx, { docs }) {
+    for (const d of docs) await ctx.write({ op: 'set', path: d.path, data: d.data });
+  },
+});
+
 function started(limits: Partial<ServerLimits> = {}) {
   const ref = {} as { s: TestServer; honest: { uid: string; cloud: Cloud } };
   beforeAll(async () => {
-    ref.s = await startTestServer({ limits });
+    ref.s = await startTestServer({ limits, functions: [...serverFunctions, seedDocs] });
     ref.honest = await ref.s.player();
     await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, ref.honest.cloud);
   });
@@ -77,7 +108,7 @@ function wideFrame(head: Record<string, unknown>, keys: number): Buffer {
   return Buffer.from(JSON.stringify({ ...head, data }));
 }
 
-describe('wide frames', TIMED, () => {
+describe('wide frames', HEAVY, () => {
   const ref = started();
 
   test('8 sockets of one guest sending frames of 120,000 keys are refused unparsed', async () => {
@@ -86,21 +117,25 @@ describe('wide frames', TIMED, () => {
     const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
     const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, 120_000);
     expect(call.length).toBeLessThan(LIMITS.maxMessageBytes);
-    await honestDuring(ref.honest, async () => {
-      for (const c of sockets) for (let i = 0; i < 8; i++) c.ws.send(call, { binary: false });
-      await vi.waitFor(
-        () => {
-          for (const c of sockets) expect(c.frames.filter((f) => f.t === 'error' && f.id === 1)).toHaveLength(8);
-        },
-        { timeout: 60_000, interval: 50 },
-      );
-    });
+    await honestDuring(
+      ref.honest,
+      async () => {
+        for (const c of sockets) for (let i = 0; i < 8; i++) c.ws.send(call, { binary: false });
+        await vi.waitFor(
+          () => {
+            for (const c of sockets) expect(c.frames.filter((f) => f.t === 'error' && f.id === 1)).toHaveLength(8);
+          },
+          { timeout: 60_000, interval: 50 },
+        );
+      },
+      HEAVY_CLIENT_FLOOR_MS,
+    );
     expect(sockets[0].frames.find((f) => f.t === 'error')).toMatchObject({ code: 'invalid-argument', message: /at most 40000 keys/ });
     sockets.forEach((c) => c.ws.close());
   });
 });
 
-describe('parsed work held per socket and in total', TIMED, () => {
+describe('parsed work held per socket and in total', HEAVY, () => {
   // Small bounds, so that the attack makes frames wait for room over and over.
   const ref = started({ heldBytesTotal: 4 * 1024 * 1024, heldBytesPerSocket: 2 * 1024 * 1024 });
 
@@ -112,22 +147,26 @@ describe('parsed work held per socket and in total', TIMED, () => {
     const frames = Array.from({ length: 12 }, (_, i) =>
       JSON.stringify({ t: 'commit', id: i + 1, writes: [{ op: 'set', path: 'alpha-balances/someone-else', data: { pad } }] }),
     );
-    await honestDuring(ref.honest, async () => {
-      for (const c of sockets) for (const f of frames) c.ws.send(f);
-      await vi.waitFor(
-        () => {
-          for (const c of sockets) expect(c.frames.filter((f) => f.t === 'error' && f.code === 'permission-denied')).toHaveLength(12);
-        },
-        { timeout: 60_000, interval: 50 },
-      );
-    });
+    await honestDuring(
+      ref.honest,
+      async () => {
+        for (const c of sockets) for (const f of frames) c.ws.send(f);
+        await vi.waitFor(
+          () => {
+            for (const c of sockets) expect(c.frames.filter((f) => f.t === 'error' && f.code === 'permission-denied')).toHaveLength(12);
+          },
+          { timeout: 60_000, interval: 50 },
+        );
+      },
+      HEAVY_CLIENT_FLOOR_MS,
+    );
     // Answered in order of their frames per connection.
     expect(sockets[3].frames.filter((f) => f.t === 'error').map((f) => f.id)).toEqual(frames.map((_, i) => i + 1));
     sockets.forEach((c) => c.ws.close());
   });
 });
 
-describe('one player’s scans and listeners', TIMED, () => {
+describe('one player’s scans and listeners', HEAVY, () => {
   const ref = started();
 
   /** Fills a company collection of the player with `count` documents of about `bytes` each. */
@@ -147,13 +186,17 @@ describe('one player’s scans and listeners', TIMED, () => {
     await seed(cloud, uid, 'farms', 1_000);
     // Sixty on each of four connections (a connection has at most 64 requests in flight).
     const clouds = Array.from({ length: 4 }, () => ref.s.cloudFor(auth));
-    await honestDuring(ref.honest, async () => {
-      // A filter that matches nothing reads the whole collection.
-      const scans = Array.from({ length: 240 }, (_, i) =>
-        getDocs(query(collection(clouds[i % 4], 'alpha-companies', uid, 'farms'), where('score', '==', -1))),
-      );
-      for (const r of await Promise.all(scans)) expect(r.docs).toHaveLength(0);
-    });
+    await honestDuring(
+      ref.honest,
+      async () => {
+        // A filter that matches nothing reads the whole collection.
+        const scans = Array.from({ length: 240 }, (_, i) =>
+          getDocs(query(collection(clouds[i % 4], 'alpha-companies', uid, 'farms'), where('score', '==', -1))),
+        );
+        for (const r of await Promise.all(scans)) expect(r.docs).toHaveLength(0);
+      },
+      HEAVY_CLIENT_FLOOR_MS,
+    );
   });
 
   test('480 limited listeners whose windows all refill after each commit', async () => {
@@ -169,22 +212,26 @@ describe('one player’s scans and listeners', TIMED, () => {
       ),
     );
     await vi.waitFor(() => expect(tops.size).toBe(480), { timeout: 30_000 });
-    await honestDuring(ref.honest, async () => {
-      // Each commit moves every window's matches away: all 480 windows are read again.
-      for (let round = 0; round < 3; round++) {
-        const batch = writeBatch(cloud);
-        for (let i = round * 480; i < round * 480 + 480; i++)
-          batch.update(doc(coll, `d${String(i).padStart(5, '0')}`), { score: 10_000 + i });
-        await batch.commit();
-      }
-      // Every listener ends with the lowest score left (1440), however many reads its news took.
-      await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([1440])), { timeout: 30_000 });
-    });
+    await honestDuring(
+      ref.honest,
+      async () => {
+        // Each commit moves every window's matches away: all 480 windows are read again.
+        for (let round = 0; round < 3; round++) {
+          const batch = writeBatch(cloud);
+          for (let i = round * 480; i < round * 480 + 480; i++)
+            batch.update(doc(coll, `d${String(i).padStart(5, '0')}`), { score: 10_000 + i });
+          await batch.commit();
+        }
+        // Every listener ends with the lowest score left (1440), however many reads its news took.
+        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([1440])), { timeout: 30_000 });
+      },
+      HEAVY_CLIENT_FLOOR_MS,
+    );
     stops.forEach((stop) => stop());
   }, 60_000);
 });
 
-describe('one player’s pipelined wide commits', TIMED, () => {
+describe('one player’s pipelined wide commits', HEAVY, () => {
   const ref = started();
 
   // On PostgreSQL writing transactions queue for the database's lock in the order they come, not
@@ -198,17 +245,131 @@ describe('one player’s pipelined wide commits', TIMED, () => {
       const data = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i]));
       const writes = Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `alpha-companies/${uid}/farms/f${i % 100}`, data }));
       const frame = JSON.stringify({ t: 'commit', id: 1, writes });
-      await honestDuring(ref.honest, async () => {
-        for (let i = 0; i < 24; i++) for (const c of sockets) c.ws.send(frame.replace('"id":1', `"id":${i + 1}`));
-        await vi.waitFor(
-          () => {
-            for (const c of sockets) expect(c.frames.filter((f) => f.t === 'ok' && typeof f.id === 'number')).toHaveLength(24);
-          },
-          { timeout: 60_000, interval: 50 },
-        );
-      });
+      await honestDuring(
+        ref.honest,
+        async () => {
+          for (let i = 0; i < 24; i++) for (const c of sockets) c.ws.send(frame.replace('"id":1', `"id":${i + 1}`));
+          await vi.waitFor(
+            () => {
+              for (const c of sockets) expect(c.frames.filter((f) => f.t === 'ok' && typeof f.id === 'number')).toHaveLength(24);
+            },
+            { timeout: 60_000, interval: 50 },
+          );
+        },
+        HEAVY_CLIENT_FLOOR_MS,
+      );
       sockets.forEach((c) => c.ws.close());
     },
     90_000,
   );
+});
+
+/**
+ * Sends `perSocket` frames on each socket, 64 in flight at a time (each answer lets the next one
+ * go); resolves with every answer once all have come.
+ */
+async function pump(sockets: Awaited<ReturnType<typeof rawSocket>>[], frameOf: (id: number) => string, perSocket: number) {
+  await Promise.all(
+    sockets.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          let sent = 0;
+          let answered = 0;
+          c.ws.on('message', (d) => {
+            const f = JSON.parse(String(d)) as { t: string; id?: number };
+            if ((f.t !== 'ok' && f.t !== 'error') || typeof f.id !== 'number') return;
+            if (++answered === perSocket) resolve();
+            else if (sent < perSocket) c.ws.send(frameOf(++sent));
+          });
+          while (sent < Math.min(LIMITS.maxInFlight, perSocket)) c.ws.send(frameOf(++sent));
+        }),
+    ),
+  );
+}
+
+describe('one player’s server operations in a loop', () => {
+  const ref = started();
+  let n = 0;
+  const requestId = () => `loop-request-${(n++).toString(36).padStart(10, '0')}`;
+
+  test('the bank hall asked 2,048 times at once, one bank holding 100 requests', async () => {
+    const now = Timestamp.fromMillis(Date.now());
+    const loan = (i: number) => ({
+      id: `l${i}`,
+      userId: 'someone',
+      status: 'requesting',
+      amount: 1000,
+      createdAt: now,
+      pad: 'x'.repeat(500),
+    });
+    const docs = Array.from({ length: 11 }, (_, b) => ({
+      path: bankDocPath(`owner${b}`, `b${b}`),
+      data: {
+        id: `b${b}`,
+        ownerId: `owner${b}`,
+        bankType: 'local-bank',
+        createdAt: now,
+        lastUpdatedAt: now,
+        loanRequests: b === 0 ? Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`l${i}`, loan(i)])) : {},
+      },
+    }));
+    await callFunction('test.seed', { docs }, ref.honest.cloud);
+    const { auth } = await ref.s.player();
+    const token = (await auth.getToken())!;
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
+    await honestDuring(ref.honest, () =>
+      pump(
+        sockets,
+        (id) => JSON.stringify({ t: 'call', id, name: BANK_FUNCTIONS.hall, data: { bankType: 'local-bank' }, requestId: requestId() }),
+        256,
+      ),
+    );
+    const answers = sockets[0].frames.filter((f) => f.t === 'ok' && typeof f.id === 'number');
+    expect(answers).toHaveLength(256);
+    expect((answers[0] as unknown as { result: unknown[] }).result).toHaveLength(10);
+    sockets.forEach((c) => c.ws.close());
+  }, 120_000);
+
+  test('listings refused at the cap, 2,048 of them at once', async () => {
+    const { uid, auth, cloud } = await ref.s.player();
+    await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, cloud);
+    const now = Timestamp.fromMillis(Date.now());
+    const docs = Array.from({ length: MAX_LISTINGS_PER_RESOURCE }, (_, i) => {
+      const id = `0000000000000-${String(i).padStart(12, '0')}`;
+      return {
+        path: `${MARKET_LISTINGS_PATH}/${id}`,
+        data: {
+          id,
+          quantity: 1,
+          soldQuantity: 0,
+          totalQuantity: 1,
+          price: 8,
+          lastUpdated: now,
+          sellerId: uid,
+          status: 'selling',
+          resourceId: 'salmon',
+        },
+      };
+    });
+    await callFunction('test.seed', { docs }, ref.honest.cloud);
+    const token = (await auth.getToken())!;
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
+    await honestDuring(ref.honest, () =>
+      pump(
+        sockets,
+        (id) =>
+          JSON.stringify({
+            t: 'call',
+            id,
+            name: MARKET_FUNCTIONS.list,
+            data: { resourceId: 'salmon', quantity: 1, price: 8 },
+            requestId: requestId(),
+          }),
+        256,
+      ),
+    );
+    for (const c of sockets)
+      expect(c.frames.filter((f) => f.t === 'error' && (f as { message?: string }).message === TOO_MANY_LISTINGS)).toHaveLength(256);
+    sockets.forEach((c) => c.ws.close());
+  }, 120_000);
 });

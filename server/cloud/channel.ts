@@ -13,10 +13,11 @@
  * serves the connection, which then relays only the reason and the request id read from the frame's
  * head) refuses nesting past 26 levels and more than `frameKeys` (40,000) keys and array values
  * with `invalid-argument`: what follows costs about a frame's number of keys. A call's fingerprint,
- * decoding and input check each take a slice (`breathe()`). The bytes of frames whose requests are
- * being worked on are counted per connection and in total (`heldBytesPerSocket`, 4 MiB;
- * `heldBytesTotal`, 64 MiB; a connection holding nothing may always have a frame of ≤ 64 KiB worked
- * on): a frame past them waits unparsed, in order, and the connection is read no further
+ * decoding and input check each take a slice (`breathe()`). The cost of frames whose requests are
+ * being worked on (their bytes, and for a frame over 64 KiB 64 bytes more per key and array value,
+ * `frameCost`) is counted per connection, per player over all its connections and in total
+ * (`heldBytesPerSocket`, 4 MiB, for a connection and for a player; `heldBytesTotal`, 64 MiB; a
+ * connection holding nothing may always have a frame of ≤ 64 KiB worked on): a frame past them waits unparsed, in order, and the connection is read no further
  * (`ChannelSocket.pause`, a record to its front) until its frames have room, the longest waiting
  * connection first. Before sign-in at most 16 KiB are read (more closes the socket before anything
  * is parsed) and a malformed or non-`auth` frame closes it. An answer or snapshot over the frame
@@ -64,7 +65,7 @@ import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
-import { frameBoundsOf, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import { KEY_COST_BYTES, frameBoundsOf, frameCost, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 import { takeStoredJson } from './engines/stored-json';
 import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
 
@@ -274,18 +275,28 @@ class Connections {
     const { heldBytesPerSocket, heldBytesTotal } = this.limits;
     if (c.held > 0 && c.held + bytes > heldBytesPerSocket) return false;
     if (c.held === 0 && bytes <= SMALL_FRAME_BYTES) return true;
+    // A player's connections together hold what one may: more sockets buy no more work at once.
+    const mine = this.heldByPlayer.get(c.uid ?? '') ?? 0;
+    if (c.uid && mine > 0 && mine + bytes > heldBytesPerSocket) return false;
     return this.held === 0 || this.held + bytes <= heldBytesTotal;
   }
 
-  hold(bytes: number): void {
+  /** Frame cost being worked on by player ("" before sign-in). */
+  private heldByPlayer = new Map<string, number>();
+
+  hold(bytes: number, owner: string): void {
     this.held += bytes;
+    this.heldByPlayer.set(owner, (this.heldByPlayer.get(owner) ?? 0) + bytes);
   }
 
   private drainScheduled = false;
 
   /** `bytes` of work are over: on the next turn, connections waiting for room try again, the longest waiting first. */
-  release(bytes: number): void {
+  release(bytes: number, owner: string): void {
     this.held -= bytes;
+    const left = (this.heldByPlayer.get(owner) ?? bytes) - bytes;
+    if (left > 0) this.heldByPlayer.set(owner, left);
+    else this.heldByPlayer.delete(owner);
     if (!this.waitingForRoom.size || this.drainScheduled) return;
     this.drainScheduled = true;
     setImmediate(() => {
@@ -352,14 +363,16 @@ type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
 /** A frame this small from a connection that holds nothing is worked on however much others hold. */
 const SMALL_FRAME_BYTES = 64 * 1024;
+/** Keys and array values a call frame over `SMALL_FRAME_BYTES` may hold (no operation takes more than a few hundred). */
+const MAX_CALL_KEYS = 4_000;
 
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
   uid: string | null = null;
   /** Bytes of this connection's frames whose requests are being worked on. */
   held = 0;
-  /** Frames read while there was no room for them, unparsed, in order; the socket is not read meanwhile. */
-  private waiting: [Buffer, boolean][] = [];
+  /** Frames read while there was no room for them, unparsed, in order, with their cost; the socket is not read meanwhile. */
+  private waiting: [Buffer, boolean, number][] = [];
   private paused = false;
   private readonly bounds: FrameBounds;
   private inFlight = 0;
@@ -480,8 +493,10 @@ class ClientChannel {
       const refusal = frameRefusal(data, this.bounds);
       if (refusal) return this.refused(refusal, frameRequestId(data));
     }
-    if (this.waiting.length || !this.conns.admits(this, data.length)) {
-      this.waiting.push([data, isBinary]);
+    // A large frame counts for its keys too: parsing and checking costs about one step a key.
+    const cost = data.length > SMALL_FRAME_BYTES ? frameCost(data) : data.length;
+    if (this.waiting.length || !this.conns.admits(this, cost)) {
+      this.waiting.push([data, isBinary, cost]);
       if (this.waiting.length === 1) this.conns.waitForRoom(this);
       if (!this.paused) {
         this.paused = true;
@@ -489,19 +504,19 @@ class ClientChannel {
       }
       return;
     }
-    this.take(data, isBinary);
+    this.take(data, isBinary, cost);
   }
 
   /** Works on the frames that waited for room while there is room; reads the socket again once none waits. */
   drainWaiting(): void {
     while (this.waiting.length && !this.closed) {
-      const [data, isBinary] = this.waiting[0];
-      if (!this.conns.admits(this, data.length)) {
+      const [data, isBinary, cost] = this.waiting[0];
+      if (!this.conns.admits(this, cost)) {
         this.conns.waitForRoom(this);
         return;
       }
       this.waiting.shift();
-      this.take(data, isBinary);
+      this.take(data, isBinary, cost);
     }
     if (this.paused && !this.closed) {
       this.paused = false;
@@ -509,26 +524,26 @@ class ClientChannel {
     }
   }
 
-  private free(bytes: number): void {
+  private free(bytes: number, owner: string): void {
     this.held -= bytes;
-    this.conns.release(bytes);
+    this.conns.release(bytes, owner);
   }
 
-  /** Parses and serves one frame; its bytes count as held until its request is answered. */
-  private take(data: Buffer, isBinary: boolean): void {
-    const bytes = data.length;
-    this.held += bytes;
-    this.conns.hold(bytes);
+  /** Parses and serves one frame; its cost counts as held until its request is answered. */
+  private take(data: Buffer, isBinary: boolean, cost: number): void {
+    const owner = this.uid ?? '';
+    this.held += cost;
+    this.conns.hold(cost, owner);
     let handedOn = false;
     try {
-      handedOn = this.serve(data, isBinary, () => this.free(bytes));
+      handedOn = this.serve(data, isBinary, () => this.free(cost, owner), cost);
     } finally {
-      if (!handedOn) this.free(bytes);
+      if (!handedOn) this.free(cost, owner);
     }
   }
 
   /** True when a request took the frame on: `done` is called once it is answered. */
-  private serve(data: Buffer, isBinary: boolean, done: () => void): boolean {
+  private serve(data: Buffer, isBinary: boolean, done: () => void, cost = data.length): boolean {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -539,6 +554,17 @@ class ClientChannel {
         return false;
       }
       this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
+      return false;
+    }
+    // A server operation's input is a few keys: one of thousands is refused before it is checked,
+    // decoded or fingerprinted, each of which would cost about a step a key.
+    if (this.uid && isPlainObject(raw) && raw.t === 'call' && (cost - data.length) / KEY_COST_BYTES > MAX_CALL_KEYS) {
+      this.send({
+        t: 'error',
+        id: typeof raw.id === 'number' ? raw.id : undefined,
+        code: 'invalid-argument',
+        message: `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values`,
+      });
       return false;
     }
     const parsed = parseMessage(raw);
@@ -581,7 +607,9 @@ class ClientChannel {
     try {
       // A call goes straight to the call runner (one promise fewer on the busiest path), and its
       // result comes as the JSON text the runner made of it anyway.
-      const result = await (msg.t === 'call' ? this.calls.runText(uid, msg.name, msg.data, msg.requestId) : this.handle(uid, msg));
+      const result = await (msg.t === 'call'
+        ? this.calls.runText(uid, msg.name, msg.data, msg.requestId, this.address)
+        : this.handle(uid, msg));
       if (msg.t === 'call') {
         if (result === undefined) this.send({ t: 'ok', id: msg.id });
         else this.sendOk(msg.id, result as string);

@@ -72,6 +72,57 @@ function tooMany(maxKeys: number): string {
   return `A message may hold at most ${maxKeys} keys and array values; send less at a time`;
 }
 
+/**
+ * Bytes a parsed key or array value is counted as while its frame is worked on: a parsed frame
+ * takes about that much memory and time per key on top of its own bytes.
+ */
+export const KEY_COST_BYTES = 64;
+
+/**
+ * What working on a frame costs, counted in bytes: its own bytes plus `KEY_COST_BYTES` for each key
+ * and array value (one pass over its bytes, about a millisecond a MiB).
+ */
+export function frameCost(frame: Uint8Array): number {
+  let keys = 0;
+  let inString = false;
+  // Whether each open level is an array.
+  const isArray: number[] = [];
+  for (let i = 0; i < frame.length; i++) {
+    const c = frame[i];
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+      continue;
+    }
+    switch (c) {
+      case QUOTE:
+        inString = true;
+        break;
+      case COLON:
+        keys++;
+        break;
+      case COMMA:
+        if (isArray[isArray.length - 1] === 1) keys++;
+        break;
+      case OPEN_OBJECT:
+        isArray.push(0);
+        break;
+      case OPEN_ARRAY: {
+        isArray.push(1);
+        let j = i + 1;
+        while (j < frame.length && frame[j] <= SPACE) j++;
+        if (j < frame.length && frame[j] !== CLOSE_ARRAY) keys++;
+        break;
+      }
+      case CLOSE_OBJECT:
+      case CLOSE_ARRAY:
+        isArray.pop();
+        break;
+    }
+  }
+  return frame.length + keys * KEY_COST_BYTES;
+}
+
 /** The request id of a refused frame, read from its head as clients write it (`{"t":…,"id":N`), if there. */
 export function frameRequestId(frame: Uint8Array): number | undefined {
   const head = Buffer.from(frame.buffer, frame.byteOffset, Math.min(frame.length, 96)).toString('latin1');

@@ -12,7 +12,7 @@ import { openSqliteEngine } from '../cloud/engines/sqlite';
 import { Hub } from '../cloud/hub';
 import { CloudError } from '../cloud/errors';
 import { breathe } from '../cloud/slices';
-import { MAX_KEPT_RESULT_BYTES, RESULT_NOT_KEPT, createCallRunner } from './calls';
+import { CALLS_PER_PLAYER, MAX_KEPT_RESULT_BYTES, RESULT_NOT_KEPT, createCallRunner } from './calls';
 import { createRegistry, defineFunction } from './registry';
 import { walletFunctions } from './wallet';
 import { lossyNetwork, openTestEngine, removeDir, startTestServer, type TestServer } from '../testing';
@@ -377,7 +377,7 @@ describe('what outcomes the server keeps', () => {
   });
 
   async function withRunner(
-    limits: { documentKeys: number; outcomeBytesPerDay?: number },
+    limits: { documentKeys: number; outcomeBytesPerDay?: number; outcomeBytesPerAddressPerDay?: number },
     body: (r: ReturnType<typeof createCallRunner>, engine: ReturnType<typeof openSqliteEngine>) => Promise<void>,
   ) {
     const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
@@ -437,6 +437,43 @@ describe('what outcomes the server keeps', () => {
       expect(await runner.run('hog', 'test.count', { by: 1 }, 'count-request-000000')).toEqual({ value: 1 });
       await expect(runner.run('hog', 'test.count', { by: 0 }, 'count-request-after')).rejects.toMatchObject({ code: 'resource-exhausted' });
       expect(await runner.run('other', 'test.count', { by: 1 }, 'count-request-000000')).toEqual({ value: 1 });
+    });
+  });
+
+  test('guests of one address together keep no more than its budget; players of other addresses are answered', async () => {
+    await withRunner({ documentKeys: 1000, outcomeBytesPerDay: 2_000, outcomeBytesPerAddressPerDay: 3_000 }, async (runner) => {
+      let kept = 0;
+      let refused = 0;
+      // Four guests of one address, each well within its own day.
+      for (let g = 0; g < 4; g++) {
+        for (let n = 0; n < 6; n++) {
+          try {
+            await runner.run(`guest-${g}`, 'test.count', { by: 1 }, `guest-request-${g}-${n}-000`, '203.0.113.7');
+            kept++;
+          } catch (err) {
+            expect(err).toMatchObject({ code: 'resource-exhausted' });
+            refused++;
+          }
+        }
+      }
+      // Each outcome is counted at about 170 bytes: the address's 3,000 hold some 18, not all 24.
+      expect(kept).toBeGreaterThan(10);
+      expect(refused).toBeGreaterThan(0);
+      expect(await runner.run('guest-9', 'test.count', { by: 1 }, 'guest-request-elsewhere', '198.51.100.1')).toEqual({ value: 1 });
+    });
+  });
+
+  test('one player’s many calls at once run a few at a time; another player’s call is not queued behind them', async () => {
+    await withRunner({ documentKeys: 1000 }, async (runner) => {
+      const order: string[] = [];
+      const many = Array.from({ length: 40 }, (_, i) =>
+        runner.run('hog', 'test.count', { by: 1 }, `hog-request-${String(i).padStart(4, '0')}`).then(() => order.push('hog')),
+      );
+      const other = runner.run('other', 'test.count', { by: 1 }, 'other-request-00001').then(() => order.push('other'));
+      await Promise.all([...many, other]);
+      // Behind at most the hog's few running calls (and one more turn of each), never its 40.
+      console.log('IDX', order.indexOf('other'));
+      expect(order.indexOf('other')).toBeLessThanOrEqual(2 * CALLS_PER_PLAYER);
     });
   });
 });

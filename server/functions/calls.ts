@@ -15,7 +15,7 @@ import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
 import { isKept, makeContext, type FunctionRegistry, type FunctionSettings } from './registry';
 import { serverLog } from '../log';
-import { breathe } from '../cloud/slices';
+import { PlayerGate, breathe } from '../cloud/slices';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
 const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set([
@@ -107,18 +107,27 @@ export interface CallDeps {
   engine: Engine;
   hub: Hub;
   functions: FunctionRegistry;
-  /** Keys one document may hold (at every depth). */
-  limits?: { documentKeys: number; outcomeBytesPerDay?: number };
+  /** Keys one document may hold (at every depth); outcome bytes kept per player and per address a day. */
+  limits?: { documentKeys: number; outcomeBytesPerDay?: number; outcomeBytesPerAddressPerDay?: number };
   /** The settings operations consult (a game on this machine when left out). */
   settings?: FunctionSettings;
 }
 
 export interface CallRunner {
-  /** Runs (or answers again) one call; resolves with the result in its wire form. */
-  run(uid: string, name: string, wireData: unknown, requestId: string): Promise<unknown>;
+  /**
+   * Runs (or answers again) one call; resolves with the result in its wire form. `address` is
+   * where the call came from (its outcomes count towards that address's budget too).
+   */
+  run(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<unknown>;
   /** As `run`, resolving with the JSON text of the result's wire form (undefined when there is none). */
-  runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined>;
+  runText(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<string | undefined>;
 }
+
+/**
+ * Calls of one player that run at once; its further calls wait their turn, so that however many it
+ * sends, the work it puts before another player's call is a few calls' worth.
+ */
+export const CALLS_PER_PLAYER = 4;
 
 /** A call still running: repeats of its request id wait for it. */
 interface Running {
@@ -132,6 +141,14 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   const running = new Map<string, Map<string, Running>>();
   let lastPrune = 0;
   const budget = new OutcomeBudget(deps.limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
+  // Many players of one address together keep no more than its budget.
+  const addressBudget = new OutcomeBudget(deps.limits?.outcomeBytesPerAddressPerDay ?? Number.POSITIVE_INFINITY);
+  const gate = new PlayerGate(CALLS_PER_PLAYER);
+  /** Counts outcome bytes for the player and its address. */
+  const spent = (uid: string, address: string | undefined, bytes: number) => {
+    budget.add(uid, bytes);
+    if (address !== undefined) addressBudget.add(address, bytes);
+  };
   const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
 
   /** The stored answer of an earlier run of the request, as JSON text. */
@@ -153,14 +170,19 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   }
 
   /** Stores a refusal unless an outcome of the same request is already kept. */
-  async function keepRefusal(uid: string, requestId: string, outcome: Omit<StoredOutcome, 'at'>): Promise<void> {
+  async function keepRefusal(
+    uid: string,
+    address: string | undefined,
+    requestId: string,
+    outcome: Omit<StoredOutcome, 'at'>,
+  ): Promise<void> {
     try {
       await engine.transaction(async (tx) => {
         const earlier = await tx.getOutcome(uid, requestId);
         if (earlier && isKept(earlier.at, tx.time)) return;
         const kept: StoredOutcome = { ...outcome, message: outcome.message?.slice(0, MAX_KEPT_MESSAGE), at: tx.time };
         await tx.putOutcome(uid, requestId, kept);
-        budget.add(uid, outcomeBytes(kept, requestId));
+        spent(uid, address, outcomeBytes(kept, requestId));
       });
     } catch (err) {
       serverLog().error({ err }, 'Storing the outcome of a refused call failed');
@@ -175,6 +197,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     requestId: string,
     fingerprint: string,
     mine: Map<string, Running>,
+    address: string | undefined,
   ): Promise<string | undefined> {
     try {
       const fn = functions.get(name);
@@ -202,7 +225,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
             const earlier = await tx.getOutcome(uid, requestId);
             if (earlier && isKept(earlier.at, tx.time)) return { earlier };
             // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
-            if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
+            if (!budget.allows(uid) || (address !== undefined && !addressBudget.allows(address)))
+              throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
             const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input.data);
             const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
             // Made once: it sizes the outcome and is the answer's own text.
@@ -221,12 +245,12 @@ export function createCallRunner(deps: CallDeps): CallRunner {
         );
       } catch (err) {
         if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
-          await keepRefusal(uid, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
+          await keepRefusal(uid, address, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
         }
         throw err;
       }
       if (out.result.earlier) return replay(out.result.earlier, fingerprint, name, wireData);
-      budget.add(uid, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
+      spent(uid, address, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
       for (const f of after) {
         try {
           await f();
@@ -242,7 +266,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     }
   }
 
-  function start(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
+  function start(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<string | undefined> {
     const fingerprint = fingerprintOf(name, wireData);
     let mine = running.get(uid);
     const current = mine?.get(requestId);
@@ -255,14 +279,14 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     // Noted as running before it starts: a run that ends without waiting forgets itself at once.
     const entry: Running = { fingerprint, done: undefined };
     mine.set(requestId, entry);
-    return (entry.done = execute(uid, name, wireData, requestId, fingerprint, mine));
+    return (entry.done = gate.run(uid, () => execute(uid, name, wireData, requestId, fingerprint, mine, address)));
   }
 
-  function runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
+  function runText(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<string | undefined> {
     try {
       // Waits only when the slice is over; most calls start at once.
       const wait = breathe(uid);
-      return wait ? wait.then(() => start(uid, name, wireData, requestId)) : start(uid, name, wireData, requestId);
+      return wait ? wait.then(() => start(uid, name, wireData, requestId, address)) : start(uid, name, wireData, requestId, address);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -270,8 +294,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
 
   return {
     runText,
-    async run(uid, name, wireData, requestId) {
-      const text = await runText(uid, name, wireData, requestId);
+    async run(uid, name, wireData, requestId, address) {
+      const text = await runText(uid, name, wireData, requestId, address);
       return text === undefined ? undefined : JSON.parse(text);
     },
   };

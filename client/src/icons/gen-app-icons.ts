@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../../scripts/chromium-path.mjs';
+import { AppIconColors } from '../app_styles.ts';
 import { ICONS } from './names.ts';
 import { SVG_DIR } from './gen-icons.ts';
 
@@ -15,9 +16,9 @@ function page(size: number): string {
   // Full-bleed background so the icon also works where the system cuts it to a circle.
   return `<!doctype html><html><body style="margin:0">
   <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;
-    background:radial-gradient(circle at 30% 25%, #ffe082 0%, #ffb74d 35%, #f4511e 80%, #bf360c 100%)">
+    background:${AppIconColors.page}">
     <div style="width:${size * 0.62}px;height:${size * 0.62}px;border-radius:50%;display:flex;align-items:center;justify-content:center;
-      background:radial-gradient(circle at 35% 30%, #fffde7, #ffe082 65%, #ffca28);box-shadow:0 ${size * 0.02}px ${size * 0.06}px rgba(0,0,0,0.35)">
+      background:${AppIconColors.disc};box-shadow:0 ${size * 0.02}px ${size * 0.06}px rgba(0,0,0,0.35)">
       <img src="${logo}" style="width:${size * 0.46}px;height:${size * 0.46}px">
     </div>
   </div></body></html>`;

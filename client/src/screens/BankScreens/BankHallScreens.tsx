@@ -5,7 +5,7 @@ import { useLocation, useNavigate, useParams, useSearchParams } from 'react-rout
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { BANK_TYPES, type BankType } from '@protocol/banks';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
 import { balanceProvider, bankMarketProvider } from '../../areas/index.ts';
 import { BankMultiplayerConstant } from '../../constants/BankMultiplayerConstant.ts';
 import type { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
@@ -249,7 +249,7 @@ const TabButton = styled('button')({
   background: 'transparent',
   borderRadius: `${AppBorderRadius.bdrContainer}px ${AppBorderRadius.bdrContainer}px 0 0`,
   cursor: 'pointer',
-  '&[aria-selected="true"]': { background: '#fff' },
+  '&[aria-selected="true"]': { background: BankColors.white },
 });
 
 /** The hall's three tabs: local, commercial and centre banks. */
@@ -323,7 +323,7 @@ const TitleBox = styled('div')({
   textAlign: 'center',
   border: `2px solid ${Palette.blue}`,
   borderRadius: AppBorderRadius.bdrContainer,
-  background: '#fff',
+  background: BankColors.white,
   padding: su(10),
   overflowWrap: 'anywhere',
 });

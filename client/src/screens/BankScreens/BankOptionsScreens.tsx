@@ -5,7 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { isBankType } from '@protocol/banks';
-import { AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppStyles, Palette, su, without, BankColors } from '../../app_styles.ts';
 import { hasPage } from '../../areas/pages.ts';
 import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { BankMultiplayerConstant, type Bank } from '../../constants/BankMultiplayerConstant.ts';
@@ -54,9 +54,15 @@ function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconNa
   );
 }
 
-const Panel = styled('div')({ width: su(320), maxWidth: '90vw', borderRadius: '16px', overflow: 'hidden', background: '#fff' });
+const Panel = styled('div')({
+  width: su(320),
+  maxWidth: '90vw',
+  borderRadius: '16px',
+  overflow: 'hidden',
+  background: BankColors.white,
+});
 const BankGuideRow = styled('div')({
-  background: 'linear-gradient(135deg, #1565c0, #546e7a)',
+  background: BankColors.guideBand,
   padding: su(14),
   display: 'flex',
   justifyContent: 'center',
@@ -287,7 +293,11 @@ export function MyBankMultiplayerScreen() {
   return (
     <BankPage title={t.myBanks}>
       <MyBankMultiplayerColumn>
-        <IncomePerHourWidget amount={allBanksEstimatedProfit(banks.values())} caption={t.estimatedProfit} colors={['#1565c0', '#26a69a']} />
+        <IncomePerHourWidget
+          amount={allBanksEstimatedProfit(banks.values())}
+          caption={t.estimatedProfit}
+          colors={[BankColors.incomeBlue, BankColors.incomeTeal]}
+        />
         {[...banks.values()].map((bank) => (
           <MyBankCard key={bank.id} bank={bank} onTap={() => navigate(myBankPath(bank.id))} />
         ))}

@@ -1,13 +1,13 @@
 // The pieces the bank screens share: the page frame, the type pictures, detail rows and buttons.
 import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without, BankColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 
-export const BANK_BACKGROUND = 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #4fc3f7)';
+export const BANK_BACKGROUND = BankColors.band;
 
 /** The picture of a bank type (any unknown type looks like the local bank). */
 export function bankIcon(bankType: string): IconName {

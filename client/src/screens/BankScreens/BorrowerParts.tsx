@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, BankColors } from '../../app_styles.ts';
 import { bankMarketProvider } from '../../areas/index.ts';
 import type { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -20,7 +20,7 @@ const Body = styled('div')({
   position: 'relative',
   display: 'flex',
   flexDirection: 'column',
-  background: 'linear-gradient(180deg, #e3f2fd, #fff8ec 40%)',
+  background: BankColors.borrowerPage,
 });
 
 /** A borrower's page: the bank app bar (balance, back, title, and what goes under it) over a scrolling body. */

@@ -6,7 +6,7 @@ import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { CloudError } from '@platform/cloud';
 import { BANK_REFUSALS } from '@protocol/banks';
-import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
 import { factoryProvider, farmProvider, restaurantProvider, userLoansProvider } from '../../areas/index.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { LoanPackage } from '../../interfaces/BankMultiplayer.ts';
@@ -38,6 +38,7 @@ import {
 import { meetsRequirement, pledgeableCompanies, type PledgeableCompany } from './borrowerFigures.ts';
 import { percentText } from './bankFigures.ts';
 import { MY_LOANS_PATH, applyLoanPath } from './paths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 const CATEGORY_ICONS: Readonly<Record<string, IconName>> = { restaurant: 'restaurant', factory: 'factory', farm: 'farm' };
 /** The picture of a company's category (a generic one for a category not in the table). */
@@ -99,7 +100,7 @@ const CompanyButton = styled('button')({
   alignItems: 'center',
   gap: su(12),
   textAlign: 'start',
-  background: '#fff',
+  background: BankColors.white,
   border: '2px solid transparent',
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(10),
@@ -175,7 +176,7 @@ export function CompaniesListScreen({ onSubmit }: { onSubmit: (company: Pledgeab
 const Heading = styled('span')({ ...AppStyles.h3b });
 const ChosenCard = styled(Card)({ flexDirection: 'row', alignItems: 'center', gap: su(10) });
 const ChosenText = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), ...AppStyles.b1b });
-const ClearButton = styled('button')({ ...AppStyles.h3b, background: 'none', border: 'none', cursor: 'pointer', padding: su(6) });
+const ClearButton = styled(PlainButton)({ ...AppStyles.h3b, padding: su(6) });
 const DottedBox = styled('button')({
   ...AppStyles.h3b,
   color: Palette.blue,

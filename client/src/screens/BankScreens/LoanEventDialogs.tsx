@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, BankColors } from '../../app_styles.ts';
 import { balanceProvider, userLoansProvider, type LoanEvent } from '../../areas/index.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -21,7 +21,7 @@ import { WideButton } from './BorrowerParts.tsx';
 import { rateText } from './bankFigures.ts';
 import { LOAN_DIALOG_ROWS, loanDialogView, type LoanDialogKind, type LoanDialogRow, type LoanDialogView } from './borrowerFigures.ts';
 
-const TEAL = '#00796B';
+const TEAL = BankColors.teal;
 
 const Frame = styled('section')({
   position: 'relative',

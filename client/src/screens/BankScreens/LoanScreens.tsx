@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
 import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
 import type { Loan } from '../../interfaces/BankMultiplayer.ts';
@@ -22,7 +22,7 @@ import { ActionButton, BankPage, DetailRow, Divider, cardStyle } from './BankPar
 import { canAfford, loanCardView, loanProfit, rateText, recallFee, seizeGain } from './bankFigures.ts';
 import { styled } from '@mui/material/styles';
 
-const TEAL = '#00897b';
+const TEAL = BankColors.loanTeal;
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 const greenSnack = (text: string) => showSnackBar(text, { style: { ...AppStyles.b1w, background: Palette.green } });
 

@@ -26,6 +26,7 @@ import { bankEstimatedProfit, closeRefund, openGold, percentText, principalTotal
 import { bankLoansPath, bankPackagesPath, bankRequestsPath, bankSettingsPath } from './paths.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
 import { styled } from '@mui/material/styles';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 /** The bank of the route's id as the holder holds it (undefined when it holds none). */
 function useRouteBank() {
@@ -97,7 +98,6 @@ function LoansSummaryCard({
   );
 }
 
-const MyBankButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer' });
 const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) });
 const MyBankColumn = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
 const MyBankHeading = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' });
@@ -116,9 +116,9 @@ export function MyBankScreen() {
     <BankPage
       title={bank.name}
       action={
-        <MyBankButton type="button" aria-label={t.settings} onClick={() => navigate(bankSettingsPath(bank.id))}>
+        <TextButton type="button" aria-label={t.settings} onClick={() => navigate(bankSettingsPath(bank.id))}>
           <GameIcon name="settings" size={su(28)} />
-        </MyBankButton>
+        </TextButton>
       }
     >
       <LoadingIndicator busy={false}>

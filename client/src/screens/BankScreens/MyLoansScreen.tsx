@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
 import { userLoansProvider } from '../../areas/index.ts';
 import type { Loan } from '../../interfaces/BankMultiplayer.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -115,7 +115,7 @@ export function MyLoansScreen() {
           <IncomePerHourWidget
             amount={totalRepaymentValue(loans.values())}
             caption={t.totalRepaymentValue}
-            colors={['#c62828', '#f57c00']}
+            colors={[Palette.redText, BankColors.loanCostOrange]}
           />
           <Centered>{t.repaymentDescription}</Centered>
           {[...loans.values()].map((loan) => (

@@ -26,6 +26,7 @@ import { showBusinessStatsGuide } from './BusinessStatsGuideDialog.tsx';
 import { businessTotals } from './businessFigures.ts';
 import { businessTabDeps, businessViewModelProvider, openBusinessTab } from './businessView.ts';
 import { BUSINESS_LINKS } from './paths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 const Divider = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' });
 const Page = styled('div')({
@@ -38,7 +39,7 @@ const Page = styled('div')({
 });
 const TitleRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
 const Title = styled('span')({ ...AppStyles.h3b, flex: 1 });
-const GuideButton = styled('button')({ background: 'none', border: 'none', padding: su(4), cursor: 'pointer', display: 'inline-flex' });
+const GuideButton = styled(PlainButton)({ padding: su(4), display: 'inline-flex' });
 const StartButton = styled('button')({
   ...AppStyles.h3w,
   border: 'none',

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, CharacterColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { InitialCharacters } from '../../data/stores/initial_characters.ts';
@@ -21,14 +21,24 @@ import { SHELL_PATHS } from '../../shellPaths.ts';
 import type { CSSProperties } from 'react';
 
 /** The cards' backgrounds, taken in turn (all deep enough for white text). */
-const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
+const CARD_COLOURS = [
+  CharacterColors.card1,
+  CharacterColors.card2,
+  CharacterColors.card3,
+  Palette.greenText,
+  CharacterColors.card5,
+  CharacterColors.card6,
+  CharacterColors.card7,
+  CharacterColors.card8,
+  CharacterColors.card9,
+];
 const CARD_WIDTH = 220;
 const CARD_GAP = 14;
 
 const Page = styled('section')({
   flex: 1,
   overflowY: 'auto',
-  background: 'linear-gradient(180deg, #283593, #5c6bc0)',
+  background: CharacterColors.page,
   padding: `${su(24)} 0`,
   display: 'flex',
   flexDirection: 'column',
@@ -80,7 +90,7 @@ const Dot = styled('span')({
   height: su(8),
   borderRadius: '50%',
   background: 'rgba(255,255,255,0.4)',
-  '&[data-on="true"]': { background: '#FFFFFF' },
+  '&[data-on="true"]': { background: CharacterColors.white },
 });
 const Form = styled('form')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), width: su(300) });
 const NameField = styled('input')({
@@ -91,9 +101,14 @@ const NameField = styled('input')({
   border: 'none',
   borderBottom: `2px solid ${Palette.orangeButton}`,
   borderRadius: `${su(8)} ${su(8)} 0 0`,
-  background: '#FFFFFF',
+  background: CharacterColors.white,
 });
-const Problem = styled('span')({ ...AppStyles.b1w, background: '#B71C1C', borderRadius: su(6), padding: `${su(4)} ${su(8)}` });
+const Problem = styled('span')({
+  ...AppStyles.b1w,
+  background: CharacterColors.card3,
+  borderRadius: su(6),
+  padding: `${su(4)} ${su(8)}`,
+});
 const Save = styled('button')({
   ...AppStyles.h3w,
   width: su(150),
@@ -257,7 +272,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
   if (!change) return page;
   return (
     <Column>
-      <AreaAppBar title={t.changeCharacter} background="#283593" showBalance={false} />
+      <AreaAppBar title={t.changeCharacter} background={CharacterColors.bar} showBalance={false} />
       {page}
     </Column>
   );

@@ -1,6 +1,6 @@
 // The earnings tab's dialogs: the sale, the full warehouse, the first visit's welcome and the level-up.
 import { useEffect } from 'react';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, EarningsColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -131,7 +131,7 @@ const WelcomeDialogColumn2 = styled('div')({
   alignItems: 'stretch',
 });
 const WelcomeText = styled('div')({ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 });
-const Rule = styled('hr')({ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 });
+const Rule = styled('hr')({ width: '100%', border: 'none', borderTop: EarningsColors.rule, margin: 0 });
 
 function WelcomeDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
@@ -141,11 +141,11 @@ function WelcomeDialog({ onClose }: { onClose: () => void }) {
   };
   return (
     <WelcomeColumn data-testid="welcome-dialog">
-      <div style={band('#448AFF', '#3F51B5')}>{t.welcomeEarningsTitle}</div>
+      <div style={band(EarningsColors.welcomeBandFrom, EarningsColors.welcomeBandTo)}>{t.welcomeEarningsTitle}</div>
       <WelcomeDialogColumn2>
         <WelcomeText>{t.welcomeEarnings}</WelcomeText>
         <Rule />
-        <DialogButton color="#3F51B5" onClick={start}>
+        <DialogButton color={EarningsColors.welcomeBandTo} onClick={start}>
           {t.letsGetStarted}
         </DialogButton>
       </WelcomeDialogColumn2>
@@ -193,7 +193,7 @@ function LevelUpDialog({ newLevel, onClose }: { newLevel: ClickToEarnLevel; onCl
   useEffect(() => playLevelUpConfetti(10_000), []);
   return (
     <WelcomeColumn data-testid="level-up-dialog">
-      <div style={band('#69F0AE', '#2E7D32')}>
+      <div style={band(EarningsColors.levelBandFrom, Palette.green)}>
         <GameIcon name="trophy" size={su(30)} />
         <span>
           {t.level} {newLevel.level}

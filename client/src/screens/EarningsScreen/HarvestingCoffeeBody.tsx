@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { getPreferences } from '@platform/device';
 import { newRequestId } from '@protocol/calls';
-import { AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppStyles, Palette, su, without, EarningsColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { FitText } from '../../widgets/FitText/FitText.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -266,7 +266,7 @@ const HarvestingCoffeeBodyRow = styled('div')({ display: 'flex', alignItems: 'ce
 const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 0', minWidth: 0 });
 const PerTapCaption = styled('span')({ display: 'block', width: '100%', textAlign: 'start' });
 const HarvestingCoffeeBodyRow2 = styled('span')({ display: 'inline-flex', alignItems: 'center' });
-const BoostButton = styled('button')({ ...buttonBase, background: '#6A1B9A' });
+const BoostButton = styled('button')({ ...buttonBase, background: EarningsColors.boost });
 const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w, whiteSpace: 'nowrap' });
 const UpgradePrice = styled('bdi')({ ...AppStyles.b1bb, color: Palette.greenText });
@@ -486,10 +486,10 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           data-testid="sell-button"
           disabled={state.boosting}
           onClick={() => void openSale(cap)}
-          background={state.boosting ? Palette.lightGrey : '#2E7D32'}
+          background={state.boosting ? Palette.lightGrey : Palette.green}
         >
           <GameIcon name={state.basket * unit <= 100 ? 'cash' : 'earnings'} size={su(state.basket * unit <= 100 ? 24 : 30)} />
-          <HarvestingCoffeeBodyHeading key={state.basket} color={state.boosting ? '#000' : '#fff'}>
+          <HarvestingCoffeeBodyHeading key={state.basket} color={state.boosting ? EarningsColors.black : EarningsColors.white}>
             {MoneyFormat.format(state.basket * unit)}
           </HarvestingCoffeeBodyHeading>
         </SellButton>
@@ -498,10 +498,10 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           data-testid="collect-button"
           disabled={state.boosting}
           onClick={() => void onCollect()}
-          background={state.boosting ? Palette.lightGrey : '#FFF8E1'}
+          background={state.boosting ? Palette.lightGrey : EarningsColors.collectTint}
         >
           <GameIcon name="basket" size={su(26)} />
-          <BasketCount data-testid="basket-count" color={state.boosting ? '#000' : '#6D4C41'}>
+          <BasketCount data-testid="basket-count" color={state.boosting ? EarningsColors.black : EarningsColors.basketText}>
             {MoneyFormat.formatInt(state.basket)}
           </BasketCount>
         </CollectButton>

@@ -1,4 +1,4 @@
-// The level-up dialog's confetti: five-pointed stars bursting from the dialog for a few seconds. The
+import { EarningsColors } from '../../app_styles.ts'; // The level-up dialog's confetti: five-pointed stars bursting from the dialog for a few seconds. The
 // drawing library loads with the dialog, never before.
 
 /**
@@ -19,7 +19,13 @@ export function starPath(w: number): string {
   return `${parts.join(' ')} Z`;
 }
 
-const COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
+const COLOURS = [
+  EarningsColors.confetti1,
+  EarningsColors.confetti2,
+  EarningsColors.confetti3,
+  EarningsColors.confetti4,
+  EarningsColors.confetti5,
+];
 
 /** Plays bursts for `durationMs` while the dialog is open; the returned function stops them. */
 export function playLevelUpConfetti(durationMs: number): () => void {

@@ -4,7 +4,7 @@
 // (default support@ladlewick.example; an address that is not plain shows "no mail app")
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, AppSurfaces, Palette, su, without } from '../../app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su, without, FaqColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { User } from '../../interfaces/user.ts';
@@ -13,6 +13,7 @@ import { DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
 import type { CSSProperties } from 'react';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 export const FAQ_PATH = '/help';
 
@@ -33,8 +34,8 @@ function Answer({ text }: { text: string }) {
 }
 
 const plainButton = { background: 'none', border: 'none', cursor: 'pointer' } as const;
-const OkButton = styled('button')({ ...AppStyles.h3b, color: Palette.blue, ...plainButton });
-const Page = styled('div')({ minHeight: '100vh', background: '#FAFAFA', display: 'flex', flexDirection: 'column' });
+const OkButton = styled(TextButton)({ ...AppStyles.h3b, color: Palette.blue });
+const Page = styled('div')({ minHeight: '100vh', background: FaqColors.page, display: 'flex', flexDirection: 'column' });
 const Header = styled('header')({
   display: 'flex',
   alignItems: 'center',

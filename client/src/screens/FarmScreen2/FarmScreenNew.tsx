@@ -31,6 +31,7 @@ import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
 import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 import { researchPath } from './paths.ts';
 import { warehousePath } from '../Warehouse/paths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
@@ -109,7 +110,7 @@ const Page = styled('div')({
   flexDirection: 'column',
   position: 'relative',
 });
-const ProfileButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' });
+const ProfileButton = styled(PlainButton)({ textAlign: 'start' });
 const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
 const Tiles = styled('div')({ display: 'flex', gap: su(10) });
 const TilesRule = styled('div')({ height: 1, background: AreaTints.farmRule });

@@ -1,15 +1,15 @@
 // Pieces the farm screens share: the land colours, tiles, the kind tabs and the farm guide.
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su, FarmColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 
-export const FARM_GREEN = '#2E7D32';
-export const CROP_LAND = 'linear-gradient(160deg, #59812B, #33691E)';
-export const PASTURE_LAND = 'linear-gradient(160deg, #727C16, #8D6E63)';
+export const FARM_GREEN = Palette.green;
+export const CROP_LAND = FarmColors.cropLand;
+export const PASTURE_LAND = FarmColors.pastureLand;
 
 const Tile = styled('button')({
   flex: 1,

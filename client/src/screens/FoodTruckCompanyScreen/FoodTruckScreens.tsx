@@ -47,6 +47,7 @@ import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { warehouseLinks } from '../Warehouse/paths.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 /** Passes every prop to the element except the styling ones named. */
 const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
@@ -204,7 +205,7 @@ const IngredientCount = styled(
   'bdi',
   without('missing'),
 )<{ missing: boolean }>(({ missing }) => ({ ...AppStyles.b1b, color: missing ? Palette.red : undefined, textAlign: 'end' }));
-const BuyLink = styled('button')({ ...AppStyles.b1bb, color: Palette.blue, background: 'none', border: 'none', cursor: 'pointer' });
+const BuyLink = styled(TextButton)({ ...AppStyles.b1bb, color: Palette.blue });
 const TwoButtons = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(10) });
 
 function Band({ children }: { children?: React.ReactNode }) {

@@ -5,7 +5,7 @@ import { Change } from './marketLook.ts';
 export function ChangeLine({ change, percentage, rising }: { change: number; percentage: string; rising: boolean }) {
   return (
     <Change rising={rising} data-testid="change-line">
-      <bdi>{changeText(change, percentage, rising)}</bdi>
+      <bdi dir="ltr">{changeText(change, percentage, rising)}</bdi>
     </Change>
   );
 }

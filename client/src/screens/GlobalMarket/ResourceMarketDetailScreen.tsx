@@ -44,7 +44,7 @@ import {
   HeadRow,
   OfferTable,
   SpreadRow,
-  TextButton,
+  LinkButton,
   TitleRow,
   WhitePage,
   cell,
@@ -214,9 +214,9 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
           </Figures>
           <SpreadRow>
             <H3>{t.marketOffer}</H3>
-            <TextButton type="button" onClick={() => void reload(true)}>
+            <LinkButton type="button" onClick={() => void reload(true)}>
               {t.refresh}
-            </TextButton>
+            </LinkButton>
           </SpreadRow>
           <OfferTable role="table">
             <HeadRow role="row">

@@ -52,12 +52,13 @@ import {
   SpreadRow,
   Tab,
   TabStrip,
-  TextButton,
+  LinkButton,
   TitleRow,
   WhitePage,
   cell as cellBox,
   without,
 } from './marketLook.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 const cell = { ...cellBox, ...AppStyles.b1b } as const;
 const Cell = styled('span')(cell);
@@ -72,7 +73,7 @@ const OfferRow = styled(
   without('own'),
 )<{ own: boolean }>(({ own }) => ({ display: 'flex', background: own ? MarketColors.ownOffer : AppSurfaces.card }));
 const Figures = styled('div')({ display: 'flex', justifyContent: 'space-between' });
-const WithdrawButton = styled('button')({ ...AppStyles.h3b, color: Palette.redText, background: 'none', border: 'none' });
+const WithdrawButton = styled(TextButton)({ ...AppStyles.h3b, color: Palette.redText });
 const Dialog = styled('div')({
   background: AppSurfaces.card,
   borderRadius: 12,
@@ -213,7 +214,8 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const { open, sold } = splitUserOffers(mine);
   const figures = soldFigures(mine);
   const summary = market.resources.get(resourceId);
-  const change = summary ? priceChange(summary.price, summary.lastPrice) : null;
+  // Without a summary entry the price and the last price are the base price: a change of 0.
+  const change = priceChange(summary?.price ?? base, summary?.lastPrice ?? base);
   const name = resourceName(t, resourceId);
 
   const onSell = () => {
@@ -271,7 +273,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
       <Column>
         <Grey>{t.price}</Grey>
         <H2>{MoneyFormat.format(summary?.price ?? base)}</H2>
-        {change && <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />}
+        <ChangeLine change={change.change} percentage={change.percentage} rising={change.rising} />
       </Column>
       <EndColumn>
         <Grey>{rightLabel}</Grey>
@@ -280,9 +282,9 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
     </Figures>
   );
   const refresh = (
-    <TextButton type="button" onClick={() => void reload(true)}>
+    <LinkButton type="button" onClick={() => void reload(true)}>
       {t.refresh}
-    </TextButton>
+    </LinkButton>
   );
 
   const tabs = [t.market, t.yourListings, t.yourSoldItems];

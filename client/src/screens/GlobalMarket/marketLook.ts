@@ -2,6 +2,7 @@
 // tables and the price-change line, on the theme's tokens.
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
 /** Passes every prop to the element except the styling ones named. */
 export const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
@@ -47,7 +48,7 @@ export const Tab = styled(
 }));
 
 /** The blue "Refresh" text button. */
-export const TextButton = styled('button')({ ...AppStyles.b1, color: Palette.blue, background: 'none', border: 'none' });
+export const LinkButton = styled(TextButton)({ ...AppStyles.b1, color: Palette.blue });
 
 export const OfferTable = styled('div')({ border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, overflow: 'hidden' });
 export const HeadRow = styled('div')({ display: 'flex', background: Palette.blueGreyDark });

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import type { RewardItem } from '@platform/ads';
 import type { ProductDetails } from '@platform/store';
-import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without, GoldShopColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -35,7 +35,7 @@ const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: num
 };
 
 const Tile = styled('div')({
-  background: '#fff',
+  background: GoldShopColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(8),
   display: 'flex',
@@ -60,7 +60,7 @@ const GoldPill = styled('div')({
   direction: 'ltr',
 });
 const PackPicture = styled('span')({ position: 'absolute', left: `calc(-1 * ${su(18)})`, display: 'flex' });
-const PackGold = styled('span')({ ...AppStyles.h3w, color: '#FFD54F' });
+const PackGold = styled('span')({ ...AppStyles.h3w, color: GoldShopColors.packGold });
 const BuyButton = styled('button')({
   ...AppStyles.h3w,
   background: Palette.orangeButton,
@@ -108,7 +108,7 @@ const Shop = styled('div')({
   flexDirection: 'column',
   borderRadius: 16,
   overflow: 'hidden',
-  background: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)',
+  background: GoldShopColors.page,
 });
 const ShopBody = styled('div')({
   overflowY: 'auto',
@@ -120,7 +120,7 @@ const ShopBody = styled('div')({
   boxSizing: 'border-box',
 });
 const RewardRow = styled('div')({
-  background: '#fff',
+  background: GoldShopColors.white,
   borderRadius: AppBorderRadius.bdrContainer,
   padding: `${su(8)} ${su(12)}`,
   display: 'flex',
@@ -140,7 +140,7 @@ const WatchButton = styled('button')({
   cursor: 'pointer',
 });
 const Countdown = styled('span')({ ...AppStyles.h3b, fontVariantNumeric: 'tabular-nums', color: Palette.darkGrey });
-const Description = styled('div')({ ...AppStyles.b1bb, color: '#FFF0F1', textAlign: 'center' });
+const Description = styled('div')({ ...AppStyles.b1bb, color: GoldShopColors.descriptionText, textAlign: 'center' });
 const AdsNote = styled('div')({ ...AppStyles.b1w, textAlign: 'center' });
 const PackGrid = styled('div')({
   display: 'grid',
@@ -247,7 +247,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
 
   return (
     <Shop role="dialog" aria-label={t.goldShop}>
-      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)} color="#fff">
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)} color={GoldShopColors.white}>
         <ShopBody>
           <RewardRow>
             <GameIcon name="gold" size={su(34)} />

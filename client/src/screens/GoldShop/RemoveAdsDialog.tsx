@@ -1,6 +1,6 @@
 // The remove-ads offer of the home page: no ads for good plus 100 gold, for the price of the pack.
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, GoldShopColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -16,7 +16,7 @@ export interface RemoveAdsDialogProps {
 }
 
 const Offer = styled('div')({
-  background: '#FFFDE7',
+  background: GoldShopColors.offerTint,
   borderRadius: 16,
   padding: `${su(20)} ${su(16)}`,
   display: 'flex',
@@ -28,7 +28,12 @@ const Offer = styled('div')({
 const Title = styled('div')(AppStyles.h2b);
 const Body = styled('div')(AppStyles.b1b);
 const Bundle = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), ...AppStyles.h2b });
-const PricePill = styled('div')({ background: '#FFE082', borderRadius: 10, padding: `${su(6)} ${su(14)}`, ...AppStyles.h3b });
+const PricePill = styled('div')({
+  background: GoldShopColors.pricePill,
+  borderRadius: 10,
+  padding: `${su(6)} ${su(14)}`,
+  ...AppStyles.h3b,
+});
 const LaterButton = styled('button')({
   ...AppStyles.b1bb,
   background: 'none',

@@ -1,11 +1,11 @@
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, Palette, su, HouseColors } from '../../app_styles.ts';
 import type { House } from '../../interfaces/House.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { ItemPicture, StoreButton } from '../../widgets/StoreFlow/StoreParts.tsx';
 
 const Card = styled('article')({
-  background: '#fff',
+  background: HouseColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
   padding: su(8),
@@ -22,7 +22,7 @@ export function ChangingRoomHouseCard({ house, onSelect }: { house: House; onSel
   const t = useAppLocalizations();
   return (
     <Card data-testid="owned-house-card" data-id={house.id}>
-      <ItemPicture image={house.image} fallback="houses" height={170} tint="#E8F5E9" label={house.name} />
+      <ItemPicture image={house.image} fallback="houses" height={170} tint={HouseColors.houseTint} label={house.name} />
       <StoreButton colour={Palette.blue} onClick={onSelect} small testId="owned-house-select">
         {t.select}
       </StoreButton>

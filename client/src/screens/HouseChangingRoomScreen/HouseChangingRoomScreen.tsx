@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useWatch } from '@platform/state';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, HouseColors } from '../../app_styles.ts';
 import { userProvider } from '../../areas/index.ts';
 import { StoreConstants } from '../../constants/StoreConstants.ts';
 import { changingRoomHouses, changingRoomTotal } from '../../constants/StorePricing.ts';
@@ -20,14 +20,14 @@ import { SHELL_PATHS } from '../../shellPaths.ts';
 /** The home page's tab of the player's own profile. */
 const PROFILE_TAB = 3;
 
-const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FA' });
+const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: HouseColors.page });
 const Bar = styled('header')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(10)} ${su(12)}` });
 const Back = styled(BackButton)({ ...AppStyles.h2b, background: 'transparent', border: 'none', cursor: 'pointer', padding: su(4) });
 const Title = styled('h1')({ ...AppStyles.h2b, margin: 0 });
 const Header = styled('div')({
   margin: `0 ${su(12)}`,
   padding: su(12),
-  background: '#fff',
+  background: HouseColors.white,
   borderRadius: 14,
   boxShadow: '0 3px 10px rgba(0,0,0,0.08)',
   display: 'flex',

@@ -2,7 +2,7 @@
 // counts the unread ones. A transport message opens the table of the goods its run moved. The screen
 // only reads the inbox.
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, InboxColors } from '../../app_styles.ts';
 import { inboxProvider } from '../../areas/index.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { Message } from '../../interfaces/Message.ts';
@@ -79,7 +79,7 @@ export function MessageCard({ message, onTap }: { message: Message; onTap: () =>
 }
 
 const ResourceFlowDialog = styled('div')({
-  background: '#fff',
+  background: InboxColors.white,
   borderRadius: px(AppBorderRadius.bdrCard),
   padding: su(16),
   display: 'flex',

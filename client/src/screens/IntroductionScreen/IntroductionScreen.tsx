@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppShadows, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, Palette, su, without, IntroColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -29,7 +29,7 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
       image: {
         hero: 'logo',
         around: ['earnings', 'sparkles', 'business', 'trophy'],
-        sky: 'linear-gradient(180deg, #ffcf70 0%, #ff8a50 55%, #c2185b 100%)',
+        sky: IntroColors.sky1,
       },
       title: t.introduction_1_title,
       description: t.introduction_1_description,
@@ -38,7 +38,7 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
       image: {
         hero: 'farmer',
         around: ['farm', 'tractor', 'corn', 'tomato'],
-        sky: 'linear-gradient(180deg, #9be7ff 0%, #b9f6ca 55%, #4caf50 100%)',
+        sky: IntroColors.sky2,
       },
       title: t.introduction_farm,
       description: t.introduction_farm_description,
@@ -47,7 +47,7 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
       image: {
         hero: 'chef',
         around: ['restaurant', 'pizza', 'burger', 'coffee'],
-        sky: 'linear-gradient(180deg, #ffe0b2 0%, #ffab91 55%, #8d4b2f 100%)',
+        sky: IntroColors.sky3,
       },
       title: t.introduction_restaurant,
       description: t.introduction_restaurant_description,
@@ -56,7 +56,7 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
       image: {
         hero: 'bank',
         around: ['handshake', 'cash', 'gold', 'creditCard'],
-        sky: 'linear-gradient(180deg, #b3e5fc 0%, #7986cb 55%, #283593 100%)',
+        sky: IntroColors.sky4,
       },
       title: t.introduction_bank,
       description: t.introduction_bank_description,
@@ -64,7 +64,7 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
   ];
 }
 
-const TITLE_COLOURS = ['#e65100', '#2e7d32', '#8d3b12', '#283593'];
+const TITLE_COLOURS = [IntroColors.title1, Palette.green, IntroColors.title3, IntroColors.title4];
 
 const fill = { position: 'absolute', inset: 0 } as const;
 const centred = { position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)' } as const;
@@ -261,7 +261,11 @@ export function IntroductionScreen() {
           </Brand>
           <Dots>
             {items.map((_, i) => (
-              <IntroductionDot key={i} width={i === index ? su(24) : su(8)} background={i === index ? '#fff' : 'rgba(255,255,255,0.55)'} />
+              <IntroductionDot
+                key={i}
+                width={i === index ? su(24) : su(8)}
+                background={i === index ? IntroColors.white : 'rgba(255,255,255,0.55)'}
+              />
             ))}
           </Dots>
         </TopBar>
@@ -273,7 +277,7 @@ export function IntroductionScreen() {
       </TitleRow>
       {detailed && <Description key={`d${index}`}>{item.description}</Description>}
       <Buttons>
-        {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
+        {index > 0 ? <SlideButton label={t.previous} color={IntroColors.previousButton} onClick={() => turn(-1)} /> : <span />}
         {index < last ? (
           <SlideButton label={t.next} color={Palette.blue} onClick={() => turn(1)} />
         ) : (

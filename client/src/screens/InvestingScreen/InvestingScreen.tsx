@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px, without, InvestingColors } from '../../app_styles.ts';
 import { cryptoProvider, stockProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
@@ -67,8 +67,8 @@ export function InvestingScreen() {
             aria-pressed={tab === i}
             data-testid={`investing-tab-${i}`}
             onClick={() => setTab(i)}
-            background={tab === i ? Palette.blue : '#fff'}
-            color={tab === i ? '#fff' : Palette.blueGreyDark}
+            background={tab === i ? Palette.blue : InvestingColors.white}
+            color={tab === i ? InvestingColors.white : Palette.blueGreyDark}
           >
             <GameIcon name={icon} size={su(20)} />
             {label}
@@ -183,7 +183,11 @@ function CryptoCurrencyWidget() {
 }
 
 const MyCryptosListColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8) });
-const Panel = styled('div')({ background: '#EDE7F6', borderRadius: px(AppBorderRadius.bdrCard), padding: `0 ${su(8)}` });
+const Panel = styled('div')({
+  background: InvestingColors.coinTint,
+  borderRadius: px(AppBorderRadius.bdrCard),
+  padding: `0 ${su(8)}`,
+});
 
 /** One tile per coin holding; a holding the catalogue lacks draws nothing. */
 export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[] }) {

@@ -1,16 +1,16 @@
 // The pieces the investing screens share: logos, change texts, rows, the area's app bar and page.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without, InvestingColors } from '../../app_styles.ts';
 import { stockLogo } from '../../constants/StockConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import type { ChangeLine } from './investingFigures.ts';
 import { styled } from '@mui/material/styles';
 
-export const STOCK_BACKGROUND = 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #26a69a)';
-export const CRYPTO_BACKGROUND = 'linear-gradient(135deg, #311b92, #5e35b1 60%, #00897b)';
-export const MY_STOCK_BACKGROUND = 'linear-gradient(135deg, #004d40, #00796b 60%, #1976d2)';
-export const INVEST_BLUE = '#2977CB';
+export const STOCK_BACKGROUND = InvestingColors.stockBackground;
+export const CRYPTO_BACKGROUND = InvestingColors.cryptoBackground;
+export const MY_STOCK_BACKGROUND = InvestingColors.myStockBackground;
+export const INVEST_BLUE = InvestingColors.investBlue;
 
 const Change = styled(
   'span',
@@ -43,7 +43,7 @@ const CoinBadge = styled(
     flex: 'none',
     borderRadius: '50%',
     background: Palette.blueGreyDark,
-    color: '#fff',
+    color: InvestingColors.white,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -106,7 +106,7 @@ const Row = styled('span')({
   display: 'inline-flex',
   alignItems: 'center',
   gap: su(6),
-  background: '#fff',
+  background: InvestingColors.white,
   color: Palette.ink,
   borderRadius: px(AppBorderRadius.bdrButton),
   padding: `${su(2)} ${su(10)}`,

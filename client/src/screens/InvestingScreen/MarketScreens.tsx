@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, InvestingColors } from '../../app_styles.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -30,7 +30,7 @@ const Row = styled('label')({
   display: 'flex',
   alignItems: 'center',
   gap: su(6),
-  background: '#fff',
+  background: InvestingColors.white,
   borderRadius: px(AppBorderRadius.bdrButton),
   padding: `${su(6)} ${su(10)}`,
 });

@@ -2,6 +2,7 @@
 // the values in dollars at the left and the times under it. Drawn by hand, it costs a phone a few
 // milliseconds where a chart library would hold the screen for a good part of a second.
 import { styled } from '@mui/material/styles';
+import { InvestingColors, Palette } from '../../app_styles.ts';
 import { axisLabel, type ChartData } from './investingFigures.ts';
 
 const Panel = styled('div')({ width: '100%', height: '220px', direction: 'ltr' });
@@ -16,7 +17,7 @@ const BOTTOM = 24;
 const VALUE_LINES = 5;
 const TIME_LABELS = 5;
 
-const tickText = { fontSize: 10, fill: '#666' } as const;
+const tickText = { fontSize: 10, fill: Palette.greyText } as const;
 
 export default function PriceChart({ data }: { data: ChartData }) {
   const [low, high] = data.domain;
@@ -33,7 +34,7 @@ export default function PriceChart({ data }: { data: ChartData }) {
       <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} width="100%" height="100%" role="img" aria-hidden>
         {values.map((v) => (
           <g key={v}>
-            <line x1={LEFT} x2={WIDTH - RIGHT} y1={y(v)} y2={y(v)} stroke="#E0E0E0" />
+            <line x1={LEFT} x2={WIDTH - RIGHT} y1={y(v)} y2={y(v)} stroke={InvestingColors.chartGrid} />
             <text x={LEFT - 6} y={y(v)} textAnchor="end" dominantBaseline="middle" {...tickText}>
               {axisLabel(v)}
             </text>
@@ -44,7 +45,7 @@ export default function PriceChart({ data }: { data: ChartData }) {
             {label}
           </text>
         ))}
-        <path data-testid="price-line" d={path} fill="none" stroke="#2977CB" strokeWidth={2} strokeLinejoin="round" />
+        <path data-testid="price-line" d={path} fill="none" stroke={InvestingColors.investBlue} strokeWidth={2} strokeLinejoin="round" />
       </svg>
     </Panel>
   );

@@ -1,7 +1,7 @@
 // What the buying and selling screens share: the wallet line, the quantity field with Max, and the
 // hook that tells whether the screen is still shown after a wait.
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, InvestingColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider } from '../../areas/providers.ts';
@@ -33,7 +33,7 @@ const QuantityFieldRow = styled('span')({
   alignItems: 'center',
   border: `1px solid ${INVEST_BLUE}`,
   borderRadius: px(AppBorderRadius.bdrButton),
-  background: '#fff',
+  background: InvestingColors.white,
   padding: `${su(2)} ${su(4)} ${su(2)} ${su(10)}`,
 });
 const QuantityInput = styled('input')({

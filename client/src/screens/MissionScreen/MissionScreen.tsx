@@ -4,7 +4,7 @@
 // the how-to dialog) opens, provided the screen is still shown.
 import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without, MissionColors } from '../../app_styles.ts';
 import { missionProvider } from '../../areas/index.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -69,7 +69,7 @@ function RewardItemView({ icon, text, label, currency }: { icon: IconName; text:
   );
 }
 
-const Panel = styled('div')({ position: 'relative', height: su(18), borderRadius: su(9), background: '#E0E0E0' });
+const Panel = styled('div')({ position: 'relative', height: su(18), borderRadius: su(9), background: MissionColors.track });
 const MissionProgressFill = styled(
   'span',
   without('width'),
@@ -80,7 +80,7 @@ const MissionProgressFill = styled(
   insetInlineStart: 2,
   width,
   borderRadius: su(7),
-  background: 'linear-gradient(90deg, #43A047, #7CB342)',
+  background: MissionColors.progressFill,
 }));
 const Figure = styled('bdi')({
   ...AppStyles.b2b,
@@ -144,7 +144,7 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
     <Column
       data-mission={mission.title}
       data-special={isSpecial || undefined}
-      background={mission.isFinished ? '#E0E0E0' : AppSurfaces.card}
+      background={mission.isFinished ? MissionColors.track : AppSurfaces.card}
       border={isSpecial ? `2px solid ${Palette.orange}` : '2px solid transparent'}
     >
       <MissionCardRow>
@@ -174,7 +174,7 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
               type="button"
               disabled={!claimable}
               onClick={onClaim}
-              color={claimable ? '#fff' : Palette.greenText}
+              color={claimable ? MissionColors.white : Palette.greenText}
               background={claimable ? Palette.green : 'transparent'}
               cursor={claimable ? 'pointer' : 'default'}
             >

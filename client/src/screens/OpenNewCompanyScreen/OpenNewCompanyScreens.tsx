@@ -5,7 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, OpenCompanyColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -50,8 +50,8 @@ const Bar = styled('header')({
   alignItems: 'center',
   gap: su(8),
   padding: `${su(14)} ${su(12)}`,
-  background: 'linear-gradient(135deg, #1976D2, #0D47A1)',
-  color: '#fff',
+  background: OpenCompanyColors.band,
+  color: OpenCompanyColors.white,
 });
 const Back = styled(BackButton)({ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' });
 const BarTitle = styled('h1')({ ...AppStyles.h2w, margin: 0 });
@@ -127,7 +127,7 @@ export function CompanyCategoryDecorated({
   );
 }
 
-const Screen = styled('div')({ minHeight: '100vh', background: '#F5F7FB' });
+const Screen = styled('div')({ minHeight: '100vh', background: OpenCompanyColors.page });
 const Content = styled('div')({ padding: su(14) });
 const Heading = styled('h2')({ ...AppStyles.h2b_smaller, margin: `0 0 ${su(12)}` });
 const TileGrid = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) });
@@ -186,7 +186,7 @@ const SubCategoryRow = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: su(10),
-  background: '#fff',
+  background: OpenCompanyColors.white,
   borderRadius: 12,
   padding: su(10),
 });

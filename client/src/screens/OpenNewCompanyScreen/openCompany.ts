@@ -11,6 +11,7 @@ import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../constants/Factory
 import { bankOpenGold } from '@protocol/banks';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CREATION_PATHS } from './creationPaths.ts';
+import { OpenCompanyColors } from '../../app_styles.ts';
 
 /** The categories the player can open here, in the table's order. */
 export const OFFERED_CATEGORIES = ['farm', 'factory', 'restaurant', 'transportation', 'foodtruck', 'bank'] as const;
@@ -62,13 +63,13 @@ export function tilePrice(category: CompanyCategory, gold = 'gold', owned: Owned
 }
 
 const COLOURS: Record<string, [string, string]> = {
-  bank: ['#B39DDB', '#7E57C2'],
-  farm: ['#A5D6A7', '#66BB6A'],
-  factory: ['#B0BEC5', '#78909C'],
-  restaurant: ['#FFCC80', '#FFA726'],
-  transportation: ['#90CAF9', '#42A5F5'],
+  bank: [OpenCompanyColors.coloursBank1, OpenCompanyColors.coloursBank2],
+  farm: [OpenCompanyColors.coloursFarm1, OpenCompanyColors.coloursFarm2],
+  factory: [OpenCompanyColors.coloursFactory1, OpenCompanyColors.coloursFactory2],
+  restaurant: [OpenCompanyColors.coloursRestaurant1, OpenCompanyColors.coloursRestaurant2],
+  transportation: [OpenCompanyColors.coloursTransportation1, OpenCompanyColors.coloursTransportation2],
 };
-const THEME: [string, string] = ['#FFE0B2', '#E65100'];
+const THEME: [string, string] = [OpenCompanyColors.themeLight, OpenCompanyColors.themeDark];
 
 export function tileColours(id: string): { first: string; second: string } {
   const [first, second] = COLOURS[id] ?? THEME;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer } from '@platform/state';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, ProfileColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { bankMarketProvider, type BankMultiPlayer } from '../../areas/index.ts';
@@ -50,7 +50,7 @@ function useLoad<T>(read: () => Promise<T>, what: string): [Load<T>, () => void]
 const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) });
 const Button = styled('button')({
   ...AppStyles.b1b,
-  color: '#fff',
+  color: ProfileColors.white,
   background: Palette.orangeButton,
   border: 'none',
   borderRadius: su(8),
@@ -75,7 +75,7 @@ const ExternalProfile = styled('section')({
   display: 'flex',
   flexDirection: 'column',
   minHeight: 0,
-  background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)',
+  background: ProfileColors.otherPlayerPage,
 });
 const Text = styled('p')({ ...AppStyles.b1b, textAlign: 'center' });
 
@@ -110,7 +110,7 @@ const PublicProfileViewRow2 = styled('div')({
 });
 const ExternalBanks = styled('button')({
   border: 'none',
-  background: '#fff',
+  background: ProfileColors.white,
   borderRadius: su(10),
   padding: su(8),
   display: 'flex',

@@ -2,7 +2,7 @@
 // tab and of another player's profile, the ladder bar and the next rank's conditions.
 import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without, ProfileColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -11,6 +11,7 @@ import type { UserProfile } from '../../interfaces/UserProfile.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AvatarCard } from '../../widgets/AvatarCard/AvatarCard.tsx';
 import { conditionFill, ladderFill, rankIndex, rankPercent, type RankCondition } from './profileFigures.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 /** Each rank's badge. */
 export const RANK_ICONS: Readonly<Record<(typeof RANKS)[number], IconName>> = {
@@ -28,7 +29,7 @@ export function RankIcon({ rank, size }: { rank: string; size: string }) {
 }
 
 const Box = styled('div')({
-  background: '#FFE9CF',
+  background: ProfileColors.cardCream,
   borderRadius: AppBorderRadius.bdrCard,
   display: 'flex',
   flexDirection: 'column',
@@ -44,29 +45,27 @@ const Bar = styled('div')({
   position: 'relative',
   height: su(18),
   borderRadius: su(9),
-  background: '#F6E2C8',
-  boxShadow: 'inset 0 0 0 1px #8d4a00',
+  background: ProfileColors.rankBar,
+  boxShadow: ProfileColors.rankBarEdge,
   overflow: 'hidden',
 });
 const BarFill = styled('div')({
   position: 'absolute',
   insetBlock: 0,
   insetInlineStart: 0,
-  background: 'linear-gradient(90deg, #FFB300, #F57C00)',
+  background: ProfileColors.rankBarFill,
 });
 const BarText = styled('span')({
   ...AppStyles.b2b,
-  color: '#5d3000',
+  color: ProfileColors.rankBarText,
   position: 'absolute',
   insetInlineEnd: su(8),
   top: 0,
   lineHeight: su(18),
 });
 
-const Button = styled(
-  'button',
-  without('cursor'),
-)<{ cursor: CSSProperties['cursor'] }>(({ cursor }) => ({ border: 'none', background: 'none', padding: 0, cursor }));
+/** Pressable only where the avatar opens something (else disabled). */
+const Button = styled(PlainButton)({ '&:disabled': { cursor: 'default' } });
 
 function AvatarButton({
   profile,
@@ -82,7 +81,7 @@ function AvatarButton({
   label: string;
 }) {
   return (
-    <Button type="button" aria-label={label} onClick={onTap} disabled={!onTap} cursor={onTap ? 'pointer' : 'default'}>
+    <Button type="button" aria-label={label} onClick={onTap} disabled={!onTap}>
       <AvatarCard characterId={profile.characterId} rank={profile.rank} size={su(size)} inset={su(inset)} />
     </Button>
   );
@@ -136,7 +135,13 @@ export function UserProfileCardSmall({ profile, onTapAvatar, flag }: { profile: 
 
 const Ladder = styled('div')({ padding: `0 ${su(14)}`, alignSelf: 'stretch' });
 const Panel = styled('div')({ position: 'relative', height: su(16) });
-const LadderBarOverlay = styled('div')({ position: 'absolute', insetInline: 0, top: su(7), height: su(2), background: '#5d4037' });
+const LadderBarOverlay = styled('div')({
+  position: 'absolute',
+  insetInline: 0,
+  top: su(7),
+  height: su(2),
+  background: ProfileColors.ladderLine,
+});
 const LadderFill = styled(
   'div',
   without('width'),
@@ -146,7 +151,7 @@ const LadderFill = styled(
   top: su(5),
   height: su(6),
   width,
-  background: '#FFD600',
+  background: ProfileColors.ladderFill,
 }));
 const LadderBarOverlay2 = styled(
   'span',
@@ -200,7 +205,7 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
             key={r}
             data-on={stage <= i}
             insetInlineStart={at(stage)}
-            background={stage <= i ? Palette.orangeButton : '#FFE0B2'}
+            background={stage <= i ? Palette.orangeButton : ProfileColors.ladderStep}
           />
         ))}
       </Panel>
@@ -211,7 +216,7 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
             title={r}
             insetInlineStart={at(stage)}
             border={stage === i ? `2px solid ${Palette.orangeButton}` : '2px solid transparent'}
-            background={stage === i ? '#FFF3E0' : 'transparent'}
+            background={stage === i ? ProfileColors.stageTint : 'transparent'}
             opacity={stage === i ? 1 : 0.6}
           >
             <GameIcon name={RANK_ICONS[r]} size={su(22)} />
@@ -223,7 +228,7 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
 }
 
 const RankingConditions = styled('section')({
-  background: '#fff',
+  background: ProfileColors.white,
   borderRadius: px(AppBorderRadius.bdrCard),
   padding: su(12),
   display: 'flex',
@@ -232,7 +237,7 @@ const RankingConditions = styled('section')({
 });
 const Heading = styled('h2')({ ...AppStyles.h3b, margin: 0, display: 'flex', alignItems: 'center', gap: su(6) });
 const Condition = styled('div')({
-  background: '#FFF3E0',
+  background: ProfileColors.stageTint,
   borderRadius: su(10),
   padding: su(10),
   display: 'flex',
@@ -241,7 +246,12 @@ const Condition = styled('div')({
 });
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
 const Text = styled('span')({ ...AppStyles.b1b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
-const RankingConditionsCardPanel = styled('div')({ height: su(8), borderRadius: su(4), background: '#FFE0B2', overflow: 'hidden' });
+const RankingConditionsCardPanel = styled('div')({
+  height: su(8),
+  borderRadius: su(4),
+  background: ProfileColors.ladderStep,
+  overflow: 'hidden',
+});
 const RankingConditionsCardPanel2 = styled(
   'div',
   without('width'),

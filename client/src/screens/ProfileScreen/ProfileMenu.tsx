@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { getPreferences } from '@platform/device';
 import { getAuth, requestGoogleIdToken } from '@platform/auth';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, ProfileColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
@@ -36,6 +36,7 @@ import { CountryFlag } from './CountryFlag.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS } from '../StoreScreen/paths.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { PlainButton } from '../../widgets/AreaButton/index.ts';
 
 export const APP_VERSION = '1.8.32+2122';
 
@@ -71,10 +72,16 @@ export const LANGUAGES_TITLE: Readonly<Record<string, string>> = {
   zh: '中文',
 };
 
-const Page = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#E3F2FD' });
+const Page = styled('section')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  background: ProfileColors.pageTint,
+});
 const Body = styled('div')({ flex: 1, overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) });
 const Row = styled('div')({
-  background: '#fff',
+  background: ProfileColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   padding: `${su(8)} ${su(12)}`,
   display: 'flex',
@@ -84,7 +91,7 @@ const Row = styled('div')({
 });
 const MenuButton = styled('button')({
   ...AppStyles.h3b,
-  background: '#fff',
+  background: ProfileColors.white,
   border: 'none',
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(12),
@@ -115,7 +122,7 @@ const NameInput = styled('input', { shouldForwardProp: (p) => p !== 'editing' })
   borderRadius: 4,
   padding: su(4),
 }));
-const IconButton = styled('button')({ border: 'none', background: 'none', padding: su(6), cursor: 'pointer', display: 'flex' });
+const IconButton = styled(PlainButton)({ padding: su(6), display: 'flex' });
 
 const CountryDialog = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' });
 const Rule = styled('hr')({ alignSelf: 'stretch', margin: 0 });
@@ -134,9 +141,9 @@ const CountryPicker = styled('button')({
   ...AppStyles.b1b,
   width: su(150),
   height: su(40),
-  border: '1px solid #BDBDBD',
+  border: ProfileColors.countryPickerBorder,
   borderRadius: '4px',
-  background: '#fff',
+  background: ProfileColors.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -259,7 +266,7 @@ const MenuLanguage = styled(Select)({ flex: 1 });
 const ProfileMenuText = styled('span')({ ...AppStyles.b1, color: Palette.greyText });
 const ProfileMenuColourButton = styled(ColourButton)({ background: Palette.blue });
 const ProfileMenuColourButton2 = styled(ColourButton)({ background: Palette.red });
-const ProfileMenuColourButton3 = styled(ColourButton)({ background: '#fff', color: Palette.ink });
+const ProfileMenuColourButton3 = styled(ColourButton)({ background: ProfileColors.white, color: Palette.ink });
 const MenuSignOut = styled(ColourButton)({ background: Palette.orangeButton });
 const MenuId = styled('span')({ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' });
 const ProfileMenuText2 = styled('span')({ ...AppStyles.b2b, textAlign: 'end' });
@@ -340,7 +347,7 @@ export function ProfileMenu() {
 
   return (
     <Page data-testid="profile-menu">
-      <AreaAppBar title={t.profile} background="linear-gradient(180deg, #1565C0, #42A5F5)" showBalance={false} />
+      <AreaAppBar title={t.profile} background={ProfileColors.menuBar} showBalance={false} />
       <Body>
         <Row>
           <NameInput

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, ProfileColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { userProvider } from '../../areas/index.ts';
@@ -22,15 +22,16 @@ import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS, storePath } from '../StoreScreen/paths.ts';
 import { CountryFlag } from './CountryFlag.tsx';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { TextButton } from '../../widgets/AreaButton/index.ts';
 
-const Page = styled('section')({ flex: 1, overflowY: 'auto', background: '#FFF8EC', paddingBottom: su(24) });
+const Page = styled('section')({ flex: 1, overflowY: 'auto', background: ProfileColors.tierPage, paddingBottom: su(24) });
 const Header = styled('div')({
   height: su(150),
   position: 'relative',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: 'linear-gradient(180deg, #90CAF9, #E3F2FD)',
+  background: ProfileColors.tabsHeader,
 });
 const Gear = styled('button')({
   position: 'absolute',
@@ -49,24 +50,17 @@ const Gear = styled('button')({
 const Strip = styled('div')({
   margin: `${su(8)} ${su(16)} 0`,
   padding: `${su(8)} ${su(12)}`,
-  background: '#FFF3E0',
+  background: ProfileColors.stageTint,
   borderRadius: su(10),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
   gap: su(8),
 });
-const TextButton = styled('button')({
-  ...AppStyles.b1b,
-  color: Palette.orangeButton,
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-  padding: su(4),
-});
+const OrangeTextButton = styled(TextButton)({ ...AppStyles.b1b, color: Palette.orangeButton, padding: su(4) });
 const Section = styled('div')({ margin: `${su(12)} ${su(16)} 0` });
 const WealthBox = styled('div')({
-  background: '#fff',
+  background: ProfileColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(14),
   display: 'flex',
@@ -93,7 +87,7 @@ const HouseCard = styled('button')({
   width: su(140),
   border: 'none',
   borderRadius: '12px',
-  background: '#EEEEEE',
+  background: ProfileColors.houseTile,
   padding: su(8),
   cursor: 'pointer',
   display: 'flex',
@@ -198,9 +192,9 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
             {`/ ${t.hour}`}
           </b>
         </span>
-        <TextButton type="button" onClick={() => navigate(PROFILE_PATHS.rank)}>
+        <OrangeTextButton type="button" onClick={() => navigate(PROFILE_PATHS.rank)}>
           {t.viewRankingCriteria}
-        </TextButton>
+        </OrangeTextButton>
       </Strip>
       <Section>
         <WealthBox>
@@ -215,9 +209,9 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Section>
       <OwnProfileSection>
         <Heading>{t.houses}</Heading>
-        <TextButton type="button" onClick={() => navigate(storePath(1))}>
+        <OrangeTextButton type="button" onClick={() => navigate(storePath(1))}>
           {t.buyNewHouse}
-        </TextButton>
+        </OrangeTextButton>
       </OwnProfileSection>
       <OwnProfileSection2>
         <span style={AppStyles.b1}>{t.totalHouseMaintainFee}</span>
@@ -280,7 +274,7 @@ export function WealthFigures({ profile }: { profile: UserProfile }) {
 export const Homeless = styled('span')({
   ...AppStyles.b1b,
   color: Palette.redText,
-  background: '#fff',
+  background: ProfileColors.white,
   padding: `${su(4)} ${su(10)}`,
   borderRadius: su(6),
   writingMode: 'vertical-rl',
@@ -309,7 +303,7 @@ export function ProfileScreen() {
   return <GlobalInc profile={profile} />;
 }
 
-const GlobalIncPage = styled(Page)({ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' });
+const GlobalIncPage = styled(Page)({ background: ProfileColors.otherPlayerPage });
 const GlobalIncRow = styled('div')({
   display: 'flex',
   justifyContent: 'space-between',
@@ -329,7 +323,7 @@ const GlobalIncLock = styled('div')({
   justifyContent: 'center',
   gap: su(10),
 });
-const LockCountdown = styled('bdi')({ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` });
+const LockCountdown = styled('bdi')({ ...AppStyles.h2w, background: Palette.red, borderRadius: su(8), padding: `${su(4)} ${su(12)}` });
 
 function GlobalInc({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();

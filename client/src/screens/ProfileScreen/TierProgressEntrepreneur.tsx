@@ -1,7 +1,7 @@
 // What the next rank needs: the current rank on the ladder and one bar per condition, following the
 // factory, restaurant, farm and market holders.
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, su } from '../../app_styles.ts';
+import { AppStyles, su, ProfileColors } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider, farmProvider, restaurantProvider, userProvider, wealthSources } from '../../areas/index.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -11,9 +11,15 @@ import { nextRankConditions, rankIndex } from './profileFigures.ts';
 import { getRankTitle } from '../../constants/ProfileConstants.ts';
 import { styled } from '@mui/material/styles';
 
-const TierProgress = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 });
+const TierProgress = styled('section')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  background: ProfileColors.tierPage,
+  minHeight: 0,
+});
 const Column = styled('div')({
-  background: '#FFE9CF',
+  background: ProfileColors.cardCream,
   margin: su(12),
   borderRadius: su(12),
   padding: su(12),
@@ -45,7 +51,7 @@ export function TierProgressEntrepreneur() {
   Logger.log(`next rank: ${next ?? 'none'}`);
   return (
     <TierProgress data-testid="tier-progress">
-      <AreaAppBar title={t.tierProgressEntrepreneur} background="linear-gradient(180deg, #5c6bc0, #90CAF9)" showBalance={false} />
+      <AreaAppBar title={t.tierProgressEntrepreneur} background={ProfileColors.tierBar} showBalance={false} />
       <Column>
         <Heading>
           {rankIndex(profile.rank) >= 0 && <RankIcon rank={profile.rank} size={su(28)} />}

@@ -37,7 +37,7 @@ import { balanceProvider } from '../../areas/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
-import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { AreaButton, PlainButton } from '../../widgets/AreaButton/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
@@ -104,7 +104,6 @@ const OutletPicture = styled('span')({
 const OutletTexts = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3) });
 const OutletHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), minWidth: 0 });
 const OutletName = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
-const PlainButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
 const Figure = styled('bdi')(AppStyles.b1b);
 const OutletSide = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' });
 /** Open in green, closed in grey. */

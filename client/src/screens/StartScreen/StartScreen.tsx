@@ -7,7 +7,7 @@ import { styled } from '@mui/material/styles';
 import { useContainer, type ProviderContainer } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
 import { platformTexts } from '@platform/texts';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, StartColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -101,11 +101,11 @@ const BACKDROP: { name: IconName; left: string; top: string; size: number }[] = 
   { name: 'stocks', left: '44%', top: '2%', size: 50 },
 ];
 
-const Screen = styled('section')({ position: 'relative', flex: 1, overflow: 'hidden', background: '#546e7a' });
+const Screen = styled('section')({ position: 'relative', flex: 1, overflow: 'hidden', background: Palette.blueGreyDark });
 const Backdrop = styled('div')({
   position: 'absolute',
   inset: 0,
-  background: 'linear-gradient(160deg, #ffb74d 0%, #ff7043 35%, #6d4c41 70%, #263238 100%)',
+  background: StartColors.backdropBackground,
 });
 const BackdropIcon = styled(GameIcon)({ position: 'absolute', opacity: 0.9 });
 const Blur = styled('div')({ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.1)' });
@@ -123,7 +123,7 @@ const LogoDisc = styled('div')({
   width: su(150),
   height: su(150),
   borderRadius: '50%',
-  background: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 60%, #ffb300)',
+  background: StartColors.logoDiscBackground,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -134,7 +134,7 @@ const Wordmark = styled('div')({
   fontSize: su(44),
   letterSpacing: 1,
   marginTop: su(14),
-  textShadow: '0 4px 0 #6d2f12, 0 8px 18px rgba(0,0,0,0.4)',
+  textShadow: StartColors.wordmarkTextShadow,
 });
 const SignInButtons = styled('div')({
   marginTop: su(40),
@@ -155,10 +155,10 @@ const BigButton = styled('button')({
   boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
   cursor: 'pointer',
 });
-const GoogleButton = styled(BigButton)({ background: '#fff', color: '#3c4043' });
-const GoogleLabel = styled('span')({ ...AppStyles.h3b, color: '#3c4043' });
+const GoogleButton = styled(BigButton)({ background: StartColors.white, color: StartColors.googleText });
+const GoogleLabel = styled('span')({ ...AppStyles.h3b, color: StartColors.googleText });
 const GoogleNote = styled('div')({ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) });
-const GuestButton = styled(BigButton)({ marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' });
+const GuestButton = styled(BigButton)({ marginTop: su(6), background: StartColors.guestButtonBackground });
 const GuestLabel = styled('span')(AppStyles.h3w);
 const Failure = styled('div')({ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) });
 const FailureText = styled('div')({ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' });
@@ -169,8 +169,8 @@ const ProgressBox = styled('div')({ position: 'absolute', left: su(16), right: s
 const Progress = styled(LinearProgress)({
   height: 10,
   borderRadius: 5,
-  backgroundColor: '#424242',
-  '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 },
+  backgroundColor: StartColors.progressTrack,
+  '& .MuiLinearProgress-bar': { backgroundColor: StartColors.progressFill, borderRadius: 5 },
 });
 const Version = styled('div')({ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 });
 
@@ -339,13 +339,19 @@ function GoogleMark() {
   return (
     <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden>
       <path
-        fill="#EA4335"
+        fill={StartColors.googleRed}
         d="M24 9.5c3.5 0 6.6 1.2 9 3.6l6.7-6.7C35.6 2.5 30.2 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.8 6C12.4 13.6 17.7 9.5 24 9.5z"
       />
-      <path fill="#4285F4" d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.3 5.7c4.3-4 7-9.9 7-17.1z" />
-      <path fill="#FBBC05" d="M10.5 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.3.8-4.7l-7.8-6C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.8-6z" />
       <path
-        fill="#34A853"
+        fill={StartColors.googleBlue}
+        d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.3 5.7c4.3-4 7-9.9 7-17.1z"
+      />
+      <path
+        fill={StartColors.googleYellow}
+        d="M10.5 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.3.8-4.7l-7.8-6C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.8-6z"
+      />
+      <path
+        fill={StartColors.googleGreen}
         d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.3-5.7c-2 1.4-4.8 2.3-8.6 2.3-6.3 0-11.6-4.1-13.5-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z"
       />
     </svg>

@@ -2,7 +2,7 @@
 // lock label.
 import type { CSSProperties } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, StoreColors } from '../../app_styles.ts';
 import { isStoreItemLocked, storeTagAmount } from '../../constants/StorePricing.ts';
 import { PriceType } from '../../interfaces/PriceType.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -29,7 +29,7 @@ export const StoreGrid = styled('div')({
 
 const Card = styled('article')({
   position: 'relative',
-  background: '#fff',
+  background: StoreColors.white,
   borderRadius: AppBorderRadius.bdrCard,
   boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
   padding: su(8),
@@ -114,5 +114,5 @@ export function StoreCard({
 /** Whether the wallet cannot pay for the item (the store's rule). */
 export const lockedFor = (item: ShopItem, money: number, gold: number): boolean => isStoreItemLocked(item, money, gold);
 
-export const LOCK_ON_WHITE = { background: '#fff', color: Palette.greyText };
-export const LOCK_ON_GREY = { background: Palette.grey, color: '#fff' };
+export const LOCK_ON_WHITE = { background: StoreColors.white, color: Palette.greyText };
+export const LOCK_ON_GREY = { background: Palette.grey, color: StoreColors.white };

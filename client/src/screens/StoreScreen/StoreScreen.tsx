@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useWatch } from '@platform/state';
-import { AppStyles, su } from '../../app_styles.ts';
+import { AppStyles, su, StoreColors } from '../../app_styles.ts';
 import { userProvider } from '../../areas/index.ts';
 import { StoreConstants } from '../../constants/StoreConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -17,9 +17,9 @@ import { CharacterStore } from './CharacterStore/CharacterStore.tsx';
 import { HouseStore } from './HouseStore/HouseStore.tsx';
 import { storePath, storeTabOf, type StoreTab } from './paths.ts';
 
-const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FA' });
+const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: StoreColors.page });
 const Bar = styled('header')({
-  background: 'linear-gradient(160deg, #1B5E20, #2E7D32)',
+  background: StoreColors.band,
   padding: `${su(10)} ${su(8)} 0`,
   display: 'flex',
   flexDirection: 'column',
@@ -51,7 +51,7 @@ const Tab = styled('button')({
   gap: su(2),
   cursor: 'pointer',
   borderBottom: '3px solid transparent',
-  '&[aria-selected="true"]': { borderBottomColor: '#fff', fontWeight: 700 },
+  '&[aria-selected="true"]': { borderBottomColor: StoreColors.white, fontWeight: 700 },
 });
 
 /** The store, opened on the tab its route names. */

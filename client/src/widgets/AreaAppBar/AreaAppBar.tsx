@@ -1,16 +1,16 @@
 // The app bar of an area's screens: the balance, back and a title over the area's own background.
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su, KitColors } from '../../app_styles.ts';
 import { BackButton } from '../BackButton/BackButton.tsx';
 import { BalanceHeader } from '../BalanceHeader/index.ts';
 
 /** The bands of the areas' app bars. */
 export const AREA_BARS = Object.freeze({
-  farm: 'linear-gradient(135deg, #43A047, #1B5E20)',
-  restaurant: 'linear-gradient(135deg, #8D6E63, #4E342E)',
-  factory: 'linear-gradient(135deg, #546E7A, #263238)',
-  transport: 'linear-gradient(135deg, #1E88E5, #0D47A1)',
+  farm: KitColors.areaBarsFarm,
+  restaurant: KitColors.areaBarsRestaurant,
+  factory: KitColors.areaBarsFactory,
+  transport: KitColors.areaBarsTransport,
 });
 
 export interface AreaAppBarProps {
@@ -27,7 +27,7 @@ export interface AreaAppBarProps {
 const Bar = styled('header', { shouldForwardProp: (p) => p !== 'band' && p !== 'narrow' })<{ band: string; narrow: boolean }>(
   ({ band, narrow }) => ({
     background: band,
-    color: '#fff',
+    color: KitColors.white,
     padding: `${su(10)} ${su(narrow ? 8 : 12)}`,
     display: 'flex',
     flexDirection: 'column',
@@ -40,7 +40,7 @@ const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), m
 const Back = styled(BackButton, { shouldForwardProp: (p) => p !== 'onLight' })<{ onLight: boolean }>(({ onLight }) => ({
   ...AppStyles.h2w,
   // On a white band the arrow is ink on a darker chip: white on a faint shade reads as disabled.
-  color: onLight ? Palette.ink : '#fff',
+  color: onLight ? Palette.ink : KitColors.white,
   background: onLight ? 'rgba(27,42,58,0.12)' : 'rgba(0,0,0,0.18)',
   border: 'none',
   borderRadius: 10,

@@ -1,7 +1,7 @@
 // The title row under a balance-only app bar: back, the area's picture and a framed title.
 import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { BackButton } from '../BackButton/BackButton.tsx';
@@ -30,7 +30,7 @@ export function AreaTitleRow({
   title,
   icon,
   trailing,
-  background = '#fff',
+  background = KitColors.white,
 }: {
   title: string;
   icon: IconName;

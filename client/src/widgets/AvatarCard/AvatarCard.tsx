@@ -1,21 +1,21 @@
 // The player's round picture in the frame of their rank: the store catalogue's picture of the
 // character (an id it does not know is drawn as a plain bust) in one of the six ranks' frames (a rank
 // outside the ladder gets a plain grey frame).
-import { px, without } from '../../app_styles.ts';
+import { px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
 import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 const RANK_FRAME: Readonly<Record<string, string>> = {
-  ordinary: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
-  entrepreneur: 'linear-gradient(135deg, #f1f1f1, #9ea7ad)',
-  tycoon: 'linear-gradient(135deg, #ffe082, #ff9100)',
-  magnate: 'linear-gradient(135deg, #e0f7fa, #4dd0e1)',
-  mogul: 'linear-gradient(135deg, #b3e5fc, #7c4dff)',
-  elite_investor: 'linear-gradient(135deg, #ff8a80, #b71c1c)',
+  ordinary: KitColors.rankFrameOrdinary,
+  entrepreneur: KitColors.rankFrameEntrepreneur,
+  tycoon: KitColors.rankFrameTycoon,
+  magnate: KitColors.rankFrameMagnate,
+  mogul: KitColors.rankFrameMogul,
+  elite_investor: KitColors.rankFrameEliteInvestor,
 };
-const DEFAULT_FRAME = 'linear-gradient(135deg, #e0e0e0, #9e9e9e)';
+const DEFAULT_FRAME = KitColors.defaultFrame;
 
 /** The frame of a rank: one of the six ladder frames, a plain one for anything else. */
 export function rankFrame(rank: string): string {
@@ -51,7 +51,7 @@ const Row = styled(
 const AvatarCardRow = styled('span')({
   flex: 1,
   borderRadius: '50%',
-  background: '#fff8ec',
+  background: KitColors.cream,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { styled } from '@mui/material/styles';
@@ -44,7 +44,7 @@ export function BoostButton({ onPressed, price, isSmall = false, isCompact = fal
       onClick={onPressed}
       borderRadius={isCompact ? px(AppBorderRadius.bdrButton) : px(AppBorderRadius.bdrContainer)}
       background={onPressed ? Palette.orangeButton : Palette.lightGrey}
-      boxShadow={onPressed ? '0 3px 0 #8a4000' : 'none'}
+      boxShadow={onPressed ? KitColors.boostEdge : 'none'}
       cursor={onPressed ? 'pointer' : 'default'}
     >
       <span style={isSmall ? AppStyles.b1w : AppStyles.h3w}>{t.speedUp}</span>

@@ -1,7 +1,7 @@
 // A character has been bought: stars, the new character, and the offer to make it the main one.
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, KitColors } from '../../app_styles.ts';
 import type { Character } from '../../interfaces/character.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../DialogHost/index.ts';
@@ -30,7 +30,7 @@ export function CharacterBoughtSuccessDialog({ character, close }: { character: 
   return (
     <LoadingIndicator busy={busy}>
       <Body data-testid="character-bought-dialog">
-        <ItemPicture image={character.image} fallback="officeWorker" height={200} tint="#FFF8E1" label={character.name} />
+        <ItemPicture image={character.image} fallback="officeWorker" height={200} tint={KitColors.amberTint} label={character.name} />
         <Title>{t.unlockedCharacter}</Title>
         <Rule />
         <Actions>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStyles, su, without } from '../../app_styles.ts';
+import { AppStyles, su, without, KitColors } from '../../app_styles.ts';
 import { countdownParts } from './countdown.ts';
 import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
@@ -58,7 +58,11 @@ export function CompanyTimeCountDown({ remainingMs, onDone, isCompact = false, i
 
   const parts = countdownParts(left);
   return (
-    <Text role="timer" padding={isCompact ? `${su(3)} ${su(8)}` : `${su(6)} ${su(12)}`} background={isRestaurant ? '#3e2723' : '#263238'}>
+    <Text
+      role="timer"
+      padding={isCompact ? `${su(3)} ${su(8)}` : `${su(6)} ${su(12)}`}
+      background={isRestaurant ? KitColors.restaurantClock : KitColors.darkChip}
+    >
       {parts.length ? parts.join(':') : '00'}
     </Text>
   );

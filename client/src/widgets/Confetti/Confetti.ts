@@ -1,6 +1,7 @@
 // Confetti for the game's celebrations (a new company, a success dialog). The drawing library is
 // loaded only when a celebration first plays, so screens without one never fetch it.
 import { useEffect } from 'react';
+import { KitColors } from '../../app_styles.ts';
 
 export interface ConfettiBurst {
   /** Pieces in the burst. */
@@ -34,7 +35,7 @@ export async function playConfetti(burst: ConfettiBurst = {}): Promise<void> {
       ticks: 170,
       origin: { x: 0.5, y: 0.35, ...burst.origin },
       shapes: burst.shapes ?? ['star'],
-      colors: burst.colors ?? ['#FFC107', '#FF7043', '#66BB6A', '#42A5F5', '#AB47BC'],
+      colors: burst.colors ?? [KitColors.confetti1, KitColors.confetti2, KitColors.confetti3, KitColors.confetti4, KitColors.confetti5],
       zIndex: CONFETTI_Z_INDEX,
       disableForReducedMotion: true,
     });
@@ -91,7 +92,7 @@ export function useConfettiWhileShown(
             decay: 0.95,
             scalar: 1.2,
             shapes: [...shapes],
-            colors: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+            colors: [KitColors.star1, KitColors.star2, KitColors.star3, KitColors.star4, KitColors.star5],
             origin: { x: 0.5, y: 0.3, ...origin },
             zIndex: CONFETTI_Z_INDEX,
             disableForReducedMotion: true,

@@ -2,7 +2,7 @@
 // buttons along the bottom.
 import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, su, px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 
@@ -30,7 +30,7 @@ const Title = styled('div')({ ...AppStyles.h2b, textAlign: 'center' });
 
 export function DialogFrame({
   icon,
-  tint = '#FFF3E0',
+  tint = KitColors.orangeTint,
   title,
   children,
   testId,
@@ -92,7 +92,7 @@ export function DialogButton({
   );
 }
 
-const Panel = styled('div')({ alignSelf: 'stretch', height: '1px', background: '#ECECEC', margin: `${su(4)} 0` });
+const Panel = styled('div')({ alignSelf: 'stretch', height: '1px', background: KitColors.rule, margin: `${su(4)} 0` });
 
 export function Divider() {
   return <Panel />;

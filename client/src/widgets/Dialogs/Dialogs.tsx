@@ -2,7 +2,7 @@
 // show has already been credited by the caller.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su, px, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -25,21 +25,21 @@ const Row = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' }
 export function OfflineIncomeDialog({ income, expenses }: { income: number; expenses: number }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport} testId="offline-income-dialog">
+    <DialogFrame icon="report" tint={KitColors.blueTint} title={t.financialReport} testId="offline-income-dialog">
       <Text>{t.offlineIncomeDialogDescription}</Text>
       <Row>
         <Figure
           label={t.offlineIncome}
           value={MoneyFormat.format(income)}
           color={Palette.green}
-          background="#E8F5E9"
+          background={KitColors.greenTint}
           testId="offline-income"
         />
         <Figure
           label={t.expenses}
           value={MoneyFormat.format(expenses)}
           color={Palette.red}
-          background="#FFEBEE"
+          background={KitColors.redTint}
           testId="offline-expenses"
         />
       </Row>
@@ -95,7 +95,7 @@ function Figure({
 export function NoInternetWarningDialog() {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="noInternet" tint="#FFEBEE" title={t.noInternet}>
+    <DialogFrame icon="noInternet" tint={KitColors.redTint} title={t.noInternet}>
       <Text>{t.noInternetDescription}</Text>
       <DialogButton color={Palette.green} onClick={closeTopDialog}>
         {t.confirm}
@@ -148,7 +148,7 @@ export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: stri
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <DialogFrame icon="contract" tint="#E8F5E9" title={t.createCompanySuccess}>
+    <DialogFrame icon="contract" tint={KitColors.greenTint} title={t.createCompanySuccess}>
       <CreateCompanySuccessPanel>
         <GameIcon name="handshake" size={su(56)} />
       </CreateCompanySuccessPanel>
@@ -208,8 +208,8 @@ const MoneyAddedDialogContentTitle = styled('div')({
   right: 0,
   textAlign: 'center',
   ...AppStyles.h1b,
-  color: '#43A047',
-  textShadow: '0 2px 0 #fff',
+  color: KitColors.moneyGreen,
+  textShadow: KitColors.moneyShadow,
   animation: `lw-money-slide ${MONEY_SLIDE_MS}ms ease-in-out both`,
 });
 

@@ -3,9 +3,10 @@
 import { styled } from '@mui/material/styles';
 import { Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+import { PlainButton } from '../AreaButton/PlainButtons.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 
-const Plain = styled('button')({ background: 'none', border: 'none', cursor: 'pointer', padding: 0, display: 'flex' });
+const Plain = styled(PlainButton)({ display: 'flex' });
 
 const Round = styled('button', { shouldForwardProp: (p) => p !== 'diameter' })<{ diameter: number }>(({ diameter }) => ({
   background: Palette.blue,

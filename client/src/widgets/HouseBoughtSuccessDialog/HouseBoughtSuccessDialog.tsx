@@ -1,7 +1,7 @@
 // A house has been bought: stars, the new house, and the offer to move in.
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, KitColors } from '../../app_styles.ts';
 import type { House } from '../../interfaces/House.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../DialogHost/index.ts';
@@ -30,7 +30,7 @@ export function HouseBoughtSuccessDialog({ house, close }: { house: House; close
   return (
     <LoadingIndicator busy={busy}>
       <Body data-testid="house-bought-dialog">
-        <ItemPicture image={house.image} fallback="houses" height={200} tint="#E8F5E9" label={house.name} />
+        <ItemPicture image={house.image} fallback="houses" height={200} tint={KitColors.greenTint} label={house.name} />
         <Title>{t.unlockedHouse}</Title>
         <Rule />
         <Actions>

@@ -2,7 +2,7 @@
 // back).
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, KitColors } from '../../app_styles.ts';
 import { houseDialogFee } from '../../constants/StorePricing.ts';
 import type { House } from '../../interfaces/House.ts';
 import { useContainer } from '@platform/state';
@@ -17,7 +17,7 @@ import { moveIntoHouse, sellHouse } from '../StoreFlow/storeFlow.ts';
 import { useStoreFlow } from '../StoreFlow/useStoreFlow.ts';
 
 /** The light red of the sell button. */
-const SELL_RED = '#E57373';
+const SELL_RED = KitColors.sellRed;
 
 const Body = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10) });
 const Question = styled('div')({ ...AppStyles.h3b, textAlign: 'center', padding: `${su(6)} 0` });
@@ -45,7 +45,7 @@ export function HouseDetailChangeDialog({ house, close }: { house: House; close:
   return (
     <LoadingIndicator busy={busy}>
       <Body data-testid="house-change-dialog">
-        <ItemPicture image={house.image} fallback="houses" height={180} tint="#E8F5E9" label={house.name} />
+        <ItemPicture image={house.image} fallback="houses" height={180} tint={KitColors.greenTint} label={house.name} />
         <Figure
           icon="contract"
           caption={t.operatingCost}

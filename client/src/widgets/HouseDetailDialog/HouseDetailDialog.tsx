@@ -1,7 +1,7 @@
 // A house of the store: what it costs once and every hour, what it adds, and the purchase.
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su, KitColors } from '../../app_styles.ts';
 import { houseDialogFee, houseDialogPrice } from '../../constants/StorePricing.ts';
 import type { House } from '../../interfaces/House.ts';
 import { PriceType, formatPrice } from '../../interfaces/PriceType.ts';
@@ -46,7 +46,7 @@ export function HouseDetailDialog({ house, close }: { house: House; close: () =>
   return (
     <LoadingIndicator busy={busy}>
       <Body data-testid="house-detail-dialog">
-        <ItemPicture image={house.image} fallback="houses" height={180} tint="#E8F5E9" label={house.name} />
+        <ItemPicture image={house.image} fallback="houses" height={180} tint={KitColors.greenTint} label={house.name} />
         <Row>
           <Figure
             icon={house.priceType === PriceType.gold ? 'gold' : 'cash'}

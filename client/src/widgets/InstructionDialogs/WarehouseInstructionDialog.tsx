@@ -1,6 +1,6 @@
 // The two how-to dialogs that point a new player from a mission to the warehouse or the farms.
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -19,8 +19,8 @@ export function warehouseHint(t: AppLocalizations, isFactory: boolean, isFoodCar
 const Column = styled('div')({ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) });
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' });
 const Button = styled('button')({
-  background: '#fff',
-  border: '1px solid #eee',
+  background: KitColors.white,
+  border: KitColors.cardLine,
   borderRadius: px(AppBorderRadius.bdrCard),
   padding: su(12),
   display: 'flex',

@@ -1,6 +1,6 @@
 // A small tappable picture tile with an optional title (two lines at most); its border pulses red to ask for attention
 // (`blink`) or stays blue-grey to stand out (`highlight`).
-import { AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { styled } from '@mui/material/styles';
@@ -20,7 +20,7 @@ const Button = styled(
   padding: su(6),
   borderRadius: '10px',
   border,
-  background: '#fff',
+  background: KitColors.white,
   cursor: 'pointer',
   animation,
 }));

@@ -1,4 +1,4 @@
-import { px, without } from '../../app_styles.ts';
+import { px, without, KitColors } from '../../app_styles.ts';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -75,7 +75,7 @@ export interface LoadingIndicatorProps {
 
 /** The message's colours: dark text on a near-white chip. */
 export const MESSAGE_CHIP = {
-  color: '#212121',
+  color: KitColors.chipText,
   background: 'rgb(255, 255, 255)',
   borderRadius: 12,
   padding: '4px 12px',

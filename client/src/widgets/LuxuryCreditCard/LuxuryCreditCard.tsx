@@ -2,7 +2,7 @@
 // tree and the money-added dialog shows it while the money comes in. A new amount fades and grows in
 // while the old one fades and shrinks away (800 ms), unless `plain`.
 import { useEffect, useState } from 'react';
-import { AppStyles, su, px, without } from '../../app_styles.ts';
+import { AppStyles, su, px, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -39,8 +39,8 @@ const CreditCard = styled(
   boxSizing: 'border-box',
   borderRadius: '18px',
   padding: `${su(16)} ${su(20)}`,
-  color: '#fff',
-  background: 'linear-gradient(135deg, #0b1a33 0%, #15325c 55%, #27457a 100%)',
+  color: KitColors.white,
+  background: KitColors.creditCard,
   boxShadow: '0 10px 24px rgba(0,0,0,0.3)',
   overflow: 'hidden',
   display: 'flex',

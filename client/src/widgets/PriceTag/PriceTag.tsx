@@ -1,6 +1,6 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -115,7 +115,7 @@ const TagBoxOverlay = styled('span')({
   height: su(18),
   borderRadius: '50%',
   background: Palette.green,
-  color: '#fff',
+  color: KitColors.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -134,7 +134,7 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: '#fff',
+    background: KitColors.white,
     border: `1.5px solid ${color}`,
     borderRadius: AppBorderRadius.bdrContainer,
     boxShadow: '0 2px 6px rgba(0,0,0,0.18)',

@@ -5,7 +5,7 @@
 // currency with the locale's decimal separator only, reported in in-game dollars); rules in
 // `quantity.ts`
 import { useEffect, useRef, useState } from 'react';
-import { AppStyles, Palette } from '../../app_styles.ts';
+import { AppStyles, Palette, KitColors } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import {
@@ -35,7 +35,7 @@ const buttonStyle = {
   height: 36,
   borderRadius: 18,
   border: 'none',
-  background: '#F1F1F1',
+  background: KitColors.stepperGrey,
   ...AppStyles.h2b,
   lineHeight: '36px',
   padding: 0,

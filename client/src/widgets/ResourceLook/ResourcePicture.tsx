@@ -1,6 +1,6 @@
 // How every screen draws and names a resource.
 import { styled } from '@mui/material/styles';
-import { su, without } from '../../app_styles.ts';
+import { su, without, KitColors } from '../../app_styles.ts';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
@@ -10,7 +10,7 @@ import type { CSSProperties } from 'react';
 const Tile = styled('span')({
   flex: 'none',
   borderRadius: 10,
-  background: '#F1F3F4',
+  background: KitColors.tileGrey,
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { styled } from '@mui/material/styles';
 import { currentSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar.ts';
 import { openDialogs, subscribeDialogs } from '../DialogHost/dialogs.ts';
-import { AppStyles, su, without } from '../../app_styles.ts';
+import { AppStyles, su, without, KitColors } from '../../app_styles.ts';
 
 /** The message's chip: at the top over a dialog, above the tab bar otherwise; `look` is the message's own. */
 const Chip = styled(
@@ -16,7 +16,7 @@ const Chip = styled(
   zIndex: 1500,
   padding: `${su(12)} ${su(16)}`,
   borderRadius: '10px',
-  background: '#263238',
+  background: KitColors.darkChip,
   boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
   animation: 'lw-fade-in 200ms ease-out',
   ...AppStyles.b1w,

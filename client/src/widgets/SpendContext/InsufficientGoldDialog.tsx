@@ -1,6 +1,6 @@
 // Shown when a paid action lacks gold: leads to the gold shop.
 import { styled } from '@mui/material/styles';
-import { AppStyles, Palette } from '../../app_styles.ts';
+import { AppStyles, Palette, KitColors } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../Dialogs/index.ts';
@@ -17,7 +17,7 @@ const InsufficientGoldDialogButton = styled(DialogButton)(CANCEL_OUTLINE);
 export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="gold" tint="#FFF8E1" title={t.insufficientGold}>
+    <DialogFrame icon="gold" tint={KitColors.amberTint} title={t.insufficientGold}>
       <Buttons>
         <DialogButton
           color={Palette.orangeButton}
@@ -29,7 +29,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         >
           {t.getGold}
         </DialogButton>
-        <InsufficientGoldDialogButton color="#fff" textStyle={CANCEL_TEXT} onClick={onClose}>
+        <InsufficientGoldDialogButton color={KitColors.white} textStyle={CANCEL_TEXT} onClick={onClose}>
           {t.cancel}
         </InsufficientGoldDialogButton>
       </Buttons>

@@ -1,9 +1,9 @@
 // The header panel of the mission and inbox screens and the background they share.
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, su } from '../../app_styles.ts';
+import { AppBorderRadius, su, KitColors } from '../../app_styles.ts';
 
-export const MISSION_HEADER_BACKGROUND = 'linear-gradient(160deg, #B71C1C, #FF7043)';
+export const MISSION_HEADER_BACKGROUND = KitColors.missionHeaderBackground;
 
 const Panel = styled('div')({
   position: 'relative',
@@ -21,7 +21,7 @@ const Panel = styled('div')({
   textAlign: 'center',
 });
 
-const Dot = styled('span')({ position: 'absolute', width: su(6), height: su(6), borderRadius: '50%', background: '#FFE0B2' });
+const Dot = styled('span')({ position: 'absolute', width: su(6), height: su(6), borderRadius: '50%', background: KitColors.cornerDot });
 
 /** A dot in each corner. */
 const CORNERS = [

@@ -2,7 +2,7 @@
 // picture on its rounded tile.
 import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su, without } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { storePicture } from '../../constants/StoreConstants.ts';
@@ -123,7 +123,7 @@ export function ItemPicture({
   image,
   fallback,
   height,
-  tint = '#E3F2FD',
+  tint = KitColors.blueTint,
   label,
 }: {
   image: string;
@@ -140,7 +140,13 @@ export function ItemPicture({
 }
 
 /** A thin line between a dialog's content and its buttons. */
-export const Rule = styled('hr')({ alignSelf: 'stretch', border: 'none', height: 1, background: '#ECECEC', margin: `${su(4)} 0` });
+export const Rule = styled('hr')({
+  alignSelf: 'stretch',
+  border: 'none',
+  height: 1,
+  background: KitColors.rule,
+  margin: `${su(4)} 0`,
+});
 
 /** A row of centred buttons. */
 export const Actions = styled('div')({ display: 'flex', justifyContent: 'center', gap: su(10), flexWrap: 'wrap' });

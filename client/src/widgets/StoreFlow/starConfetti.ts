@@ -2,12 +2,13 @@
 // and again for ten seconds after the dialog opens. The drawing library comes with the first
 // celebration; without it (offline, reduced motion) the dialog simply has none.
 import { useEffect } from 'react';
+import { KitColors } from '../../app_styles.ts';
 
 /** How long the stars keep coming after the dialog opens. */
 export const STAR_CONFETTI_MS = 10_000;
 /** The chance, on each frame, that a burst goes off. */
 export const STAR_EMISSION_FREQUENCY = 0.02;
-export const STAR_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'] as const;
+export const STAR_COLOURS = [KitColors.star1, KitColors.star2, KitColors.star3, KitColors.star4, KitColors.star5] as const;
 /** Above the dialogs and their backdrop. */
 const Z_INDEX = 1400;
 

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, su, px } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, su, px, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 
 const Card = styled('button')({
@@ -9,8 +9,8 @@ const Card = styled('button')({
   flexDirection: 'column',
   alignItems: 'center',
   gap: su(8),
-  background: '#fff',
-  border: '1px solid #eee',
+  background: KitColors.white,
+  border: KitColors.cardLine,
   borderRadius: px(AppBorderRadius.bdrCard),
   boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
   cursor: 'pointer',

@@ -1,5 +1,6 @@
 import type { Character } from '../../../interfaces/character.ts';
 import { LOCK_ON_WHITE, StoreCard } from '../StoreParts.tsx';
+import { StoreColors } from '../../../app_styles.ts';
 
 /** A character for sale. */
 export function CharacterCard({ character, locked, onBuy }: { character: Character; locked: boolean; onBuy: () => void }) {
@@ -12,7 +13,7 @@ export function CharacterCard({ character, locked, onBuy }: { character: Charact
       aspect={0.68}
       lockStyle={LOCK_ON_WHITE}
       testId="character-card"
-      tint="#FFF8E1"
+      tint={StoreColors.characterTint}
       pictureHeight={140}
     />
   );

@@ -1,5 +1,6 @@
 import type { House } from '../../../interfaces/House.ts';
 import { LOCK_ON_GREY, StoreCard } from '../StoreParts.tsx';
+import { StoreColors } from '../../../app_styles.ts';
 
 /** A house for sale. */
 export function HouseCard({ house, locked, onBuy }: { house: House; locked: boolean; onBuy: () => void }) {
@@ -12,7 +13,7 @@ export function HouseCard({ house, locked, onBuy }: { house: House; locked: bool
       aspect={0.8}
       lockStyle={LOCK_ON_GREY}
       testId="house-card"
-      tint="#E8F5E9"
+      tint={StoreColors.houseTint}
       pictureHeight={100}
     />
   );
