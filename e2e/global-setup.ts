@@ -5,7 +5,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServer, type RunningServer } from '../server/main';
 import { serverFunctions } from '../server/functions';
-import { testAgeLoan, testGrant, testPledgeableRestaurant, testStockWarehouse } from './harness';
+import { testAgeLoan, testAskSyncDown, testGrant, testPledgeableRestaurant, testStockWarehouse } from './harness';
 
 // Builds the client once, serves it with the real server on a free port over a scratch data folder.
 let server: RunningServer | undefined;
@@ -29,7 +29,7 @@ export default async function setup(project: TestProject) {
     port: 0,
     dataDir,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
-    functions: [...serverFunctions, testGrant, testStockWarehouse, testPledgeableRestaurant, testAgeLoan],
+    functions: [...serverFunctions, testGrant, testStockWarehouse, testPledgeableRestaurant, testAgeLoan, testAskSyncDown],
     limits: { signUpsPerMinute: 1_000_000, connectionsPerAddress: 100_000, socketsPerAddress: 100_000 },
   });
   project.provide('baseUrl', server.url);

@@ -43,6 +43,19 @@ export const testStockWarehouse = defineFunction({
   },
 });
 
+export const TEST_SYNC_DOWN = 'test.askSyncDown';
+
+/** Asks the caller's game to sync down (as the backend does after writing a cloud copy). */
+export const testAskSyncDown = defineFunction({
+  name: TEST_SYNC_DOWN,
+  input: z.object({}).strict(),
+  async handler(ctx) {
+    await requireBalance(ctx);
+    await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { isSyncDown: true } });
+    return {};
+  },
+});
+
 export interface Funds {
   money?: number;
   gold?: number;

@@ -116,6 +116,37 @@ describe('the stored ranking', () => {
     expect((await engine.get(RANKING_DOC_PATH))!.data).toEqual(doc);
   });
 
+  test('a seeded store of many players over several pages: every restaurant counted once, as read all at once', async () => {
+    // A fixed pseudo-random store: players with 0-3 restaurants of mixed cuisines, ages and stock.
+    let seed = 7;
+    const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+    const cuisines = ['mexican', 'japanese', 'italian', 'bbq', 'fast-food'];
+    const players: Record<string, ReturnType<typeof restaurant>[]> = {};
+    for (let i = 0; i < 230; i++) {
+      players[`u${String(i).padStart(3, '0')}`] = Array.from({ length: Math.floor(rand() * 4) }, (_, j) =>
+        restaurant({
+          id: `r${i}-${j}`,
+          cuisine: cuisines[Math.floor(rand() * cuisines.length)]!,
+          capitalization: Math.floor(rand() * 10_000),
+          daysAgo: rand() < 0.2 ? 45 : 2,
+          ...(rand() < 0.8 ? stocked : { pork: 1, salt: 3 }),
+        }),
+      );
+    }
+    await store(players);
+    const byKey = new Map<string, number[]>();
+    for (const list of Object.values(players))
+      for (const r of list) {
+        const ranked = rankedValue(r, NOW);
+        if (ranked) byKey.set(ranked.key, [...(byKey.get(ranked.key) ?? []), ranked.value]);
+      }
+    const expected = Object.fromEntries([...byKey].sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => [k, histogram(v)]));
+    expect(Object.keys(expected)).toHaveLength(5);
+    const doc = await computeRestaurantRanking(engine, NOW, 17);
+    expect(doc).toEqual(expected);
+    expect(Object.keys(doc)).toEqual(Object.keys(expected));
+  });
+
   test('at start the job writes only a missing ranking', async () => {
     await store({ p0: [restaurant({ id: '1', cuisine: 'bbq', capitalization: 10, ...stocked })] });
     const first = scheduleRestaurantRanking(engine, { now: () => NOW });

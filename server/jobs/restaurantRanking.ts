@@ -13,7 +13,9 @@
 // then hourly (`ServerOptions.rankingEveryMs`), each run inside
 // `engine.exclusive("restaurant-ranking")` so one process of several sharing a PostgreSQL database
 // runs it; players are paged by "alpha-balances" `userId` (200 a page) and each player's restaurant
-// collection is read on its own, so memory holds one page and the per-cuisine values; one
+// collection is read on its own (four players at once), so memory holds one page and the
+// per-cuisine values; the reading goes in slices of about 2 ms of the main thread with a timer's
+// turn between them, so other players' operations wait at most a slice while it runs; one
 // transaction writes the document (listeners hear of it through the engine). Closing the server
 // stops the schedule and waits for a run. Tests: `server/jobs/restaurantRanking.test.ts`.
 import { COLLECTIONS, GLOBAL_STATISTIC_DOC_ID, companyCollectionPath } from '@protocol/collections';
@@ -107,34 +109,53 @@ export function histogram(values: readonly number[], bins = RANKING_BINS): RankH
   return { bins: counts, minValue: values.length ? min : 0, maxValue: max, binSize };
 }
 
-/** Every ranked restaurant's value by cuisine, read player by player. */
+/** Main-thread time the ranking works before it lets other players' operations in. */
+const RANKING_SLICE_MS = 2;
+/** Players whose restaurants are read at once (a database server answers them side by side). */
+const PLAYERS_AT_ONCE = 4;
+
+/**
+ * Every ranked restaurant's value by cuisine, read player by player. The work goes in slices of
+ * about 2 ms of the main thread, each followed by a pause of a timer's turn, so that the operations
+ * of players that arrive meanwhile wait at most one slice however large the store is.
+ */
 async function collectValues(engine: Engine, now: number, perPage: number): Promise<Map<string, number[]>> {
   const values = new Map<string, number[]>();
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart < RANKING_SLICE_MS) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    sliceStart = performance.now();
+  };
+  const readPlayer = async (uid: string) => {
+    let restaurants: StoredDoc[];
+    try {
+      restaurants = await engine.query({ parent: companyCollectionPath(uid, 'restaurant'), where: [], orderBy: [] });
+    } catch (error) {
+      serverLog().warn({ err: error }, 'restaurant ranking: a player was skipped');
+      return;
+    }
+    for (const d of restaurants) {
+      const ranked = rankedValue(d.data, now);
+      if (!ranked) continue;
+      const list = values.get(ranked.key) ?? [];
+      list.push(ranked.value);
+      values.set(ranked.key, list);
+    }
+  };
   let after: string | null = null;
   for (;;) {
+    await pause();
     const players: StoredDoc[] = await engine.query({
       parent: COLLECTIONS.balances,
       where: after === null ? [] : [{ field: 'userId', op: '>', value: after }],
       orderBy: [{ field: 'userId', dir: 'asc' }],
       limit: perPage,
     });
-    for (const p of players) {
-      const uid = p.data.userId;
-      if (typeof uid !== 'string' || uid === '' || uid.includes('/')) continue;
-      let restaurants: StoredDoc[];
-      try {
-        restaurants = await engine.query({ parent: companyCollectionPath(uid, 'restaurant'), where: [], orderBy: [] });
-      } catch (error) {
-        serverLog().warn({ err: error }, 'restaurant ranking: a player was skipped');
-        continue;
-      }
-      for (const d of restaurants) {
-        const ranked = rankedValue(d.data, now);
-        if (!ranked) continue;
-        const list = values.get(ranked.key) ?? [];
-        list.push(ranked.value);
-        values.set(ranked.key, list);
-      }
+    const uids = players.map((p) => p.data.userId).filter((u): u is string => typeof u === 'string' && u !== '' && !u.includes('/'));
+    for (let i = 0; i < uids.length; i += PLAYERS_AT_ONCE) {
+      await pause();
+      await Promise.all(uids.slice(i, i + PLAYERS_AT_ONCE).map(readPlayer));
     }
     if (players.length < perPage) break;
     after = players[players.length - 1]!.data.userId as string;

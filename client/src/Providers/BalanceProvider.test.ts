@@ -65,7 +65,11 @@ async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex
   const deps: BalanceDeps = {
     cloud: () => p.cloud,
     identity: () => identity,
-    preferences: async () => ({ getBool: async (k) => prefs.get(k), setBool: async (k, v) => void prefs.set(k, v) }),
+    preferences: async () => ({
+      getBool: async (k) => prefs.get(k),
+      setBool: async (k, v) => void prefs.set(k, v),
+      remove: async (k) => void prefs.delete(k),
+    }),
     now: () => new Date(),
     writer: (c, d) => writerOf(`${c}/${d}`),
     syncAreas,
@@ -194,7 +198,7 @@ describe('the listener', () => {
     await t.wallet.init();
     await until(async () => (await getDoc(doc(t.cloud, 'alpha-balances', t.p.uid))).exists());
     expect(await t.balance()).toMatchObject({ money: 1000, gold: 2, isSyncDown: false, info: 'net' });
-    await until(() => t.prefs.get('isSyncDown') === true);
+    await until(() => t.prefs.get(`isSyncDown/${t.p.uid}`) === true);
     await t.wallet.addMoney(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(t.copies.filter((c) => c.startsWith('down '))).toHaveLength(12);
@@ -207,7 +211,7 @@ describe('the listener', () => {
     await t.backend({ isSyncDown: true });
     await until(async () => (await t.balance()).isSyncDown === false);
     expect(t.copies).toContain(`down alpha-profile/${t.p.uid}`);
-    expect(t.prefs.has('isSyncDown')).toBe(false);
+    expect(t.prefs.has(`isSyncDown/${t.p.uid}`)).toBe(false);
   });
 
   test('a sync-up request on a device that never synced down clears the flag without copying', async () => {

@@ -40,7 +40,7 @@ import { AreaSync, type BoolPreferences, type SyncOutcome } from './wallet/AreaS
 import { CreditWindow, moneyWindowMs } from './wallet/CreditWindow';
 import { DEFAULT_OUTCOME_RETRY, untilAnswered, type OutcomeRetry } from '../services/unknownOutcome';
 
-export { isSyncDownKey, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
+export { isSyncDownKey, isSyncDownKeyFor, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
 export type { AccountArea } from './wallet/AccountSession';
 export { moneyWindowMs };
 
@@ -486,6 +486,11 @@ export class BalanceProvider extends StateNotifier<Balance> {
   /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
   syncDown(): Promise<SyncOutcome> {
     return this.sync.syncDown();
+  }
+
+  /** Whether this device has synced down completely once for the wallet's player. */
+  syncedDownHere(): Promise<boolean> {
+    return this.sync.syncedDownHere();
   }
 
   /** The first sync-down of this device; completes once it has decided, without waiting for it. */

@@ -5,9 +5,10 @@
  * worked out from the game time since a slot's `lastUpdated`, in whole units; the fraction of a unit
  * still selling is carried by leaving `lastUpdated` where it began. The state follows the document.
  *
- * The holder (`localMarketProvider` in `areas/index.ts`; document "alpha-local-market"/<player>;
- * the state follows the document). Every operation runs in its `HolderQueue` on the latest
- * document; paid ones through `payThenWrite`
+ * The holder (`localMarketProvider` in `areas/index.ts`; document "alpha-local-market"/<player>),
+ * on the one holder base (`services/DocumentHolder.ts`): a queued load, a debounced re-read, the
+ * state following the document's stream once loaded. Every operation runs in its `HolderQueue` on
+ * the latest document; paid ones through `payThenWrite`
  *
  * Holder rules: a selling pass (`computeProductionOutputs(id)`, `computeOfflineProductions()` for
  * all slots in one write, the business tab's 20 s refresh) sells whole units only, each earning
@@ -47,8 +48,7 @@
  * bar fills and when its countdown ends, and stops when it leaves the screen; a sold-out card's ×
  * collects. `e2e/localmarket.test.ts` plays it (`localmarket-*.png`).
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData, Stream } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { LocalMarketConstants } from '../constants/LocalMarketConstants.ts';
@@ -57,7 +57,7 @@ import type { Character } from '../interfaces/character.ts';
 import type { FactoryProductionHours } from '../interfaces/FoodFactory.ts';
 import { DEFAULT_SOLD_PER_HOUR, LocalMarket, LocalMarketResource, SPEED_UP_WINDOW_MS } from '../interfaces/LocalMarket.ts';
 import { PriceType } from '../interfaces/PriceType.ts';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
 
@@ -84,11 +84,8 @@ export class InvalidListing extends Error {
 }
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface LocalMarketDocument {
+export interface LocalMarketDocument extends HolderDocument {
   readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
 }
 
 /** What the holder needs of the warehouse (`WarehouseProvider`). */
@@ -220,52 +217,24 @@ export function sellingPass(slot: LocalMarketResource, now: Date): SellingResult
   return { slot: next, sold, changed: true };
 }
 
-export class LocalMarketProvider extends StateNotifier<LocalMarket> {
+export class LocalMarketProvider extends DocumentHolder<LocalMarket, LocalMarketDocument> {
   static readonly defaultState = new LocalMarket();
 
-  /** Set by the first load, whatever it found; the game loader waits for it. */
-  loaded = false;
-  memoryDocWriter: LocalMarketDocument | null = null;
-  private subscription: Subscription | null = null;
-  private readonly queue = new HolderQueue();
   /** Broken slots already logged (each document change reads them again). */
   private readonly reportedBroken = new Set<string>();
 
   constructor(private readonly deps: LocalMarketDeps) {
-    super(LocalMarketProvider.defaultState);
+    super(
+      LocalMarketProvider.defaultState,
+      { place: playerDocument(localMarketCollection), logName: 'local_market', holderName: 'local market' },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
   // Loading
 
-  /** Binds the holder to the player's document and follows it. */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(localMarketCollection, playerId);
-    this.memoryDocWriter = writer;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.memoryDocWriter) this.state = this.read(doc);
-    });
-  }
-
-  /** Loads the market (binding to the player first when an id is given); true when a document was there. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const doc = await this.writer().get();
-    if (this.mounted) this.state = this.read(doc);
-    this.loaded = true;
-    return doc !== null;
-  }
-
-  /** Reads the document again; the state follows it. Always false. */
-  fetchState(): boolean {
-    this.writer()
-      .get()
-      .catch((error: unknown) => Logger.logError('local_market_fetch', { error }));
-    return false;
-  }
-
-  private read(doc: DocumentData | null): LocalMarket {
+  protected override readState(doc: DocumentData | null): LocalMarket {
     if (!doc) return LocalMarketProvider.defaultState;
     return LocalMarket.fromJson(doc, (id, error) => {
       if (this.reportedBroken.has(id)) return;
@@ -274,16 +243,15 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
     });
   }
 
-  private writer(): LocalMarketDocument {
-    if (!this.memoryDocWriter) throw new Error('LocalMarketProvider has no player yet');
-    return this.memoryDocWriter;
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
   }
 
   /** One queued operation on the latest document. */
   private run<T>(op: (market: LocalMarket, writer: LocalMarketDocument) => Promise<T>): Promise<T> {
-    const writer = this.memoryDocWriter;
+    const writer = this.bound;
     if (!writer) return Promise.reject(new Error('LocalMarketProvider has no player yet'));
-    return this.queue.run(async () => op(this.read(await writer.get()), writer));
+    return this.queue.run(async () => op(this.readState(await writer.get()), writer));
   }
 
   private writeSlot(writer: LocalMarketDocument, slot: LocalMarketResource): Promise<void> {
@@ -353,7 +321,7 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
   /** Brings every slot's sales up to now in one write; resolves to the money value sold. */
   computeOfflineProductions(): Promise<number> {
     // Nothing is listed before the player's market is bound.
-    if (!this.memoryDocWriter) return Promise.resolve(0);
+    if (!this.bound) return Promise.resolve(0);
     return this.run(async (market, writer) => {
       const now = this.deps.now();
       const patch: Json = {};
@@ -632,26 +600,5 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
       if (market.selectedEmployee !== id) await writer.update({ selectedEmployee: id });
       return true;
     });
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Sign-out and restart
-
-  /** Sign-out: the default market; the document stays. */
-  reset(): void {
-    this.state = LocalMarketProvider.defaultState;
-  }
-
-  /** Restart of the game: the default market and the document deleted. */
-  async delete(): Promise<void> {
-    this.state = LocalMarketProvider.defaultState;
-    const writer = this.memoryDocWriter;
-    if (writer) await this.queue.run(() => writer.delete());
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }

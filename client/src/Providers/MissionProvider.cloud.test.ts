@@ -7,7 +7,7 @@ import { doc, getDoc, type Cloud } from '@platform/cloud';
 import { deviceDocuments, type Preferences } from '@platform/device';
 import { GRANT_REFUSED } from '@protocol/wallet';
 import { missionProvider, passiveIncomeProvider } from '../areas/index.ts';
-import { isSyncDownKey } from './wallet/AreaSync';
+import { isSyncDownKeyFor } from './wallet/AreaSync';
 import { balanceProvider, cloudProvider, loadPlayer } from '../areas/providers';
 import { appDevice } from '../testing/appDevice';
 
@@ -21,7 +21,7 @@ test('a gold mission pays once on the server, also after the device lost the fin
   const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
   const player = await auth.signInAnonymously();
   await loadPlayer(container, player.uid, { syncDown: true });
-  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKeyFor(player.uid))).toBe(true), { timeout: 5000 });
   const gold = async () => (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
   expect(await gold()).toBe(5);
 
@@ -58,7 +58,7 @@ test('the soda factory’s gold needs the factory, which the claim syncs up with
   const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
   const player = await auth.signInAnonymously();
   await loadPlayer(container, player.uid, { syncDown: true });
-  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKeyFor(player.uid))).toBe(true), { timeout: 5000 });
   const missions = container.read(missionProvider.notifier);
   // The chain stands at "sodaFactory", done on the device.
   await deviceDocuments().doc('alpha-new-mission2', player.uid).update({ currentMissionIndex: 23, 'missions.sodaFactory.progress': 1 });
@@ -77,7 +77,7 @@ test('each receipt is what the wallet was credited: paid, paid before, refused',
   const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
   const player = await auth.signInAnonymously();
   await loadPlayer(container, player.uid, { syncDown: true });
-  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKeyFor(player.uid))).toBe(true), { timeout: 5000 });
   // Nothing else moves the wallet meanwhile.
   const income = container.read(passiveIncomeProvider.notifier);
   income.stop();

@@ -37,8 +37,7 @@
  * (`checkMissionProgress`, after each load and write) for the restaurant ages, rooms and stars and
  * the number of banks. Made before a player is known, it opens no document and records nothing.
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData, Stream } from '@platform/device';
 import { isNetworkError, newRequestId } from '@platform/cloud';
 import { COLLECTIONS } from '@protocol/collections';
 import { isRequestId } from '@protocol/calls';
@@ -49,6 +48,7 @@ import { WarehouseResource, type ResourceAmounts } from '../interfaces/Warehouse
 import { MissionConstant } from '../constants/MissionConstant.ts';
 import { FarmConstant } from '../constants/FarmConstant.ts';
 import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 import { outcomeStillKept } from '../services/unknownOutcome.ts';
 
@@ -67,11 +67,8 @@ function claimedRewards(doc: Json | null): Array<[string, string]> {
 }
 
 /** The mission document's writer (a `MemoryDocWriter`). */
-export interface MissionWriter {
-  get(): Promise<Json | null>;
+export interface MissionWriter extends HolderDocument {
   set(data: Json, options?: { merge?: boolean }): Promise<void>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
   syncUp(options?: { awaitWrite?: boolean }): Promise<void>;
   /** Takes the cloud copy when another device uploaded it. */
   syncDown?(): Promise<void>;
@@ -149,42 +146,51 @@ function rewardOf(m: Mission): Reward {
 
 const HOUR_MS = 3_600_000;
 
-export class MissionProvider extends StateNotifier<MissionState> {
-  loaded = false;
-  /** Opened on the first use once a player id is known (none before the identity record has one). */
-  private opened: MissionWriter | null = null;
-  private readonly queue = new HolderQueue();
+export class MissionProvider extends DocumentHolder<MissionState, MissionWriter> {
   private readonly claims = new HolderQueue();
   /** The request id of each claim whose payment was sent and not yet settled by a finishing write. */
   private readonly pendingPayments = new Map<string, string>();
-  private subscription: Subscription | null = null;
 
   constructor(private readonly deps: MissionDeps) {
-    super(defaultMissionState());
-    if (deps.playerId()) this.opened = this.open(deps.playerId());
+    super(
+      defaultMissionState(),
+      { place: playerDocument(missionCollection), logName: 'mission', holderName: 'missions', currentPlayer: deps.playerId },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      deps.playerId(),
+    );
   }
 
   /** The document's writer; null while no player is known (nothing can be recorded then). */
   private writerOrNull(): MissionWriter | null {
-    if (this.opened === null && this.deps.playerId()) this.opened = this.open(this.deps.playerId());
-    return this.opened;
+    if (this.bound === null && this.deps.playerId()) this.setDocRef(this.deps.playerId());
+    return this.bound;
   }
 
-  private get writer(): MissionWriter {
-    const w = this.writerOrNull();
-    if (w === null) throw new Error('the missions have no player yet');
-    return w;
+  protected override readState(doc: DocumentData | null): MissionState {
+    return doc === null ? defaultMissionState() : MissionState.fromJson(doc);
   }
 
-  /** A writer on the player's document, whose changes (a sync-down's too) the state follows once loaded. */
-  private open(playerId: string): MissionWriter {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(missionCollection, playerId);
-    this.subscription =
-      writer.dataStream?.listen((doc) => {
-        if (this.mounted && this.loaded && doc !== null) this.state = MissionState.fromJson(doc);
-      }) ?? null;
-    return writer;
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
+  }
+
+  // A document deleted under the holder (a restart elsewhere) leaves the chain shown.
+  protected override followsStreamed(doc: DocumentData | null): boolean {
+    return doc !== null;
+  }
+
+  // A player without a document gets the default chain written (the load still finds none).
+  protected override async prepareLoad(writer: MissionWriter, doc: DocumentData | null): Promise<DocumentData | null> {
+    Logger.log(`Mission data: ${JSON.stringify(doc)}`);
+    if (doc === null) await writer.set(defaultMissionState().toJson(), { merge: true });
+    return doc;
+  }
+
+  protected override afterLoad(): Promise<void> {
+    void this.checkMissionProgress();
+    // A reward claimed here or on another device whose payment is not known to have gone through.
+    this.claims.run(() => this.payClaimedRewards()).catch((error: unknown) => Logger.logError('mission_reward', { error }));
+    return Promise.resolve();
   }
 
   get currentMissionIndex(): number {
@@ -196,46 +202,13 @@ export class MissionProvider extends StateNotifier<MissionState> {
     return this.state.isCompleted;
   }
 
-  setDocRef(playerId: string): void {
-    this.opened = this.open(playerId);
-  }
-
   /** Loads the document; a player without one gets the default chain written. True when one was found. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    if (this.writerOrNull() === null) {
+  override fetchData(playerId?: string): Promise<boolean> {
+    if (playerId === undefined && this.writerOrNull() === null) {
       this.loaded = true;
-      return false;
+      return Promise.resolve(false);
     }
-    const found = await this.queue.run(async () => {
-      const doc = await this.writer.get();
-      Logger.log(`Mission data: ${JSON.stringify(doc)}`);
-      if (doc === null) {
-        const state = defaultMissionState();
-        await this.writer.set(state.toJson(), { merge: true });
-        this.state = state;
-        return false;
-      }
-      this.state = MissionState.fromJson(doc);
-      return true;
-    });
-    this.loaded = true;
-    if (found) void this.checkMissionProgress();
-    // A reward claimed here or on another device whose payment is not known to have gone through.
-    if (found) this.claims.run(() => this.payClaimedRewards()).catch((error: unknown) => Logger.logError('mission_reward', { error }));
-    return found;
-  }
-
-  /** Reads the document again; the state follows it. */
-  fetchState(): boolean {
-    if (this.writerOrNull() === null) return false;
-    void this.queue
-      .run(async () => {
-        const doc = await this.writer.get();
-        if (doc !== null) this.state = MissionState.fromJson(doc);
-      })
-      .catch((error: unknown) => Logger.logError('mission_fetch', { error }));
-    return false;
+    return super.fetchData(playerId);
   }
 
   /**
@@ -524,24 +497,15 @@ export class MissionProvider extends StateNotifier<MissionState> {
     await this.deps.warehouseStatistic().addResource('mission');
   }
 
-  /** Sign-out: the default chain; nothing is written. */
-  reset(): void {
-    this.state = defaultMissionState();
-  }
-
   /** Restart: the default chain, the document deleted and written anew with it. */
-  async delete(): Promise<void> {
-    this.state = defaultMissionState();
-    if (this.writerOrNull() === null) return;
+  override async delete(): Promise<void> {
+    this.reset();
+    const writer = this.writerOrNull();
+    if (writer === null) return;
     await this.queue.run(async () => {
-      await this.writer.delete();
-      await this.writer.set(defaultMissionState().toJson(), { merge: true });
+      await writer.delete();
+      await writer.set(defaultMissionState().toJson(), { merge: true });
     });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    super.dispose();
   }
 
   /** The latest document and the chain read from it (the default chain when there is none). */
@@ -551,10 +515,8 @@ export class MissionProvider extends StateNotifier<MissionState> {
   }
 
   /** Writes a change, then the state follows the document (and the pulled progress is checked again). */
-  private async write(patch: Json): Promise<void> {
-    await this.writer.update(patch);
-    const doc = await this.writer.get();
-    if (doc !== null) this.state = MissionState.fromJson(doc);
+  protected override async write(patch: Json, writer: MissionWriter = this.writer): Promise<void> {
+    await super.write(patch, writer);
     queueMicrotask(() => void this.checkMissionProgress());
   }
 }

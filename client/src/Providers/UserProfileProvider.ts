@@ -82,6 +82,11 @@ export interface UserProviderDeps {
   now: () => Date;
   /** The wallet store purchases pay from. */
   wallet?: () => PaymentWallet;
+  /**
+   * Whether this device has synced down for the player: only then is a new profile copied to the
+   * cloud at once (before, the cloud copy may hold the account's own profile, not ours to replace).
+   */
+  syncedDown?: () => Promise<boolean>;
 }
 
 /** How a purchase ended: paid and added, or refused at no charge because the item was owned already. */
@@ -189,6 +194,12 @@ export class UserProvider extends DocumentHolder<UserProfile | null, ProfileDocu
       if (writer === this.bound) this.follow(await writer.get());
     });
     await this.update();
+    // The account's profile goes to the cloud as soon as it exists, so that its other devices find it.
+    try {
+      if (await this.deps.syncedDown?.()) await this.syncUp();
+    } catch (error) {
+      Logger.logError('profile_sync_up', { error });
+    }
   }
 
   updateCountry(country: string): Promise<void> {

@@ -2,12 +2,12 @@
  * The holders every area may use and that use no area: the cloud and the identity record (tests
  * override both), one area document's writer, the game-play flags and guide, the usage counters, the
  * ranking statistics and the earnings bookkeeping. The wallet and the area holders are wired in
- * `areas/index.ts`; screens import all of them from `Providers/providers.ts`.
+ * `areas/index.ts`; screens import all of them from `areas/providers.ts`.
  *
- * `Providers/providers.ts`: what screens import: everything of `core.ts`, the wallet
+ * `areas/providers.ts`: what screens import: everything of `core.ts`, the wallet
  * `balanceProvider`, `businessProvider`, `passiveIncomeProvider` (wired in `areas/index.ts` with
  * `balanceDeps`, `accountAreas`, `playerHolders`), and `loadPlayer` / `signOutPlayer`. Holders
- * import `core.ts` or `areas/index.ts` instead (no cycles)
+ * import `core.ts`, never the seam (`areas/`), and take other holders as constructor dependencies
  */
 import { Provider, StateNotifierProvider, type Ref } from '@platform/state';
 import { getCloud, type Cloud } from '@platform/cloud';

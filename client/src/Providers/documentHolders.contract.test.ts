@@ -17,6 +17,8 @@ import { ItemsCollectionProvider } from './ItemsCollectionProvider.ts';
 import { GameInstructionProvider, GamePlayProvider } from './GamePlayProvider.ts';
 import { UserProvider } from './UserProfileProvider.ts';
 import { WarehouseProvider } from './WarehouseProvider.ts';
+import { LocalMarketProvider } from './LocalMarketProvider.ts';
+import { MissionProvider, defaultMissionState } from './MissionProvider.ts';
 
 const T0 = new Date('2026-04-01T10:00:00.000Z');
 const P = 'p1';
@@ -45,9 +47,16 @@ interface Row {
   /** One operation through the holder's queue that writes, and what the state shows after it. */
   operate(holder: AnyHolder): Promise<unknown>;
   operated: unknown;
+  /** A restart writes the empty state back (the missions start their chain again at once). */
+  rewrittenOnRestart?: boolean;
 }
 
 const profile = (name: string): Json => ({ userId: P, name, characterId: 'C001', houseId: 'H000', country: 'US' });
+
+const unused = (): never => {
+  throw new Error('not used by the document contract');
+};
+const firstMission = [...defaultMissionState().missions.keys()][0]!;
 
 const rows: Row[] = [
   {
@@ -100,6 +109,50 @@ const rows: Row[] = [
     operate: (h) => (h as unknown as FinancialProvider).addEarnings('farm', 5),
     operated: 1680,
   })),
+  {
+    name: 'local market',
+    collection: COLLECTIONS.localMarket,
+    make: (writer) =>
+      new LocalMarketProvider({
+        writer,
+        wallet,
+        warehouse: unused,
+        missions: noMissions,
+        earnings: () => ({ addEarnings: () => {} }),
+        demand: () => 1,
+        now: () => T0,
+      }) as unknown as AnyHolder,
+    stored: { slotMarket: 7, resources: {} },
+    shows: 7,
+    seen: (h) => (h as unknown as LocalMarketProvider).state.slotMarket,
+    operate: (h) => (h as unknown as LocalMarketProvider).buySlots(),
+    operated: LocalMarketProvider.defaultState.slotMarket + 1,
+  },
+  {
+    name: 'missions',
+    collection: COLLECTIONS.missions,
+    make: (writer) =>
+      new MissionProvider({
+        playerId: () => P,
+        writer,
+        wallet: unused,
+        restaurants: () => new Map(),
+        farms: unused,
+        warehouse: unused,
+        warehouseStatistic: unused,
+        guide: unused,
+        banks: () => 0,
+        syncedDown: async () => false,
+        syncUpFor: async () => {},
+        now: () => T0,
+      }) as unknown as AnyHolder,
+    stored: { ...defaultMissionState().toJson(), currentMissionIndex: 3 },
+    shows: 3,
+    seen: (h) => (h as unknown as MissionProvider).state.currentMissionIndex,
+    operate: (h) => (h as unknown as MissionProvider).addProgress(firstMission, 1),
+    operated: 0,
+    rewrittenOnRestart: true,
+  },
   {
     name: 'game-play flags',
     collection: COLLECTIONS.gameplay,
@@ -241,7 +294,8 @@ describe.each(rows)('the $name holder', (row) => {
     await h.holder.fetchData(P);
     expect(row.seen(h.holder)).toEqual(row.shows);
     await h.holder.delete();
-    expect(await h.handle.get()).toBeNull();
+    if (row.rewrittenOnRestart) expect(await h.handle.get()).not.toEqual(row.stored);
+    else expect(await h.handle.get()).toBeNull();
     expect(row.seen(h.holder)).not.toEqual(row.shows);
     h.holder.dispose();
   });

@@ -10,8 +10,7 @@
  *
  * `AREA_TABLE` says how each holder takes part in the shared sequences: loading a player, the game
  * loader's flags, sign-out and restart, the sync of device documents with the cloud, and the list of
- * holders dropped after a sign-out. Landing an area = replace its provider below and its rows' specs,
- * and delete its stand-in file.
+ * holders dropped after a sign-out. An area plugs in with its provider below and its row in the table.
  */
 import { StateNotifier, StateNotifierProvider, Provider, type Invalidatable, type Ref } from '@platform/state';
 import { getPreferences } from '@platform/device';
@@ -102,7 +101,6 @@ import { InboxProvider } from '../Providers/InboxProvider.ts';
 import { MissionProvider } from '../Providers/MissionProvider.ts';
 import type { Inbox } from '../interfaces/Inbox.ts';
 import type { MissionState } from '../interfaces/Mission.ts';
-import { isSyncDownKey } from '../Providers/wallet/AreaSync.ts';
 import { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvider.ts';
 
 export type * from './ports.ts';
@@ -434,7 +432,7 @@ export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNot
         warehouseStatistic: () => ref.read(warehouseStatisticProvider.notifier),
         guide: () => ref.read(gameInstructionProvider.notifier),
         banks: () => ref.read(bankMultiplayerProvider).size,
-        syncedDown: async () => (await (await getPreferences()).getBool(isSyncDownKey)) != null,
+        syncedDown: () => ref.read(balanceProvider.notifier).syncedDownHere(),
         // The server reads the synced factories for the soda factory's gold.
         syncUpFor: async (missionId) => {
           if (missionId !== 'sodaFactory') return;
@@ -482,6 +480,7 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
         },
         now: () => CentralClock.now(),
         wallet: () => ref.read(balanceProvider.notifier),
+        syncedDown: () => ref.read(balanceProvider.notifier).syncedDownHere(),
       }),
     { name: 'userProvider' },
   );

@@ -2,7 +2,8 @@
  * The provider objects screens use: the game core's holders (`Providers/core.ts`), the wallet and
  * the holders across areas (wired in `areas/index.ts`), and the two sequences the start screen and
  * the profile screen run with them: loading a signed-in player (`loadPlayer`) and signing out
- * (`signOutPlayer`). Holders import from `core.ts` or `areas/index.ts` directly, never from here.
+ * (`signOutPlayer`). Holders never import it (nor anything of `areas/`): they take what they need as
+ * constructor dependencies.
  *
  * Loading a player: `await loadPlayer(container, uid, { syncDown })`, with `syncDown: true` only
  * right after a sign-in on the start screen (a player already signed in at start-up loads without
@@ -62,8 +63,8 @@ export {
  * Loads the signed-in player, in the start screen's order: the identity record takes the id; the
  * wallet is fetched (or created for a new player); the business areas and the area table's other
  * player holders (profile, missions, tap-to-earn, market statistics) load together; after a sign-in
- * on the start screen (`syncDown`) the cloud copies are merged into the device documents and the
- * holders read them again; then the
+ * on the start screen (`syncDown`), and on a device that has not synced down for the player yet,
+ * the cloud copies are merged into the device documents and the holders read them again; then the
  * passive-income tick and the wallet's live listener start, and global-market listings sent without
  * an answer on an earlier run are sent again (in the background). Failures reach the caller.
  */
@@ -76,7 +77,8 @@ export async function loadPlayer(container: ProviderContainer, playerId: string,
 
   const loadAreas = () => Promise.all([container.read(businessProvider).fetchData(playerId), ...playerLoads(container, playerId)]);
   await loadAreas();
-  if (options.syncDown) {
+  // A device new to the account takes its cloud copies before the first screen is chosen too.
+  if (options.syncDown || !(await wallet.syncedDownHere())) {
     await wallet.syncDown();
     // Every holder reads again what the sync-down brought: on a device new to the account, its
     // profile, missions and companies are there from the first screen.

@@ -117,6 +117,17 @@ describe('the statistics holder', () => {
     expect(docs.size).toBe(0);
   });
 
+  test('a trade counted before the statistics were read adds to the stored entry, never replaces it', async () => {
+    const { docs, writer } = store();
+    const stored = new MarketStatisticProvider({ playerId: () => 'p1', writer });
+    await stored.fetchData('p1');
+    await stored.addBought('wheat', 5, 11);
+    const fresh = new MarketStatisticProvider({ playerId: () => 'p1', writer });
+    await fresh.addBought('wheat', 1, 2);
+    expect([...docs.values()][0]).toMatchObject({ resourceStatistics: { wheat: { bought: 6, boughtValue: 13 } } });
+    expect(fresh.state.resourceStatistics.get('wheat')!.bought).toBe(6);
+  });
+
   test('a failed write is logged under its tag and does not fail the trade', async () => {
     const error = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const h = new MarketStatisticProvider({

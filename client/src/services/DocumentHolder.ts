@@ -134,7 +134,7 @@ export abstract class DocumentHolder<S, W extends HolderDocument> extends StateN
       const state = this.readState(doc);
       if (writer === this.bound && this.mounted) {
         this.lastDoc = doc;
-        this.state = state;
+        this.adopt(state);
       }
       return this.found(doc, state);
     });
@@ -161,10 +161,15 @@ export abstract class DocumentHolder<S, W extends HolderDocument> extends StateN
     this.rereadTimer = null;
   }
 
+  /** Takes a state read from the document (or the empty one); a holder may add what goes with it. */
+  protected adopt(state: S): void {
+    this.state = state;
+  }
+
   protected follow(doc: DocumentData | null): void {
     if (doc === this.lastDoc) return;
     this.lastDoc = doc;
-    this.state = this.readState(doc);
+    this.adopt(this.readState(doc));
   }
 
   /** Writes a patch and follows the document. */
@@ -181,7 +186,7 @@ export abstract class DocumentHolder<S, W extends HolderDocument> extends StateN
   /** Back to nothing held; the document stays (sign-out). A new state, so that every follower hears of it. */
   reset(): void {
     this.cancelReread();
-    this.state = this.emptyState();
+    this.adopt(this.emptyState());
   }
 
   /** Back to nothing held, and the device document deleted (restart). */
@@ -192,7 +197,7 @@ export abstract class DocumentHolder<S, W extends HolderDocument> extends StateN
       if (!writer) return;
       await writer.delete();
       this.lastDoc = null;
-      this.state = this.emptyState();
+      this.adopt(this.emptyState());
     });
   }
 

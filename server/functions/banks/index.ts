@@ -12,7 +12,7 @@
  *             "approved" → "rejected"; seize "disbursement" (a day past due) → "seized";
  *             complete "paid" → deleted
  *   due job   "disbursement" → "paid" at the repayment time or 12 hours later, when the
- *             borrower's money covers the total due (./repayments.ts)
+ *             borrower's money covers the total due (server/jobs/loanRepayments.ts)
  *
  * Documents: banks "alpha-banks/<owner>/bank/<bank id>" (with `loans` and `loanRequests`, copies of
  * the loans), loans "alpha-bank-market/loan-requests/requests/<loan id>", published packages

@@ -48,7 +48,7 @@ test('a pledged farm that is seized leaves the farm holder; the next player sees
   await container.read(businessProvider).openCompany('farm', 'Green Acres', 900, { subCategory: 'agricultural' });
   const farmId = [...container.read(farmProvider).companies.keys()][0];
   expect(farmId).toBeTruthy();
-  await until(async () => (await prefs.getBool('isSyncDown')) === true);
+  await until(async () => (await prefs.getBool(`isSyncDown/${guest.uid}`)) === true);
   const packageId = `local-bank-loan-1_${bankId}_${owner.uid}`;
   // The lender reads the name the identity record holds when the request goes, synced profile or not.
   container.read(identityProvider).name = 'Robin Asks';

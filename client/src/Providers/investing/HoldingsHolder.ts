@@ -3,15 +3,16 @@
  * one device document, read into an immutable map, the trades' queue, the wallet's credit of a
  * sale, the market value of the holdings and the shares the market still offers.
  *
- * Every trade runs through the holder's `HolderQueue`: it reads the latest document, checks, pays
- * or credits, writes and reads the document back into the state, so two trades started together
- * are both counted and never see a stale holding.
+ * On the one holder base (`services/DocumentHolder.ts`): a queued load, a debounced re-read, a state
+ * that follows the document's stream once loaded. Every trade runs through the holder's
+ * `HolderQueue`: it reads the latest document, checks, pays or credits, writes and reads the
+ * document back into the state, so two trades started together are both counted and never see a
+ * stale holding.
  */
-import { StateNotifier } from '@platform/state';
 import { isNetworkError, newRequestId } from '@platform/cloud';
 import type { DocumentData } from '@platform/device';
 import { OwnStock } from '../../interfaces/Stock/OwnStock.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../../services/DocumentHolder.ts';
 import { Logger } from '../../services/Logger.ts';
 import { OutcomeForgotten } from '../../services/unknownOutcome.ts';
 import type { PortfolioSummary } from '../../constants/priceReplay.ts';
@@ -19,11 +20,8 @@ import type { PortfolioSummary } from '../../constants/priceReplay.ts';
 export type Holdings = ReadonlyMap<string, OwnStock>;
 
 /** The part of a document writer the holders use (`MemoryDocWriter`). */
-export interface HoldingsDocument {
-  get(): Promise<DocumentData | null>;
+export interface HoldingsDocument extends HolderDocument {
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-  update(data: Record<string, unknown>): Promise<void>;
-  delete(): Promise<void>;
 }
 
 /** The wallet operations trades use (`BalanceProvider`). */
@@ -70,7 +68,7 @@ export class UnknownInvestment extends Error {
 }
 
 /** How long a burst of re-read requests waits after the last one. */
-export const REREAD_DELAY_MS = 100;
+export { REREAD_DELAY_MS } from '../../services/DocumentHolder.ts';
 
 /** A whole quantity handed in: any finite number, truncated; never negative. */
 export function tradeQuantity(quantity: number): number {
@@ -90,41 +88,29 @@ export interface CatalogueAccess<R> {
   summary(holdings: Iterable<OwnStock>): PortfolioSummary;
 }
 
-export abstract class HoldingsHolder<
-  R extends { readonly id: string; updateAvailableShares(owned: number): void },
-> extends StateNotifier<Holdings> {
-  /** True once the first `fetchData` has read the document (found or not). */
-  loaded = false;
-  protected readonly queue = new HolderQueue();
-  private writer: HoldingsDocument | null = null;
-  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
-
+export abstract class HoldingsHolder<R extends { readonly id: string; updateAvailableShares(owned: number): void }> extends DocumentHolder<
+  Holdings,
+  HoldingsDocument
+> {
   protected constructor(
     protected readonly deps: HoldingsDeps,
-    private readonly collection: string,
+    collection: string,
     protected readonly catalogue: CatalogueAccess<R>,
     private readonly label: string,
     /** The holder's name in its debug lines. */
-    private readonly holderName: string,
+    holderName: string,
   ) {
-    super(new Map());
-    // Before sign-in there is no player id yet: the holder binds at its first `fetchData`.
-    const playerId = deps.playerId();
-    if (playerId) this.setDocRef(playerId);
-  }
-
-  private requireWriter(): HoldingsDocument {
-    if (!this.writer) throw new Error(`The ${this.label} holdings are not bound to a player`);
-    return this.writer;
-  }
-
-  /** Binds the holder to a player's document. */
-  setDocRef(playerId: string): void {
-    this.writer = this.deps.writer(this.collection, playerId);
+    // Before sign-in there is no player id yet: the holder binds at its first operation.
+    super(
+      new Map(),
+      { place: playerDocument(collection), logName: label, holderName, currentPlayer: deps.playerId },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      deps.playerId(),
+    );
   }
 
   /** The holdings of a stored document; a holding that cannot be read is skipped and logged. */
-  private read(doc: DocumentData | null): Map<string, OwnStock> {
+  protected override readState(doc: DocumentData | null): Holdings {
     const out = new Map<string, OwnStock>();
     for (const [key, value] of Object.entries(doc ?? {})) {
       try {
@@ -141,38 +127,18 @@ export abstract class HoldingsHolder<
     return out;
   }
 
+  /** True when the document holds anything. */
+  protected override found(_doc: DocumentData | null, holdings: Holdings): boolean {
+    return holdings.size > 0;
+  }
+
   /**
    * Makes `holdings` the state and recomputes the market's offer of every catalogue item from them
    * (an item the player does not hold is offered in full, also after another player's holdings).
    */
-  private adopt(holdings: ReadonlyMap<string, OwnStock>): void {
+  protected override adopt(holdings: Holdings): void {
     this.state = holdings;
     for (const [id, record] of this.catalogue.records()) record.updateAvailableShares(holdings.get(id)?.numShares ?? 0);
-  }
-
-  /** Reads the document into the state (after the trades already queued); true when it holds anything. */
-  fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    return this.queue.run(async () => {
-      const writer = this.requireWriter();
-      const holdings = this.read(await writer.get());
-      if (writer === this.writer && this.mounted) this.adopt(holdings);
-      this.loaded = true;
-      return holdings.size > 0;
-    });
-  }
-
-  /** Asks for a re-read 100 ms after the last request; answers false at once. */
-  fetchState(): boolean {
-    if (this.rereadTimer !== null) {
-      Logger.log(`${this.holderName}: Fetch state request ignored due to debounce.`);
-      clearTimeout(this.rereadTimer);
-    }
-    this.rereadTimer = setTimeout(() => {
-      this.rereadTimer = null;
-      if (this.mounted) this.fetchData().catch((error: unknown) => Logger.logError(`${this.label}_fetch`, { error }));
-    }, REREAD_DELAY_MS);
-    return false;
   }
 
   /** The catalogue record of an item handed in. */
@@ -186,16 +152,16 @@ export abstract class HoldingsHolder<
    * One trade in the queue: `run` gets the latest holdings and the writer, and the state follows
    * the document afterwards, whether the trade succeeded or not.
    */
-  protected trade<T>(run: (holdings: Map<string, OwnStock>, doc: DocumentData | null, writer: HoldingsDocument) => Promise<T>): Promise<T> {
+  protected trade<T>(run: (holdings: Holdings, doc: DocumentData | null, writer: HoldingsDocument) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      const writer = this.requireWriter();
+      const writer = this.writer;
       const doc = await writer.get();
       try {
-        return await run(this.read(doc), doc, writer);
+        return await run(this.readState(doc), doc, writer);
       } finally {
         try {
-          const after = this.read(await writer.get());
-          if (writer === this.writer && this.mounted) this.adopt(after);
+          const after = await writer.get();
+          if (writer === this.bound && this.mounted) this.follow(after);
         } catch (error) {
           Logger.logError(`${this.label}_fetch`, { error });
         }
@@ -246,24 +212,5 @@ export abstract class HoldingsHolder<
   getTotalValue(): number {
     if (!this.loaded) return 0;
     return this.catalogue.summary(this.state.values()).totalValue ?? 0;
-  }
-
-  /** Empties the holdings (sign-out); the document stays. */
-  reset(): void {
-    if (this.state.size > 0) this.adopt(new Map());
-  }
-
-  /** Empties the holdings and deletes the document (restart of the game). */
-  delete(): Promise<void> {
-    return this.queue.run(async () => {
-      this.adopt(new Map());
-      await this.writer?.delete();
-    });
-  }
-
-  override dispose(): void {
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
-    super.dispose();
   }
 }

@@ -1,7 +1,7 @@
 // This device's first sync-down: failed areas are retried after growing pauses, copied ones are not
 // copied again, and balance snapshots meanwhile start nothing.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { AreaSync, firstSyncDownBackoff, isSyncDownKey } from './AreaSync';
+import { AreaSync, firstSyncDownBackoff, isSyncDownKey, isSyncDownKeyFor, syncedDownHere } from './AreaSync';
 import type { SyncArea, SyncWriter } from '../../services/syncAreas';
 import { Logger } from '../../services/Logger';
 
@@ -57,11 +57,11 @@ test('one area failing: the others are copied once, it alone is retried with bac
 
   await vi.advanceTimersByTimeAsync(1);
   expect(t.downs.slice(3)).toEqual(['alpha-warehouse']);
-  expect(t.prefs.has(isSyncDownKey)).toBe(false);
+  expect(t.prefs.has(isSyncDownKeyFor('p1'))).toBe(false);
 
   await vi.advanceTimersByTimeAsync(firstSyncDownBackoff(2));
   expect(t.downs.slice(3)).toEqual(['alpha-warehouse', 'alpha-warehouse']);
-  expect(t.prefs.get(isSyncDownKey)).toBe(true);
+  expect(t.prefs.get(isSyncDownKeyFor('p1'))).toBe(true);
 
   // Synced down: later snapshots copy nothing more.
   await t.sync.firstSyncDown();
@@ -77,4 +77,20 @@ test('the pause grows to five minutes at most; dispose stops a pending retry', a
   t.sync.dispose();
   await vi.advanceTimersByTimeAsync(600_000);
   expect(t.downs.filter((d) => d === 'alpha-profile')).toHaveLength(1);
+});
+
+test.each([
+  ['a device new to every account', {}, { p1: false, p2: false }],
+  ['a device that synced down for p1', { [isSyncDownKeyFor('p1')]: true }, { p1: true, p2: false }],
+  // The one flag of earlier versions goes to the first player who asks (p1), and to no one after.
+  ['the shared flag of an earlier version', { [isSyncDownKey]: true }, { p1: true, p2: false }],
+])('synced down here, per player: %s', async (_name, stored: Record<string, boolean>, expected) => {
+  const prefs = new Map<string, boolean>(Object.entries(stored));
+  const p = {
+    getBool: async (k: string) => prefs.get(k) ?? null,
+    setBool: async (k: string, v: boolean) => void prefs.set(k, v),
+    remove: async (k: string) => void prefs.delete(k),
+  };
+  expect({ p1: await syncedDownHere(p, 'p1'), p2: await syncedDownHere(p, 'p2') }).toEqual(expected);
+  expect(prefs.has(isSyncDownKey)).toBe(false);
 });

@@ -14,14 +14,32 @@ import { HolderQueue } from '../../services/HolderQueue';
 import { Logger } from '../../services/Logger';
 import type { SyncArea, WriterFactory } from '../../services/syncAreas';
 
-/** The device preference that is set once this device has synced down completely. */
+/**
+ * The device preference that is set once this device has synced down completely for a player: one
+ * key per player (`isSyncDownKeyFor`), so that an account signing in on a device where another
+ * played gets its own first sync-down. `isSyncDownKey` is the one key of earlier versions; the
+ * first player who reads it takes it over.
+ */
 export const isSyncDownKey = 'isSyncDown';
+export const isSyncDownKeyFor = (playerId: string) => `${isSyncDownKey}/${playerId}`;
+
+/** Whether this device has synced down completely for `playerId` (taking over the earlier shared flag). */
+export async function syncedDownHere(prefs: BoolPreferences, playerId: string): Promise<boolean> {
+  if (!playerId) return false;
+  if ((await prefs.getBool(isSyncDownKeyFor(playerId))) != null) return true;
+  const earlier = await prefs.getBool(isSyncDownKey);
+  if (earlier == null || !prefs.remove) return false;
+  await prefs.setBool(isSyncDownKeyFor(playerId), earlier);
+  await prefs.remove(isSyncDownKey);
+  return true;
+}
 
 export type SyncOutcome = 'done' | 'refused' | 'failed';
 
 export interface BoolPreferences {
   getBool(key: string): Promise<boolean | null | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  remove?(key: string): Promise<void>;
 }
 
 export interface AreaSyncDeps {
@@ -57,6 +75,11 @@ export class AreaSync {
   private flagSync = new Set<SyncFlag>();
 
   constructor(private readonly deps: AreaSyncDeps) {}
+
+  /** Whether this device has synced down completely for the current player. */
+  async syncedDownHere(): Promise<boolean> {
+    return syncedDownHere(await this.deps.preferences(), this.deps.playerId());
+  }
 
   private copy(area: SyncArea, direction: 'up' | 'down', playerId: string): Promise<void> {
     const w = this.deps.writer(area.collection(playerId), area.docId(playerId));
@@ -107,13 +130,13 @@ export class AreaSync {
       debug('TRY TO SYNC UP');
       Logger.logBalanceTransaction('sync_up', { msg: 'try to sync up' });
       Logger.log('sync_up', { msg: 'try to sync up' });
-      const synced = await (await this.deps.preferences()).getBool(isSyncDownKey);
+      const synced = await this.syncedDownHere();
       if (!this.deps.walletLoaded()) {
         debug('TRY TO SYNC UP FAILED: balance data is not initialized');
         return 'refused';
       }
-      if (!force && synced == null) {
-        debug(`TRY TO SYNC UP FAILED: isSyncDown ${synced ?? null}`);
+      if (!force && !synced) {
+        debug(`TRY TO SYNC UP FAILED: isSyncDown ${synced}`);
         return 'refused';
       }
       if (!(await this.copyAll('up'))) return 'failed';
@@ -129,9 +152,13 @@ export class AreaSync {
   /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
   syncDown(): Promise<SyncOutcome> {
     if (this.queuedDown) return this.queuedDown;
-    const run = this.queue.run(() => {
+    const run = this.queue.run(async () => {
       this.queuedDown = null;
-      return this.doSyncDown();
+      const outcome = await this.doSyncDown();
+      // A complete sync-down is as good as the device's first one.
+      const playerId = this.deps.playerId();
+      if (outcome === 'done' && playerId) await (await this.deps.preferences()).setBool(isSyncDownKeyFor(playerId), true);
+      return outcome;
     });
     this.queuedDown = run;
     return run;
@@ -156,7 +183,8 @@ export class AreaSync {
   async firstSyncDown(): Promise<void> {
     if (this.firstSyncDownRunning || this.firstDownRetry || this.disposed) return;
     const prefs = await this.deps.preferences();
-    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning || this.firstDownRetry || this.disposed) return;
+    const playerId = this.deps.playerId();
+    if (!playerId || (await syncedDownHere(prefs, playerId)) || this.firstSyncDownRunning || this.firstDownRetry || this.disposed) return;
     this.firstSyncDownRunning = this.queue
       .run(() => {
         Logger.log('sync_down', { msg: 'first sync down' });
@@ -166,7 +194,7 @@ export class AreaSync {
         copied.forEach((name) => this.firstDownCopied.add(name));
         // Only a complete copy counts: after a failed one the device must not overwrite the cloud.
         if (failed.length === 0) {
-          await prefs.setBool(isSyncDownKey, true);
+          await prefs.setBool(isSyncDownKeyFor(playerId), true);
           return;
         }
         this.firstDownFailures += 1;

@@ -2,12 +2,10 @@
 // its cards read, rebuilt 100 ms after the last change of any of them; and what the tab starts
 // while it is shown (production runs every 20 seconds, the profile's sync-up).
 import { StateNotifier, StateNotifierProvider, type Listenable } from '@platform/state';
-import { getPreferences } from '@platform/device';
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
 import type { Warehouse } from '../../interfaces/Warehouse.ts';
 import { Logger } from '../../services/Logger.ts';
-import { isSyncDownKey } from '../../Providers/wallet/AreaSync.ts';
 import {
   balanceProvider,
   demandProvider,
@@ -172,7 +170,7 @@ export function businessTabDeps(read: <T>(p: Listenable<T>) => T, screenView: ()
     factories: () => read(factoryProvider.notifier),
     localMarket: () => read(localMarketProvider.notifier),
     profile: () => read(userProvider.notifier),
-    syncedDown: async () => (await (await getPreferences()).getBool(isSyncDownKey)) != null,
+    syncedDown: () => read(balanceProvider.notifier).syncedDownHere(),
     screenView,
   };
 }

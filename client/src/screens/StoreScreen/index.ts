@@ -8,7 +8,7 @@
 // Routes (`screens/StoreScreen/paths.ts`, one chunk `screens/StoreScreen/index.ts`): the store at
 // `storePath(0 | 1)` ("/store/characters", "/store/houses"), the changing room at
 // `STORE_PATHS.changingRoom` ("/houses/changing-room"); its "Buy new house" replaces it with the
-// home page on the profile tab. The stand-in profile tab's shop tile opens the store.
+// home page on the profile tab. The profile tab's shop tile opens the store.
 // `e2e/store.test.ts` buys, moves in, checks the fee in the next run's report and sells
 // (`store-*.png`).
 export { StoreScreen } from './StoreScreen.tsx';
