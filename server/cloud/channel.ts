@@ -17,7 +17,8 @@
  * being worked on (their bytes, and for a frame over 64 KiB 64 bytes more per key and array value,
  * `frameCost`) is counted per connection, per player over all its connections and in total
  * (`heldBytesPerSocket`, 4 MiB, for a connection and for a player; `heldBytesTotal`, 64 MiB; a
- * connection holding nothing may always have a frame of ≤ 64 KiB worked on): a frame past them waits unparsed, in order, and the connection is read no further
+ * connection holding nothing may always have a frame of ≤ 64 KiB worked on): a frame over 64 KiB is parsed in its player's turn of the
+ * time slices (`breathe`), the connection's later frames behind it; a frame past them waits unparsed, in order, and the connection is read no further
  * (`ChannelSocket.pause`, a record to its front) until its frames have room, the longest waiting
  * connection first. Before sign-in at most 16 KiB are read (more closes the socket before anything
  * is parsed) and a malformed or non-`auth` frame closes it. An answer or snapshot over the frame
@@ -495,7 +496,7 @@ class ClientChannel {
     }
     // A large frame counts for its keys too: parsing and checking costs about one step a key.
     const cost = data.length > SMALL_FRAME_BYTES ? frameCost(data) : data.length;
-    if (this.waiting.length || !this.conns.admits(this, cost)) {
+    if (this.waiting.length || this.deferring || !this.conns.admits(this, cost)) {
       this.waiting.push([data, isBinary, cost]);
       if (this.waiting.length === 1) this.conns.waitForRoom(this);
       if (!this.paused) {
@@ -509,7 +510,7 @@ class ClientChannel {
 
   /** Works on the frames that waited for room while there is room; reads the socket again once none waits. */
   drainWaiting(): void {
-    while (this.waiting.length && !this.closed) {
+    while (this.waiting.length && !this.closed && !this.deferring) {
       const [data, isBinary, cost] = this.waiting[0];
       if (!this.conns.admits(this, cost)) {
         this.conns.waitForRoom(this);
@@ -518,7 +519,7 @@ class ClientChannel {
       this.waiting.shift();
       this.take(data, isBinary, cost);
     }
-    if (this.paused && !this.closed) {
+    if (this.paused && !this.closed && !this.waiting.length) {
       this.paused = false;
       this.ws.resume();
     }
@@ -534,13 +535,28 @@ class ClientChannel {
     const owner = this.uid ?? '';
     this.held += cost;
     this.conns.hold(cost, owner);
-    let handedOn = false;
-    try {
-      handedOn = this.serve(data, isBinary, () => this.free(cost, owner), cost);
-    } finally {
-      if (!handedOn) this.free(cost, owner);
-    }
+    const go = () => {
+      let handedOn = false;
+      try {
+        handedOn = !this.closed && this.serve(data, isBinary, () => this.free(cost, owner), cost);
+      } finally {
+        if (!handedOn) this.free(cost, owner);
+      }
+    };
+    // A large frame is parsed in its player's turn of the time slices, so that other players'
+    // frames are served between one player's large ones; the connection's later frames wait.
+    const wait = cost > SMALL_FRAME_BYTES ? breathe(owner) : undefined;
+    if (!wait) return go();
+    this.deferring = true;
+    void wait.then(() => {
+      this.deferring = false;
+      go();
+      if (this.waiting.length) this.drainWaiting();
+    });
   }
+
+  /** A large frame of this connection waits for its turn: later ones wait behind it. */
+  private deferring = false;
 
   /** True when a request took the frame on: `done` is called once it is answered. */
   private serve(data: Buffer, isBinary: boolean, done: () => void, cost = data.length): boolean {

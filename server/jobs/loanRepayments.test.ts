@@ -12,7 +12,7 @@ import type { Engine } from '../cloud/engines/types';
 import { makeContext, type ServerFunction } from '../functions/registry';
 import { approveLoan, disburseLoan, openBank, repayLoan, requestLoan } from '../functions/banks';
 import { openTestEngine, removeDir, testEngine } from '../testing';
-import { runLoanRepayments } from './loanRepayments';
+import { planBatches, runLoanRepayments } from './loanRepayments';
 
 type Doc = Record<string, unknown>;
 const HOUR = 3_600_000;
@@ -196,4 +196,146 @@ describe('races', () => {
       expect((await notices(b)).map((x) => x.kind).sort()).toEqual(['repaid', 'repaymentFailed']);
     }
   });
+});
+
+describe('batches', () => {
+  // Rounds, then each bank's batches (run one after another), then the loans by their place in due order.
+  test.each([
+    [
+      'one bank: batches of at most 2, in due order',
+      [
+        ['b1', 'A'],
+        ['b2', 'A'],
+        ['b1', 'A'],
+      ],
+      [[[[0, 1], [2]]]],
+    ],
+    [
+      "a borrower's loan at a second bank waits for a later round; other borrowers' do not",
+      [
+        ['b1', 'A'],
+        ['b1', 'B'],
+        ['b2', 'B'],
+      ],
+      [[[[0]], [[2]]], [[[1]]]],
+    ],
+    [
+      'back at the first bank: a third round',
+      [
+        ['b1', 'A'],
+        ['b1', 'B'],
+        ['b1', 'A'],
+      ],
+      [[[[0]]], [[[1]]], [[[2]]]],
+    ],
+    [
+      'loans without a bank go together',
+      [
+        ['b1', ''],
+        ['b2', 'A'],
+        ['', ''],
+      ],
+      [[[[0, 2]], [[1]]]],
+    ],
+  ] as const)('%s', (_, loans, rounds) => {
+    const due = loans.map(([borrower, bank], i) => ({ id: `${i}`, borrower, bank }));
+    const plan = planBatches(due, 2);
+    expect(plan.map((round) => round.map((batches) => batches.map((b) => b.map((l) => Number(l.id)))))).toEqual(rounds);
+  });
+
+  /** The paths the job reads and writes on a seeded store: balances, loans, banks and notices. */
+  interface Seeded {
+    borrowers: string[];
+    banks: string[];
+    loans: string[];
+  }
+
+  /** Three banks, ten borrowers, 24 loans due at distinct times; some borrowers short of money. */
+  async function seed(t: number): Promise<Seeded> {
+    const owners = [await bank(), await bank(), await bank()];
+    const borrowers: string[] = [];
+    for (let i = 0; i < 10; i++) borrowers.push(await newPlayer([5000, 1200, 0, 2400][i % 4]!));
+    const loans: string[] = [];
+    for (let i = 0; i < 24; i++) {
+      const b = borrowers[(i * 7) % borrowers.length]!;
+      loans.push(await disbursed(owners[(i * 5) % 3]!, b, `c${i}`, t - (30 - i) * 60_000));
+    }
+    return { borrowers, banks: owners.map((o) => bankDocPath(o.uid, o.bankId)), loans };
+  }
+
+  const pathsOf = (s: Seeded) => [
+    ...s.borrowers.flatMap((b) => [`alpha-balances/${b}`, loanNoticesPath(b)]),
+    ...s.banks,
+    ...s.loans.map(loanDocPath),
+  ];
+
+  /** The documents' data; a balance's `updatedAt` is its commit's time, so it is left out. */
+  async function state(e: Engine, s: Seeded): Promise<Record<string, Doc | undefined>> {
+    const out: Record<string, Doc | undefined> = {};
+    for (const p of pathsOf(s)) {
+      const d = (await e.get(p))?.data;
+      if (d && p.startsWith('alpha-balances/')) delete d.updatedAt;
+      out[p] = d;
+    }
+    return out;
+  }
+
+  async function copyInto(target: Engine, s: Seeded): Promise<void> {
+    const docs = await Promise.all(pathsOf(s).map(async (p) => [p, (await engine.get(p))?.data] as const));
+    await target.transaction(async (tx) => {
+      for (const [p, d] of docs) if (d) await tx.put(p, d);
+    });
+  }
+
+  /** The engine, except that after `commits` transactions every further one fails, as in a killed process. */
+  function killedAfter(e: Engine, commits: number): Engine {
+    let left = commits;
+    return {
+      name: e.name,
+      users: e.users,
+      get: (p) => e.get(p),
+      query: (spec, o) => e.query(spec, o),
+      transaction: (fn, o) => (left-- > 0 ? e.transaction(fn, o) : Promise.reject(new Error('the process was killed'))),
+      subscribe: (l) => e.subscribe(l),
+      exclusive: (n, fn) => e.exclusive(n, fn),
+      pruneOutcomes: (b) => e.pruneOutcomes(b),
+      close: () => e.close(),
+    };
+  }
+
+  test.each(['in batches of the usual size', 'killed after its first batch, then run again'] as const)(
+    'on a seeded store the job leaves what one attempt per transaction leaves (%s); each attempt once',
+    async (how) => {
+      const t = Date.now();
+      const seeded = await seed(t);
+      const refDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-repay-ref-'));
+      const ref = await openTestEngine(refDir);
+      try {
+        await copyInto(ref, seeded);
+        // One loan at a time, each in a transaction of its own, earliest first.
+        const expected = await runLoanRepayments(ref, t, 1, 1);
+        expect(expected).toHaveLength(24);
+        expect(new Set(expected.map(([, o]) => o))).toEqual(new Set(['repaid', 'failed']));
+        let outcomes: [string, string][];
+        if (how === 'in batches of the usual size') {
+          outcomes = await runLoanRepayments(engine, t);
+        } else {
+          const first = await runLoanRepayments(killedAfter(engine, 1), t, 100, 3);
+          expect(first.length).toBeGreaterThan(0);
+          expect(first.length).toBeLessThan(24);
+          const rest = await runLoanRepayments(engine, t);
+          expect(rest.map(([id]) => id).filter((id) => first.some(([f]) => f === id))).toEqual([]);
+          outcomes = [...first, ...rest];
+        }
+        expect([...outcomes].sort()).toEqual([...expected].sort());
+        expect(await state(engine, seeded)).toEqual(await state(ref, seeded));
+        for (const id of seeded.loans) expect((await get(loanDocPath(id)))!.repaymentAttempts).toHaveLength(1);
+        // Nothing is due any more until the second attempts, 12 hours on.
+        expect(await runLoanRepayments(engine, t)).toEqual([]);
+      } finally {
+        await ref.close();
+        removeDir(refDir);
+      }
+    },
+  );
 });

@@ -22,10 +22,12 @@ import { defaultMissionState } from './MissionProvider';
 import { TransportationConstants } from '../constants/TransportationConstants';
 import { PriceType } from '../interfaces/PriceType';
 import {
+  businessProvider,
   clickToEarnProvider,
   cryptoProvider,
   factoryProvider,
   farmProvider,
+  foodTruckProvider,
   localMarketProvider,
   missionProvider,
   restaurantProvider,
@@ -131,6 +133,21 @@ const FLOWS: Flow[] = [
     call: spend,
     act: (c) => c.read(factoryProvider.notifier).open(0, 'Beans'),
     view: (c) => c.read(factoryProvider.notifier).state.size,
+  },
+  {
+    area: 'factories',
+    flow: 'an upgrade',
+    call: spend,
+    prepare: (c) => c.read(factoryProvider.notifier).open(0, 'Beans'),
+    act: (c) => c.read(factoryProvider.notifier).upgrade([...c.read(factoryProvider.notifier).state.keys()][0]!, 'outputCapacity'),
+    view: (c) => [...c.read(factoryProvider.notifier).state.values()].map((f) => f.upgradeTarget ?? null),
+  },
+  {
+    area: 'food trucks',
+    flow: 'opening',
+    call: spend,
+    act: (c) => c.read(businessProvider).openCompany('foodtruck', 'Wheels', 20_000),
+    view: (c) => c.read(foodTruckProvider.notifier).state.companies.size,
   },
   {
     area: 'transport',
