@@ -2,7 +2,6 @@
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
 // busy overlay; once it has paid, a receipt of what the wallet was credited (or, for an item reward,
 // the how-to dialog) opens, provided the screen is still shown.
-import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without, MissionColors } from '../../app_styles.ts';
 import { missionProvider } from '../../areas/index.ts';
@@ -13,13 +12,13 @@ import { MissionConstant } from '../../constants/MissionConstant.ts';
 import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { AddGoldDialog, AddMoneyDialog } from '../../widgets/Dialogs/index.ts';
 import { showFarmInstruction, showWarehouseInstruction } from '../../widgets/InstructionDialogs/WarehouseInstructionDialog.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import {
   afterClaim,
   isClaimable,
@@ -197,26 +196,19 @@ export function MissionScreen() {
   const container = useContainer();
   const spendContext = useSpendContext();
   const state = useWatch(missionProvider);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const { special, chain, completed, active } = missionChain(state);
 
   const onClaim = async (mission: Mission) => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        const receipt = await container.read(missionProvider.notifier).claim(mission.title);
-        // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
-        // for a mission whose gold the server had paid before.
-        const next = afterClaim(mission.title, receipt);
-        if (next === null || !spendContext.mounted) return;
-        if (next.kind === 'instruction') showInstruction(next.instruction);
-        else showReceipt(next.kind, next.amount, 'Dismiss');
-      });
-    } catch {
-      // Shown and logged by the spending helper.
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      const receipt = await container.read(missionProvider.notifier).claim(mission.title);
+      // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
+      // for a mission whose gold the server had paid before.
+      const next = afterClaim(mission.title, receipt);
+      if (next === null || !spendContext.mounted) return;
+      if (next.kind === 'instruction') showInstruction(next.instruction);
+      else showReceipt(next.kind, next.amount, 'Dismiss');
+    });
   };
 
   return (
