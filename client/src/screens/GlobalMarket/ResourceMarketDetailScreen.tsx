@@ -167,7 +167,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
             />
           </FieldRow>
           <Body data-testid="market-average">
-            {t.price} ({t.perUnit}): {MoneyFormat.format(walk.average)}
+            {t.price} ({t.perUnit}): {walk.average === null ? '—' : MoneyFormat.format(walk.average)}
           </Body>
           <H3 data-testid="market-total">
             {t.total}: {MoneyFormat.format(walk.total)}
