@@ -13,7 +13,7 @@ import { isPlainObject } from '@protocol/merge';
 import type { Engine, StoredOutcome } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
-import { isKept, makeContext, type FunctionRegistry, type FunctionSettings } from './registry';
+import { isKept, makeContext, type FunctionRegistry, type FunctionSettings, type ServerFunction } from './registry';
 import { serverLog } from '../log';
 import { PlayerGate, breathe } from '../cloud/slices';
 
@@ -93,7 +93,7 @@ const digestOf = (name: string, input: string) => hash('sha256', `${name}\0${inp
  * What a repeat must match: the operation's name and its input's canonical text as they are when
  * short ("=" never starts a digest), else their digest.
  */
-function fingerprintOf(name: string, wireData: unknown): string {
+export function fingerprintOf(name: string, wireData: unknown): string {
   const input = canonical(wireData);
   return name.length + input.length < PLAIN_FINGERPRINT_CHARS ? `=${name} ${input}` : digestOf(name, input);
 }
@@ -101,6 +101,56 @@ function fingerprintOf(name: string, wireData: unknown): string {
 /** Whether a stored fingerprint is of the same call; outcomes kept before small inputs went plain carry a digest. */
 function sameCall(stored: string, fingerprint: string, name: string, wireData: unknown): boolean {
   return stored === fingerprint || (fingerprint.startsWith('=') && stored === digestOf(name, canonical(wireData)));
+}
+
+/** The stored answer of an earlier run of the request, as JSON text. */
+export function replay(o: StoredOutcome, fingerprint: string, name: string, wireData: unknown): string | undefined {
+  if (!sameCall(o.fingerprint, fingerprint, name, wireData)) {
+    throw new CloudError('invalid-argument', 'This request id was used for another call');
+  }
+  if (o.ok && o.unkept) throw new CloudError('already-exists', RESULT_NOT_KEPT);
+  if (o.ok) return o.result === undefined ? undefined : JSON.stringify(o.result);
+  throw new CloudError(o.code ?? 'internal', o.message ?? 'Refused');
+}
+
+/** Decodes a call's input from its wire form and checks it, a slice at a time: other players are served between. */
+async function decodeInput(fn: ServerFunction, name: string, uid: string, wireData: unknown): Promise<unknown> {
+  let wait = breathe(uid);
+  if (wait) await wait;
+  const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
+  wait = breathe(uid);
+  if (wait) await wait;
+  const input = fn.input.safeParse(data);
+  if (!input.success) {
+    const issue = input.error.issues[0];
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`,
+    );
+  }
+  return input.data;
+}
+
+/**
+ * What is kept of a call that ended well at `at`: its outcome (the result itself only when it is
+ * small enough), the answer's JSON text (made once: it sizes the outcome too) and the result bytes kept.
+ */
+export function keptResult(
+  name: string,
+  fingerprint: string,
+  at: number,
+  result: unknown,
+): { text: string | undefined; kept: StoredOutcome; keptBytes: number } {
+  const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
+  const text = wire === undefined ? undefined : JSON.stringify(wire);
+  const resultBytes = text === undefined ? 0 : text.length;
+  const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
+  const kept: StoredOutcome = { name, fingerprint, at, ok: true };
+  if (wire !== undefined) {
+    if (small) kept.result = wire;
+    else kept.unkept = true;
+  }
+  return { text, kept, keptBytes: small ? resultBytes : 0 };
 }
 
 export interface CallDeps {
@@ -151,16 +201,6 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   };
   const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
 
-  /** The stored answer of an earlier run of the request, as JSON text. */
-  function replay(o: StoredOutcome, fingerprint: string, name: string, wireData: unknown): string | undefined {
-    if (!sameCall(o.fingerprint, fingerprint, name, wireData)) {
-      throw new CloudError('invalid-argument', 'This request id was used for another call');
-    }
-    if (o.ok && o.unkept) throw new CloudError('already-exists', RESULT_NOT_KEPT);
-    if (o.ok) return o.result === undefined ? undefined : JSON.stringify(o.result);
-    throw new CloudError(o.code ?? 'internal', o.message ?? 'Refused');
-  }
-
   function prune(now: number): void {
     if (now - lastPrune < PRUNE_EVERY_MS) return;
     lastPrune = now;
@@ -202,20 +242,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     try {
       const fn = functions.get(name);
       if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
-      // A large input is decoded and checked a slice at a time: other players are served between.
-      let wait = breathe(uid);
-      if (wait) await wait;
-      const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
-      wait = breathe(uid);
-      if (wait) await wait;
-      const input = fn.input.safeParse(data);
-      if (!input.success) {
-        const issue = input.error.issues[0];
-        throw new CloudError(
-          'invalid-argument',
-          `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`,
-        );
-      }
+      const input = await decodeInput(fn, name, uid, wireData);
       const after: (() => void | Promise<void>)[] = [];
       let out;
       try {
@@ -227,19 +254,10 @@ export function createCallRunner(deps: CallDeps): CallRunner {
             // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
             if (!budget.allows(uid) || (address !== undefined && !addressBudget.allows(address)))
               throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
-            const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input.data);
-            const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
-            // Made once: it sizes the outcome and is the answer's own text.
-            const text = wire === undefined ? undefined : JSON.stringify(wire);
-            const resultBytes = text === undefined ? 0 : text.length;
-            const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
-            const kept: StoredOutcome = { name, fingerprint, at: tx.time, ok: true };
-            if (wire !== undefined) {
-              if (small) kept.result = wire;
-              else kept.unkept = true;
-            }
-            await tx.putOutcome(uid, requestId, kept);
-            return { text, kept, keptBytes: small ? resultBytes : 0 };
+            const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input);
+            const done = keptResult(name, fingerprint, tx.time, result);
+            await tx.putOutcome(uid, requestId, done.kept);
+            return done;
           },
           { owner: uid },
         );
@@ -249,7 +267,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
         }
         throw err;
       }
-      if (out.result.earlier) return replay(out.result.earlier, fingerprint, name, wireData);
+      if ('earlier' in out.result) return replay(out.result.earlier, fingerprint, name, wireData);
       spent(uid, address, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
       for (const f of after) {
         try {

@@ -18,6 +18,11 @@ import { GameInstructionProvider, GamePlayProvider } from './GamePlayProvider.ts
 import { UserProvider } from './UserProfileProvider.ts';
 import { WarehouseProvider } from './WarehouseProvider.ts';
 import { LocalMarketProvider } from './LocalMarketProvider.ts';
+import { StockProvider } from './investing/StockProvider.ts';
+import { CryptoProvider } from './investing/CryptoProvider.ts';
+import { StockConstants } from '../constants/StockConstants.ts';
+import { CryptoConstants } from '../constants/CryptoConstants.ts';
+import { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { MissionProvider, defaultMissionState } from './MissionProvider.ts';
 
 const T0 = new Date('2026-04-01T10:00:00.000Z');
@@ -152,6 +157,26 @@ const rows: Row[] = [
     operate: (h) => (h as unknown as MissionProvider).addProgress(firstMission, 1),
     operated: 0,
     rewrittenOnRestart: true,
+  },
+  {
+    name: 'share holdings',
+    collection: COLLECTIONS.stocks,
+    make: (writer) => new StockProvider({ playerId: () => P, writer, wallet, now: () => T0 }) as unknown as AnyHolder,
+    stored: { Visa_V: new OwnStock('Visa_V', 10, T0, 4, 0).toJson() },
+    shows: 4,
+    seen: (h) => (h as unknown as StockProvider).state.get('Visa_V')?.numShares ?? 0,
+    operate: (h) => (h as unknown as StockProvider).buy(StockConstants.stocks.get('Visa_V')!, 2),
+    operated: 2,
+  },
+  {
+    name: 'coin holdings',
+    collection: COLLECTIONS.crypto,
+    make: (writer) => new CryptoProvider({ playerId: () => P, writer, wallet, now: () => T0 }) as unknown as AnyHolder,
+    stored: { ethereum: new OwnStock('ethereum', 10, T0, 3, 0).toJson() },
+    shows: 3,
+    seen: (h) => (h as unknown as CryptoProvider).state.get('ethereum')?.numShares ?? 0,
+    operate: (h) => (h as unknown as CryptoProvider).buy(CryptoConstants.cryptos.get('ethereum')!, 1),
+    operated: 1,
   },
   {
     name: 'game-play flags',

@@ -14,13 +14,13 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePerHourWidget.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './BankParts.tsx';
 import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
 import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
@@ -191,7 +191,7 @@ export function EnterBankNameScreen() {
   const { bankType = '' } = useParams();
   const bank = BANK_TYPES.find((b) => b.id === bankType);
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const [refused, setRefused] = useState(false);
   if (!bank || !isBankType(bankType)) return null;
 
@@ -203,17 +203,10 @@ export function EnterBankNameScreen() {
       setRefused(true);
       return;
     }
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        await container.read(bankMultiplayerProvider.notifier).create(stored, bank.id);
-        if (spendContext.mounted) navigate(MY_BANKS_PATH, { replace: true });
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      await container.read(bankMultiplayerProvider.notifier).create(stored, bank.id);
+      if (spendContext.mounted) navigate(MY_BANKS_PATH, { replace: true });
+    });
   };
 
   return (

@@ -14,9 +14,9 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import {
   BorrowerPage,
@@ -238,7 +238,7 @@ function Application({ pkg, ownerId }: { pkg: LoanPackage; ownerId: string }) {
   const container = useContainer();
   const spendContext = useSpendContext();
   const [selected, setSelected] = useState<PledgeableCompany | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const picking = new URLSearchParams(location.search).has(PICKING);
   // What the picker chose; leaving the picker any other way clears the selection.
   const chosen = useRef<PledgeableCompany | null>(null);
@@ -266,29 +266,22 @@ function Application({ pkg, ownerId }: { pkg: LoanPackage; ownerId: string }) {
   const onSelectCompany = () => navigate(`${applyLoanPath(ownerId, pkg.bankId, pkg.id)}?${PICKING}=1`);
   const onRequestLoan = async () => {
     if (!selected) return;
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        try {
-          await container
-            .read(userLoansProvider.notifier)
-            .submitLoanRequest({ ownerId, bankId: pkg.bankId, packageId: pkg.id, companyId: selected.id });
-        } catch (e) {
-          // The server values the company as last synced: its verdict is the screen's own text.
-          if (!isPledgeTooLow(e)) throw e;
-          spendContext.showSnackBar(t.getALoanNotMeetRequirement);
-          return;
-        }
-        if (!spendContext.mounted) return;
-        setSelected(null);
-        // Back from the loans lands on the bank again.
-        navigate(MY_LOANS_PATH, { replace: true });
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await container
+          .read(userLoansProvider.notifier)
+          .submitLoanRequest({ ownerId, bankId: pkg.bankId, packageId: pkg.id, companyId: selected.id });
+      } catch (e) {
+        // The server values the company as last synced: its verdict is the screen's own text.
+        if (!isPledgeTooLow(e)) throw e;
+        spendContext.showSnackBar(t.getALoanNotMeetRequirement);
+        return;
+      }
+      if (!spendContext.mounted) return;
+      setSelected(null);
+      // Back from the loans lands on the bank again.
+      navigate(MY_LOANS_PATH, { replace: true });
+    });
   };
 
   return (

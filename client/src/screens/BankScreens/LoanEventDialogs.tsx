@@ -1,7 +1,7 @@
 // The borrower's loan event dialogs: a request approved (take the money now), a request rejected,
 // a loan repaid automatically, an automatic repayment that failed, and a pledged company seized.
 // Each shows the loan as it was delivered; a tap beside it does not close it.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer } from '@platform/state';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, BankColors } from '../../app_styles.ts';
@@ -12,11 +12,11 @@ import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { WideButton } from './BorrowerParts.tsx';
 import { rateText } from './bankFigures.ts';
 import { LOAN_DIALOG_ROWS, loanDialogView, type LoanDialogKind, type LoanDialogRow, type LoanDialogView } from './borrowerFigures.ts';
@@ -157,23 +157,16 @@ export function LoanRequestUpdateDialog({ loan, close }: DialogProps) {
   const t = useAppLocalizations();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const view = loanDialogView(loan);
   const onDisbursement = async () => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        const before = container.read(balanceProvider).money;
-        const amount = await container.read(userLoansProvider.notifier).disbursementLoan(loan);
-        if (!spendContext.mounted) return;
-        close();
-        setTimeout(() => void showMoneyAddedDialog(before, amount), 100);
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      const before = container.read(balanceProvider).money;
+      const amount = await container.read(userLoansProvider.notifier).disbursementLoan(loan);
+      if (!spendContext.mounted) return;
+      close();
+      setTimeout(() => void showMoneyAddedDialog(before, amount), 100);
+    });
   };
   return (
     <Banded testId="loan-approved" tone={Palette.blueGreyDark} icon="checkMark" title={t.loanRequestApproved} busy={busy}>
@@ -199,19 +192,12 @@ export function LoanRequestRejectedDialog({ loan, close }: DialogProps) {
   const t = useAppLocalizations();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const onConfirm = async () => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        await container.read(userLoansProvider.notifier).confirmRejected(loan);
-        if (spendContext.mounted) close();
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      await container.read(userLoansProvider.notifier).confirmRejected(loan);
+      if (spendContext.mounted) close();
+    });
   };
   return (
     <Banded testId="loan-rejected" tone={Palette.red} icon="warning" title={t.rejectedLoanRequest} busy={busy}>

@@ -1,6 +1,5 @@
 // The borrower's own loans and requests: the total still to repay, and per loan one button by its
 // status (cancel a waiting request, take the money of an approved one, pay a taken one back).
-import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, Palette, su, BankColors } from '../../app_styles.ts';
@@ -9,10 +8,10 @@ import type { Loan } from '../../interfaces/BankMultiplayer.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePerHourWidget.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { BorrowerPage, Card, Centered, Column, Rule, WideButton } from './BorrowerParts.tsx';
 import { rateText } from './bankFigures.ts';
 import { amountDue, myLoanAction, totalRepaymentValue } from './borrowerFigures.ts';
@@ -81,19 +80,8 @@ export function MyLoansScreen() {
   const container = useContainer();
   const spendContext = useSpendContext();
   const loans = useWatch(userLoansProvider);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const holder = () => container.read(userLoansProvider.notifier);
-
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, work);
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
-  };
   const actions: MyLoanActions = {
     onCancelRequest: (loan) => void run(() => holder().cancelLoanRequest(loan.id)),
     onDisbursement: (loan) =>

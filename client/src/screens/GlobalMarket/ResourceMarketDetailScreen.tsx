@@ -254,7 +254,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
             <IntQuantityInput key={inputKey} min={0} max={1_000_000} step={1} initialValue={quantity} onChange={setQuantity} />
           </FieldRow>
           <Body data-testid="market-average">
-            {t.price} ({t.perUnit}): {MoneyFormat.format(walk.average)}
+            {t.price} ({t.perUnit}): {walk.average === null ? '—' : MoneyFormat.format(walk.average)}
           </Body>
           <H3 data-testid="market-total">
             {t.total}: {MoneyFormat.format(walk.total)}

@@ -367,7 +367,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                 {t.netProfitPerUnit} : {MoneyFormat.format(unit.net)}
               </Note>
               <RedText>
-                {t.transportationFeePerUnit}: {MoneyFormat.format(unit.withdrawFee)}
+                {t.withdrawalFeePerUnit}: {MoneyFormat.format(unit.withdrawFee)}
               </RedText>
               <H3 data-testid="sell-total">
                 {t.total}: {MoneyFormat.format(askPrice * quantity, { noCompact: true })}

@@ -2,7 +2,6 @@
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
 // busy overlay; once it has paid, a receipt of what the wallet was credited (or, for an item reward,
 // the how-to dialog) opens, provided the screen is still shown.
-import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px, without, MissionColors } from '../../app_styles.ts';
 import { missionProvider } from '../../areas/index.ts';
@@ -13,13 +12,13 @@ import { MissionConstant } from '../../constants/MissionConstant.ts';
 import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { AddGoldDialog, AddMoneyDialog } from '../../widgets/Dialogs/index.ts';
 import { showFarmInstruction, showWarehouseInstruction } from '../../widgets/InstructionDialogs/WarehouseInstructionDialog.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import {
   afterClaim,
   isClaimable,
@@ -60,9 +59,9 @@ export function MissionStageProfileCard({ completed, active }: { completed: numb
 
 const Row = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
 
-function RewardItemView({ icon, text }: { icon: IconName; text: string }) {
+function RewardItemView({ icon, text, label, currency }: { icon: IconName; text: string; label?: string; currency?: string }) {
   return (
-    <Row data-reward={icon}>
+    <Row data-reward={icon} data-currency={currency} role={label ? 'img' : undefined} aria-label={label}>
       <GameIcon name={icon} size={su(22)} />
       <bdi style={AppStyles.b1bb}>{text}</bdi>
     </Row>
@@ -161,7 +160,13 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
           <MissionCardRow2>
             <MissionCardRow3>
               {rewardItems(mission, (n) => MoneyFormat.format(n)).map((r) => (
-                <RewardItemView key={r.icon} icon={r.icon} text={r.text} />
+                <RewardItemView
+                  key={r.icon}
+                  icon={r.icon}
+                  text={r.text}
+                  currency={r.currency}
+                  label={r.currency === 'gold' && r.amount !== undefined ? t.goldAmountLabel(MoneyFormat.formatInt(r.amount)) : undefined}
+                />
               ))}
             </MissionCardRow3>
             <Button
@@ -191,32 +196,25 @@ export function MissionScreen() {
   const container = useContainer();
   const spendContext = useSpendContext();
   const state = useWatch(missionProvider);
-  const [busy, setBusy] = useState(false);
-  const { special, chain, completed } = missionChain(state);
+  const { busy, run } = usePaidAction();
+  const { special, chain, completed, active } = missionChain(state);
 
   const onClaim = async (mission: Mission) => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        const receipt = await container.read(missionProvider.notifier).claim(mission.title);
-        // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
-        // for a mission whose gold the server had paid before.
-        const next = afterClaim(mission.title, receipt);
-        if (next === null || !spendContext.mounted) return;
-        if (next.kind === 'instruction') showInstruction(next.instruction);
-        else showReceipt(next.kind, next.amount, 'Dismiss');
-      });
-    } catch {
-      // Shown and logged by the spending helper.
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      const receipt = await container.read(missionProvider.notifier).claim(mission.title);
+      // Only what the wallet was credited is shown: nothing for a claim that changed nothing, or
+      // for a mission whose gold the server had paid before.
+      const next = afterClaim(mission.title, receipt);
+      if (next === null || !spendContext.mounted) return;
+      if (next.kind === 'instruction') showInstruction(next.instruction);
+      else showReceipt(next.kind, next.amount, 'Dismiss');
+    });
   };
 
   return (
     <MissionColumn>
       <AreaAppBar title={t.mission} background={MISSION_HEADER_BACKGROUND}>
-        <MissionStageProfileCard completed={completed} active={1} />
+        <MissionStageProfileCard completed={completed} active={active} />
       </AreaAppBar>
       <Grow>
         <LoadingIndicator busy={busy}>

@@ -13,7 +13,6 @@ import { TransportationOption, type TransportationCompany } from '../../interfac
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { telemetry } from '@platform/telemetry';
-import { spendAction } from '../../utils.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { CreateCompanySuccessDialog, GuideDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
@@ -21,6 +20,7 @@ import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { CompanyPicture } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
 import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
@@ -119,6 +119,7 @@ const OpenButton = styled(
 }));
 
 function TransportationCompanyCard({ company }: { company: TransportationCompany }) {
+  const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
     <CompanyCard type="button" data-testid="transport-card" onClick={() => navigate(transportCompanyPath(company.id))}>
@@ -126,7 +127,7 @@ function TransportationCompanyCard({ company }: { company: TransportationCompany
         <CompanyPicture subCategory={company.subCategory} size={50} />
         <NameBadge>{company.name}</NameBadge>
       </PictureColumn>
-      <Capacity>{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</Capacity>
+      <Capacity>{t.perHourAmount(MoneyFormat.formatInt(company.unitPerHour))}</Capacity>
       <Stock>
         <GameIcon name="warehouse" size={su(40)} />
         <H3Bdi>{`x ${MoneyFormat.formatInt(company.availableUnits)}`}</H3Bdi>
@@ -205,7 +206,7 @@ export function EnterCompanyTransportationNameScreen() {
   const gold = useWatch(balanceProvider, (b) => b.gold);
   const [option, setOption] = useState<TransportationOption | null>(null);
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const chosen = option === null ? null : subCategoryOf(option);
   const cost = chosen ? transportOpeningGold(chosen.costToOpen) : 0;
   const enabled = chosen !== null && name.trim() !== '' && cost <= gold && !busy;
@@ -214,23 +215,16 @@ export function EnterCompanyTransportationNameScreen() {
     if (!chosen) return;
     (document.activeElement as HTMLElement | null)?.blur();
     telemetry.logEvent('open_company', { category: chosen.id, price: cost });
-    setBusy(true);
     let opened = false;
-    try {
-      await spendAction(spendContext, async () => {
-        try {
-          await container.read(businessProvider).openCompany('transportation', name, cost, { subCategory: chosen.id });
-          opened = true;
-        } catch (e) {
-          if (!(e instanceof CompanyLimitReached)) throw e;
-          if (spendContext.mounted) showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
-        }
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await container.read(businessProvider).openCompany('transportation', name, cost, { subCategory: chosen.id });
+        opened = true;
+      } catch (e) {
+        if (!(e instanceof CompanyLimitReached)) throw e;
+        if (spendContext.mounted) showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
+      }
+    });
     if (opened)
       void showDialog(() => <OpenTransportSuccessDialog name={name.trim()} title={CompanyConstant.getCategoryTitle(chosen.id, t)} />, {
         barrierDismissible: false,

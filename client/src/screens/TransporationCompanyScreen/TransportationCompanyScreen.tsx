@@ -18,7 +18,7 @@ import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
-import { spendAction, type SpendContext } from '../../utils.ts';
+import type { SpendContext } from '../../utils.ts';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { DialogCloseButton } from '../../widgets/DialogCloseButton/DialogCloseButton.tsx';
@@ -33,7 +33,7 @@ import { TransportationCompanyProfileCard, TransportationCompanyProfileDialog, T
 import { truckStorePath } from './paths.ts';
 import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
-import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { useRouteItem, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { BoldBdi, Card, Grey, Grow, H3, Page, without } from './transportLook.ts';
 
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
@@ -405,25 +405,18 @@ export function TruckStore() {
   const container = useContainer();
   const spendContext = useSpendContext();
   const { companyId = '' } = useParams();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
 
   const onBuyTruck = async (car: Car) => {
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        const bought = await container.read(transportationProvider.notifier).addTruck(companyId, car);
-        if (!bought) {
-          if (spendContext.mounted) showSnackBar(t.truckLimitReached, { style: AppStyles.b1w });
-          return;
-        }
-        void SoundEffect.instance.play(SoundEffectType.cashSpend);
-        if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(car.price)), { style: AppStyles.b1w });
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      const bought = await container.read(transportationProvider.notifier).addTruck(companyId, car);
+      if (!bought) {
+        if (spendContext.mounted) showSnackBar(t.truckLimitReached, { style: AppStyles.b1w });
+        return;
+      }
+      void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(car.price)), { style: AppStyles.b1w });
+    });
   };
 
   return (
