@@ -149,3 +149,34 @@ test('the business tab reads right to left in Arabic', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test(
+  'with the banner shown, the last card of the business tab is above it and a tap on it opens its area',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, errors, t } = await fundedGuest(browser(), { money: 1000, gold: 10 });
+    await openBusinessTab(page, t);
+    const banner = page.getByTestId('banner-ad');
+    await banner.waitFor({ timeout: 20_000 });
+    const market = card(page, 'global-market');
+    await market.waitFor();
+    // The player swipes the tab up as far as it goes.
+    const cdp = await context.newCDPSession(page);
+    for (let i = 0; i < 4; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 650 }] });
+      for (let y = 630; y >= 250; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+    }
+    await cdp.detach();
+    const cardBox = (await market.boundingBox())!;
+    const bannerBox = (await banner.boundingBox())!;
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(bannerBox.y + 1);
+    await screenshot(page, 'business-08-banner');
+    // A tap in the middle of the card's lower half.
+    await page.touchscreen.tap(cardBox.x + cardBox.width / 2, cardBox.y + cardBox.height * 0.75);
+    await page.waitForURL((url) => url.pathname === '/market/global', { timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   baseUrl,
+  chooseFirstCharacter,
+  fundedGuest,
   headerGold,
   homeReady,
   openBusinessTab,
@@ -10,6 +12,7 @@ import {
   screenshot,
   settled,
   sharedBrowser,
+  startScreenEntered,
   texts,
 } from './browser';
 import { fundPlayer } from './harness';
@@ -115,6 +118,81 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   expect(await page.getByTestId('welcome-dialog').count()).toBe(0);
   await screenshot(page, 'earnings-07-again');
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the basket and a running boost wait while the player looks at the missions and the business tab', { timeout: 120_000 }, async () => {
+  const { page, context, t, errors } = await fundedGuest(browser(), { money: 1_000, gold: 20 });
+  await page.clock.install();
+  const tree = page.getByTestId('coffee-tree');
+  for (let i = 0; i < 10; i++) await tree.tap();
+  await page.getByTestId('boost-button').tap();
+  await page.getByTestId('boost-countdown').waitFor({ timeout: 15_000 });
+  for (let i = 0; i < 5; i++) await tree.tap();
+  const kept = await basket(page);
+  expect(Number(kept)).toBeGreaterThanOrEqual(10 + 5 * 4);
+
+  // The natural path: a boost, then the mission shortcut to claim it, then back.
+  await page.getByTestId('missions-shortcut').tap();
+  await page.getByTestId('mission-chain').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: t.back, exact: true }).first().tap();
+  await page.getByTestId('harvesting-body').waitFor();
+  expect(await basket(page)).toBe(kept);
+  await page.getByTestId('boost-countdown').waitFor();
+
+  // Another tab and back.
+  await page.getByRole('tab', { name: t.business, exact: true }).tap();
+  await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe('1');
+  await page.getByRole('tab', { name: t.earnings, exact: true }).tap();
+  await page.getByTestId('harvesting-body').waitFor();
+  expect(await basket(page)).toBe(kept);
+
+  // The boost runs out by the clock; the beans are still there to collect.
+  await page.clock.fastForward(60_000);
+  await expect.poll(() => page.getByTestId('collect-button').isDisabled(), { timeout: 15_000 }).toBe(false);
+  expect(await basket(page)).toBe(kept);
+  await settled(page);
+  await screenshot(page, 'earnings-08-basket-kept');
+  await page.getByTestId('collect-button').tap();
+  await page.getByText(t.addingResource(kept, t.coffee)).waitFor({ timeout: 15_000 });
+  expect(await basket(page)).toBe('0');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a new player asked for advertising consent answers it first, then gets started from the welcome', { timeout: 120_000 }, async () => {
+  const t = await texts();
+  const { context, page, errors } = await phonePage(browser(), { askConsent: true, welcome: true });
+  await page.goto(baseUrl());
+  const intro = page.getByTestId('introduction');
+  await intro.waitFor();
+  for (const n of [2, 3, 4]) {
+    await page.getByRole('button', { name: t.next, exact: true }).tap();
+    await expect.poll(() => intro.getAttribute('data-slide')).toBe(String(n));
+  }
+  await page.getByRole('button', { name: t.getStart, exact: true }).tap();
+  await startScreenEntered(page, t);
+  await page.getByRole('button', { name: t.playAsGuest, exact: true }).tap();
+  await chooseFirstCharacter(page, t);
+
+  // The consent sheet is on top, and its buttons can be found and tapped.
+  const consent = page.getByRole('dialog', { name: 'Advertising consent' });
+  await consent.waitFor({ timeout: 30_000 });
+  await page.getByTestId('harvesting-body').waitFor();
+  await settled(page);
+  await screenshot(page, 'earnings-09-consent-first');
+  await consent.getByRole('button', { name: 'Consent', exact: true }).tap({ timeout: 10_000 });
+  await consent.waitFor({ state: 'detached' });
+
+  // Then the welcome, which a tap on its button closes.
+  await homeReady(page);
+  const welcome = page.getByTestId('welcome-dialog');
+  await welcome.waitFor({ timeout: 15_000 });
+  await settled(page);
+  await screenshot(page, 'earnings-10-welcome-after-consent');
+  await welcome.getByRole('button', { name: t.letsGetStarted, exact: true }).tap();
+  await welcome.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
   await context.close();
 });

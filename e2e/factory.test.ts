@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, go, homeReady, openArea, openBusinessTab, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
@@ -117,7 +117,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await page.getByTestId('factory-profile-card').click();
   const profile = page.getByTestId('factory-profile-dialog');
   await profile.waitFor();
-  expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/h/);
+  expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/ h/);
   await settled(page);
   await screenshot(page, 'factory-04b-profile');
   await profile.getByRole('button', { name: 'Rename' }).click();
@@ -137,7 +137,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await openArea(page, 'factory');
   const card = page.getByTestId('factory-card');
   await card.waitFor();
-  expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200\/h/);
+  expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200 \/ h/);
   await page.getByTestId('factory-speed-up').click();
   const speedUp = page.getByTestId('speed-up-dialog');
   await speedUp.waitFor();
@@ -145,7 +145,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await screenshot(page, 'factory-05-speed-up');
   await speedUp.getByRole('button', { name: 'Confirm' }).click();
   await snackText(page, /charged for 7 gold/);
-  await expect.poll(() => page.getByTestId('factory-rate').innerText()).toMatch(/400\/h/);
+  await expect.poll(() => page.getByTestId('factory-rate').innerText()).toMatch(/400 \/ h/);
   expect(await card.getByRole('timer').count()).toBe(1);
   // At 400 an hour the ring fills every 9 seconds and each fill produces.
   await expect.poll(() => page.getByTestId('factory-output').innerText(), { timeout: 40_000 }).toMatch(/x [1-9]/);
@@ -174,6 +174,50 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await settled(page);
   await screenshot(page, 'factory-09-upgraded');
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the factory screen opened 75 minutes later shows what the factory produced meanwhile', { timeout: 180_000 }, async () => {
+  const { context, page, errors } = await fundedGuest(browser(), { money: 20000, gold: 100 });
+  await page.clock.install();
+  await stockWarehouse(page, await playerId(page), 900);
+  await page.reload();
+  await homeReady(page);
+  await startBusiness(page, 'factory');
+  await page.locator('[data-kind="coffee_powder"]').tap();
+  await page.getByRole('button', { name: 'Open Factory' }).tap();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Bean Grinders');
+  await page.getByRole('button', { name: 'Open Factory' }).tap();
+  const success = page.getByTestId('open-factory-success');
+  await success.waitFor({ timeout: 15_000 });
+  await success.getByRole('button', { name: 'Done' }).tap();
+  await success.waitFor({ state: 'detached' });
+  await page.getByTestId('factory-detail').waitFor();
+  const detailPath = new URL(page.url()).pathname;
+
+  // Without input the business card says the factory does not operate, and nothing about producing.
+  await go(page, '/home');
+  await openBusinessTab(page);
+  const businessCard = page.getByTestId('business-card-factory');
+  await businessCard.waitFor({ timeout: 15_000 });
+  expect(await businessCard.getByTestId('factories-status').innerText()).toBe('1 factory is not operating');
+  expect(await businessCard.getByTestId('factories-producing').count()).toBe(0);
+  await go(page, detailPath);
+  await page.getByTestId('factory-add-input').tap();
+  await expect.poll(() => page.getByTestId('factory-input-line').innerText(), { timeout: 15_000 }).toMatch(/900 \/ 5000/);
+
+  // The player goes about the game for 75 minutes, then opens the factory's screen again.
+  await page.getByRole('button', { name: 'Back' }).first().tap();
+  await page.getByTestId('home-page').waitFor();
+  await page.clock.fastForward('01:15:00');
+  await go(page, detailPath);
+  await page.getByTestId('factory-detail').waitFor({ timeout: 30_000 });
+  const figure = async (id: string) => Number(/(\d+)\s*\//.exec(await page.getByTestId(id).innerText())![1]);
+  await expect.poll(() => figure('factory-output-line'), { timeout: 15_000 }).toBeGreaterThan(200);
+  expect(await figure('factory-input-line')).toBeLessThan(500);
+  await settled(page);
+  await screenshot(page, 'factory-09-caught-up');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   baseUrl,
   chooseFirstCharacter,
+  fundedGuest,
   go,
   headerGold,
   homeReady,
@@ -30,12 +31,26 @@ const item = (id: string, quantity: number, category: string) => ({ id, name: id
 /** The first dollar amount of a text ("$1,234.50 +" → 1234.5). */
 const dollars = (text: string) => Number(/\$([\d,]+(?:\.\d+)?)/.exec(text)![1]!.replace(/,/g, ''));
 const headerMoney = async (page: Page) => dollars(await page.getByTestId('balance-header').first().innerText());
-/** The time of the last passive-income run as the game stores it. */
-const setLastRun = (page: Page, at: number) =>
-  page.evaluate((ms) => {
-    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? 'null') as { uid: string }).uid;
-    localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: ms }));
-  }, at);
+/** The signed-in player's id, as the game keeps it. */
+const playerId = async (page: Page): Promise<string> =>
+  (JSON.parse((await page.evaluate(() => localStorage.getItem('ladlewick.session'))) ?? 'null') as { uid: string }).uid;
+/** The device preference of the player's last passive-income run. */
+const lastRunKey = (uid: string) => `ladlewick.lastUpdated/${uid}`;
+/** The time of the last passive-income run as the game stores it for the player. */
+const setLastRun = async (page: Page, at: number) => {
+  const key = lastRunKey(await playerId(page));
+  await page.evaluate(([k, ms]) => localStorage.setItem(k as string, JSON.stringify({ t: 'int', v: ms })), [key, at] as const);
+};
+/** Before the next page of the context loads: the player's last run was `hoursAgo` hours ago. */
+const lastRunBeforeLoad = async (page: Page, hoursAgo: number) => {
+  const key = lastRunKey(await playerId(page));
+  await page
+    .context()
+    .addInitScript(([k, h]) => localStorage.setItem(k as string, JSON.stringify({ t: 'int', v: Date.now() - (h as number) * 3_600_000 })), [
+      key,
+      hoursAgo,
+    ] as const);
+};
 
 async function openRestaurant(page: Page, name: string): Promise<string> {
   await go(page, OPEN_COMPANY_PATH);
@@ -138,14 +153,11 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await homeReady(page);
   const money = await headerMoney(page);
   expect(errors).toEqual([]);
+  await lastRunBeforeLoad(page, 2);
   await page.close();
 
   // Back two hours later: the report shows what the restaurant earned meanwhile, and the transport
   // has carried pork from the warehouse to the second restaurant.
-  await context.addInitScript(() => {
-    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? 'null') as { uid: string }).uid;
-    localStorage.setItem(`ladlewick.lastUpdated/${uid}`, JSON.stringify({ t: 'int', v: Date.now() - 2 * 60 * 60 * 1000 }));
-  });
   const back = await context.newPage();
   const backErrors: string[] = [];
   back.on('pageerror', (e) => backErrors.push(String(e)));
@@ -170,5 +182,48 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await settled(back);
   await screenshot(back, 'income-04-delivered');
   expect(backErrors).toEqual([]);
+  await context.close();
+});
+
+test('the income a new restaurant shows per hour is what the next hour pays', { timeout: 120_000 }, async () => {
+  const { page, context, t, errors } = await fundedGuest(browser(), { money: 1_000_000, gold: 300 });
+  // A first restaurant, stocked for three hours of every ingredient (for gold), by touch.
+  await go(page, OPEN_COMPANY_PATH);
+  await page.locator('[data-category="restaurant"]').tap();
+  await page.getByTestId('restaurant-creation').waitFor();
+  await page.getByTestId('restaurant-name').fill('Casa Luna');
+  await page.getByTestId('cuisine-mexican').tap();
+  await page.getByTestId('open-restaurant').tap();
+  await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.getByTestId('success-done').tap();
+  const card = page.getByTestId('restaurant-card').filter({ hasText: 'Casa Luna' });
+  await card.getByTestId('missing-strip').tap();
+  await page.getByTestId('inventory-status').waitFor();
+  await page.getByTestId('add-all-3h').tap();
+  await expect.poll(() => page.getByTestId('missing-strip').count(), { timeout: 15_000 }).toBe(0);
+  await go(page, RESTAURANT_PATHS.list);
+  const shown = dollars(await card.getByTestId('card-income').innerText());
+  expect(shown).toBeGreaterThan(0);
+  expect(dollars(await page.getByTestId('total-income').innerText())).toBe(shown);
+  await settled(page);
+  await screenshot(page, 'income-05-shown');
+  await lastRunBeforeLoad(page, 1);
+  await page.close();
+
+  // Back an hour later: the report of that hour pays what the card said (the character's cost aside).
+  const back = await context.newPage();
+  back.on('pageerror', (e) => errors.push(String(e)));
+  await back.goto(baseUrl());
+  await homeReady(back, { keepReport: true });
+  const report = back.getByTestId('offline-income-dialog');
+  await report.waitFor();
+  const earned = dollars(await report.getByTestId('offline-income').innerText());
+  // The run covers the hour and the few seconds the page took to come back.
+  expect(earned).toBeGreaterThanOrEqual(shown * 0.99);
+  expect(earned).toBeLessThanOrEqual(shown * (1 + 3 / 60));
+  await settled(back);
+  await screenshot(back, 'income-06-paid');
+  await report.getByRole('button', { name: t.confirm }).tap();
+  expect(errors).toEqual([]);
   await context.close();
 });

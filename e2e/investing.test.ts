@@ -64,7 +64,7 @@ test('a new player buys and sells stocks and coins', { timeout: 240_000 }, async
 
   // The detail with its chart of the last hour.
   await page.getByTestId(`stock-${STOCK.id}`).click();
-  await page.getByTestId('price-chart').locator('.recharts-line-curve').waitFor({ timeout: 15_000 });
+  await page.getByTestId('price-chart').getByTestId('price-line').waitFor({ timeout: 15_000 });
   // The value axis in dollars with two decimals, the time axis as HH:mm.
   const axes = await page.getByTestId('price-chart').textContent();
   expect(axes).toMatch(/\$[\d,]+\.\d\d/);
@@ -122,7 +122,7 @@ test('a new player buys and sells stocks and coins', { timeout: 240_000 }, async
   await page.getByTestId('coin-market-button').click();
   await page.getByTestId('investing-search').fill('doge');
   await page.getByTestId(`coin-${COIN.id}`).click();
-  await page.getByTestId('price-chart').locator('.recharts-line-curve').waitFor({ timeout: 15_000 });
+  await page.getByTestId('price-chart').getByTestId('price-line').waitFor({ timeout: 15_000 });
   await settled(page);
   await screenshot(page, 'investing-09-coin-detail');
   await page.getByTestId('buy-coins').click();
@@ -172,7 +172,7 @@ test('the investing screens in Arabic', { timeout: 180_000 }, async () => {
   await screenshot(page, 'investing-ar-01-tab');
   await page.getByTestId('stock-market-tile').click();
   await page.getByTestId(`stock-${STOCK.id}`).click();
-  await page.getByTestId('price-chart').locator('.recharts-line-curve').waitFor({ timeout: 15_000 });
+  await page.getByTestId('price-chart').getByTestId('price-line').waitFor({ timeout: 15_000 });
   await settled(page);
   await screenshot(page, 'investing-ar-02-stock-detail');
   await page.getByTestId('buy-shares').click();

@@ -1,7 +1,8 @@
 import { beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/generated/app_localizations';
-import { baseUrl, chooseFirstCharacter, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
+import { LOCAL_MARKET_PATHS } from '../client/src/screens/LocalMarketScreen/paths.ts';
+import { baseUrl, chooseFirstCharacter, go, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
 
 // A player whose saved language is Japanese or Arabic plays from the first start to the home page:
 // every screen on the way speaks that language, and Arabic lays the page out right to left.
@@ -10,6 +11,21 @@ let english: AppLocalizations;
 beforeAll(async () => {
   english = await texts('en');
 });
+
+/** The lines an element's text is laid out on: the distinct tops of its text's line boxes. */
+function lineCount(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top / 4));
+    }
+    return tops.size;
+  });
+}
 
 async function pageLanguage(page: Page): Promise<{ lang: string; dir: string }> {
   return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
@@ -61,6 +77,8 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   expect(await home.innerText()).toMatch(script);
   await settled(page);
   await screenshot(page, `lang-${code}-03-home-earnings`);
+  // The tree screen's caption and its Upgrade button each keep to one line.
+  for (const id of ['per-tap-caption', 'upgrade-button']) expect(await lineCount(page.getByTestId(id)), id).toBe(1);
 
   await page.getByRole('tab', { name: t.business, exact: true }).click();
   await expect.poll(() => home.getAttribute('data-tab')).toBe('1');
@@ -70,6 +88,17 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   await expect.poll(() => home.getAttribute('data-tab')).toBe('3');
   await settled(page);
   await screenshot(page, `lang-${code}-05-home-profile`);
+
+  // The local market's ticker shows its label whole.
+  await go(page, LOCAL_MARKET_PATHS.market);
+  const ticker = page.getByTestId('demand-ticker');
+  await ticker.waitFor({ timeout: 15_000 });
+  const [band, title] = await Promise.all([ticker.boundingBox(), ticker.getByTestId('ticker-title').boundingBox()]);
+  expect(title!.y).toBeGreaterThanOrEqual(band!.y - 0.5);
+  expect(title!.y + title!.height).toBeLessThanOrEqual(band!.y + band!.height + 0.5);
+  expect(await lineCount(ticker.getByTestId('ticker-title'))).toBe(1);
+  await settled(page);
+  await screenshot(page, `lang-${code}-06-local-market`);
 
   expect(errors).toEqual([]);
   await context.close();

@@ -56,7 +56,7 @@ test('list from the warehouse, sell, finish, collect, cancel, buy a slot and hir
   expect(await quantity.inputValue()).toBe('140');
   await quantity.fill('120');
   await settled(page);
-  expect(await sell.getByTestId('sell-rate').innerText()).toMatch(/\d+\.00 \/h/);
+  expect(await sell.getByTestId('sell-rate').innerText()).toMatch(/\d+\.00 \/ h/);
   await screenshot(page, 'localmarket-01-sell-screen');
   await sell.getByTestId('sell-confirm').click();
 

@@ -26,6 +26,8 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await go(a.page, sellPath('wheat', 0));
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
   await setQuantity(a.page, 10);
+  // The fee a withdrawal would take is named for what it is.
+  await a.page.getByText(`${a.t.withdrawalFeePerUnit}: $0.10`).waitFor();
   await a.page.getByTestId('sell-button').click();
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 30_000 }).toContain('40');
   // A's own offer stands among the market's offers with A's avatar, its name a way to the profile.
@@ -46,6 +48,15 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
     .toMatch(/^(\+ \$|-\$)[\d.,]+[KMB]? \(-?[\d.]+ %\)$/);
   await b.page.getByTestId('market-row-wheat').click();
   await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
+  // Before a quantity is typed, the price a unit costs is the cheapest offer's.
+  await expect.poll(() => b.page.getByTestId('market-average').innerText()).toBe(`${b.t.price} (${b.t.perUnit}): $2.00`);
+  // The back arrow on the white bar is drawn in ink, not in a pale grey that reads as disabled.
+  expect(
+    await b.page
+      .getByRole('button', { name: b.t.back, exact: true })
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+  ).toBe('rgb(27, 42, 58)');
   await setQuantity(b.page, 4);
   await expect.poll(() => b.page.getByTestId('market-offer').first().getAttribute('data-highlighted')).toBe('true');
   expect(await b.page.getByTestId('market-total').innerText()).toContain('8');

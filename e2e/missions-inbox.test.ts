@@ -77,8 +77,14 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   // The chain: the first mission, claimable, under the stage line.
   const chain = page.getByTestId('mission-chain');
   await chain.waitFor();
-  expect(await page.getByTestId('mission-stage').innerText()).toContain(`${t.completedMission('0')} & ${t.activeMission('1')}`);
+  // Both cards listed, the special one and the first of the chain, are to do.
+  expect(await page.getByTestId('mission-stage').innerText()).toContain(`${t.completedMission('0')} & ${t.activeMission('2')}`);
   const first = chain.locator('[data-mission="firstBoost"]');
+  // Gold rewards are marked as gold, also the special mission's 4,000.
+  expect(await first.locator('[data-currency="gold"]').getAttribute('aria-label')).toBe(t.goldAmountLabel('10'));
+  const special = page.locator('[data-special][data-mission="ownACentreBank"]');
+  expect(await special.locator('[data-currency="gold"]').getAttribute('aria-label')).toBe(t.goldAmountLabel('4,000'));
+  expect(await special.locator('[data-reward="earnings"]').count()).toBe(0);
   const claim = first.getByRole('button', { name: t.claim, exact: true });
   expect(await claim.isEnabled()).toBe(true);
   expect(await first.innerText()).toContain('x 10');
@@ -96,7 +102,7 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   await receipt.waitFor({ state: 'detached' });
   await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(goldBefore + 10);
   await expect.poll(() => chain.locator('[data-mission]').first().getAttribute('data-mission')).toBe('harvestingBasics');
-  expect(await page.getByTestId('mission-stage').innerText()).toContain(t.completedMission('1'));
+  expect(await page.getByTestId('mission-stage').innerText()).toContain(`${t.completedMission('1')} & ${t.activeMission('2')}`);
   expect(await chain.locator('[data-mission="firstBoost"]').getByRole('button').count()).toBe(0);
   await settled(page);
   await shot('mission-04-next');
@@ -134,7 +140,7 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   const list = page.getByTestId('inbox-list');
   await list.waitFor();
   const flowCard = list.locator('[data-message-type="transportation"]').filter({ hasText: `${t.warehouse} ${arrow} ${t.factory}: 600` });
-  const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: 2.0h` });
+  const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: ${t.hoursShort('2.0')}` });
   await incomeCard.waitFor({ timeout: 20_000 });
   await flowCard.waitFor();
   expect(await incomeCard.innerText()).toContain(t.passiveIncome);

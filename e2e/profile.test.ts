@@ -145,6 +145,11 @@ test('a new player plays through the profile screens and the settings menu', asy
   // Global Inc.: locked for the first day; the country's flag on the small card.
   await page.getByRole('tab', { name: en.globalInc, exact: true }).click();
   await page.getByTestId('global-inc-lock').waitFor();
+  // The lock says why, and the player's id is labelled, on one line.
+  expect(await page.getByTestId('lock-reason').innerText()).toBe(en.globalIncLockReason);
+  const idLine = page.getByTestId('player-id');
+  expect(await idLine.innerText()).toMatch(new RegExp(`^${en.playerIdLabel('')}\\S+`));
+  expect(await idLine.evaluate((el) => getComputedStyle(el).writingMode)).toBe('horizontal-tb');
   await expect.poll(() => page.getByTestId('profile-card-small').getByRole('img', { name: 'DE' }).count()).toBe(1);
   await settled(page);
   await screenshot(page, 'profile-en-04-global-inc');

@@ -1,8 +1,12 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  baseUrl,
   fundedGuest,
   go,
+  phonePage,
+  startScreenEntered,
+  texts,
   homeReady,
   screenshot,
   settled,
@@ -113,6 +117,37 @@ async function lastElementBox(
   });
 }
 
+/**
+ * What would let a sideways swipe past an edge leave the game: the page itself taking such a swipe
+ * (it must refuse it), or a box that scrolls sideways keeping it for itself instead of handing it on
+ * to the page (the browser then takes it for "back"). Each as its tag and test id.
+ */
+function sidewaysLeaks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement).overscrollBehaviorX === 'none' ? [] : ['html'];
+    const boxes = [...document.querySelectorAll('body *')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        return style.overflowX !== 'visible' && style.overflowX !== 'clip' && style.overscrollBehaviorX !== 'auto';
+      })
+      .map((el) => `${el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? el.className}`);
+    return [...root, ...boxes];
+  });
+}
+
+/** A finger moved sideways across the screen at height `y`, in small steps, then lifted. */
+async function swipeSideways(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const step = fromX < toX ? 15 : -15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let x = fromX + step; step > 0 ? x <= toX : x >= toX; x += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settled(page);
+}
+
 /** Swipes up by touch until the screen's last element is in view (or nothing moves any more). */
 async function swipeToLast(page: Page, name: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -135,6 +170,7 @@ async function swipeToLast(page: Page, name: string): Promise<void> {
     box = next;
   }
   await cdp.detach();
+  expect(await sidewaysLeaks(page), `${name}: sideways scrollers that hand a swipe on to the browser`).toEqual([]);
   expect(box, `${name}: a last element`).not.toBeNull();
   expect(box!.bottom, `${name}: "${box!.text}" reached by touch`).toBeLessThanOrEqual(height + 1);
   await settled(page);
@@ -302,6 +338,41 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   await check(page, 'missions', MISSIONS_PATH, 'button');
   await check(page, 'inbox', INBOX_PATH, 'button');
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  // Past the strip's start in English (a swipe to the right on the first card), past its end in Arabic.
+  ['en', 'to the right on the first card', 30, 370],
+  ['ar', 'past the last card', 30, 370],
+] as const)('a sideways swipe on the character strip (%s, %s) stays in the game', { timeout: 120_000 }, async (language, _how, a, b) => {
+  const t = await texts(language);
+  const { page, context, errors } = await phonePage(browser(), { language });
+  await page.goto(baseUrl());
+  const intro = page.getByTestId('introduction');
+  await intro.waitFor();
+  for (const n of [2, 3, 4]) {
+    await page.getByRole('button', { name: t.next, exact: true }).tap();
+    await expect.poll(() => intro.getAttribute('data-slide')).toBe(String(n));
+  }
+  await page.getByRole('button', { name: t.getStart, exact: true }).tap();
+  await startScreenEntered(page, t);
+  await page.getByRole('button', { name: t.playAsGuest, exact: true }).tap();
+  const strip = page.getByTestId('character-carousel');
+  await strip.waitFor({ timeout: 30_000 });
+  await settled(page);
+  const box = (await strip.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cards = await strip.getByRole('button').count();
+  // In Arabic the first card is at the right and the last at the left: a finger moved to the right
+  // brings the later cards in, until it runs past the last one.
+  if (language === 'ar') for (let i = 0; i < cards; i++) await swipeSideways(page, y, a, b);
+  for (let i = 0; i < 3; i++) await swipeSideways(page, y, a, b);
+  expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+  await strip.waitFor();
+  expect(await sidewaysLeaks(page)).toEqual([]);
+  await screenshot(page, `touch-scroll-strip-${language}`);
   expect(errors).toEqual([]);
   await context.close();
 });

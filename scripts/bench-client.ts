@@ -10,6 +10,10 @@
 // 2 s entrance animation is printed apart).
 // Then Lighthouse's mobile performance score of the first start (fresh profile each time, its own
 // simulated slow phone), --lighthouse runs of it (0 skips it).
+// Then the heavy screens a new player opens, each from the screen before it by touch, with the
+// CPU slowed 4x: the first stock chart, the market statistics, the coin chart, the global market's
+// list and a swipe down the coin list; for each, the longest main-thread task from the tap until the
+// screen has been still for a second, and the blocking time [target: no task over 50 ms].
 // With --trace=DIR, the first run's two visits are also recorded as performance traces (with the
 // JavaScript sampled) into DIR, for chromium's performance panel.
 // Usage: npm run bench:client [-- --runs=3 --lighthouse=5 --trace=DIR]
@@ -146,6 +150,108 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
 }
 
+/** The heavy screens: what opens each (a route, then a tap on it), and what shows it is drawn. */
+const HEAVY_SCREENS: readonly { name: string; from: string; tap: string; ready: string; swipe?: boolean }[] = [
+  {
+    name: 'first stock chart',
+    from: '/investing/stocks',
+    tap: '[data-testid="stock-list"] [data-testid^="stock-"]',
+    ready: '[data-testid="price-chart"]',
+  },
+  { name: 'market statistics', from: '/home', tap: '', ready: '[data-testid="sold-pie"]' },
+  {
+    name: 'coin chart',
+    from: '/investing/coins',
+    tap: '[data-testid="coin-list"] [data-testid^="coin-"]',
+    ready: '[data-testid="price-chart"]',
+  },
+  { name: 'global market list', from: '/home', tap: '', ready: '[data-testid^="market-row-"]' },
+  { name: 'coin list swipe', from: '/investing/coins', tap: '', ready: '[data-testid="coin-list"]', swipe: true },
+];
+const HEAVY_ROUTES: Readonly<Record<string, string>> = {
+  'market statistics': '/market/statistics',
+  'global market list': '/market/global',
+};
+
+interface ScreenVisit {
+  longestTaskMs: number;
+  blockingMs: number;
+}
+
+/** Moves the game to a route the way a link would. */
+const goTo = (page: Page, route: string) =>
+  page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+
+/** The main thread's tasks since `from` (page time), once nothing long has run for a second. */
+async function tasksSince(page: Page, from: number): Promise<ScreenVisit> {
+  await page.waitForFunction(
+    (since) => {
+      const w = window as unknown as { __longTasks?: { start: number; duration: number }[] };
+      const last = Math.max(since, ...(w.__longTasks ?? []).map((x) => x.start + x.duration));
+      return performance.now() - last > 1000;
+    },
+    from,
+    { polling: 250, timeout: 60_000 },
+  );
+  return page.evaluate((since) => {
+    const tasks = ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? []).filter(
+      (x) => x.start >= since,
+    );
+    return {
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((x) => x.duration))),
+      blockingMs: Math.round(tasks.reduce((sum, x) => sum + Math.max(0, x.duration - 50), 0)),
+    };
+  }, from);
+}
+
+/** A new guest from the start screen to the home page (the CPU at full speed). */
+async function signUp(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play as Guest' }).click();
+  await page.getByRole('textbox', { name: 'Enter your character name' }).fill('Robin', { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+  const report = page.getByTestId('offline-income-dialog');
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), null, { timeout: 60_000 });
+  if ((await report.count()) > 0) await report.getByRole('button').last().click();
+}
+
+/** Opens each heavy screen with the CPU slowed and measures its tasks. */
+async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, ScreenVisit>> {
+  const out = new Map<string, ScreenVisit>();
+  for (const screen of HEAVY_SCREENS) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await goTo(page, screen.from);
+    if (screen.tap || screen.swipe)
+      await page
+        .locator(screen.tap || screen.ready)
+        .first()
+        .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const from = await page.evaluate(() => performance.now());
+    if (screen.swipe) {
+      const box = (await page.locator(screen.ready).boundingBox())!;
+      const x = box.x + box.width / 2;
+      for (let i = 0; i < 3; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
+        for (let y = 680; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+    } else if (screen.tap) {
+      await page.locator(screen.tap).first().tap();
+    } else {
+      await goTo(page, HEAVY_ROUTES[screen.name]!);
+    }
+    await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
+    out.set(screen.name, await tasksSince(page, from));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return out;
+}
+
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -204,6 +310,7 @@ async function main() {
   const browser = await launchBrowser();
   const fresh: Visit[] = [];
   const second: Visit[] = [];
+  const screens = new Map<string, ScreenVisit[]>();
   let scores: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -237,6 +344,10 @@ async function main() {
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
       await page.goto('about:blank');
       second.push(await traced(cdp, traceFile('second'), () => visit(page, cdp, server.url, 'Play as Guest', true)));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Network.emulateNetworkConditions', { ...THROTTLE, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await signUp(page);
+      for (const [name, v] of await heavyScreens(page, cdp)) screens.set(name, [...(screens.get(name) ?? []), v]);
       await context.close();
     }
     await browser.close();
@@ -275,6 +386,20 @@ async function main() {
       s,
     )})`,
   );
+  console.log('Heavy screens opened by touch (4x CPU): longest main-thread task, blocking time [target: longest ≤ 50 ms]');
+  for (const { name } of HEAVY_SCREENS) {
+    const v = screens.get(name) ?? [];
+    if (v.length === 0) continue;
+    console.log(
+      `  ${name.padEnd(20)} longest task ${spread(
+        v.map((x) => x.longestTaskMs),
+        ms,
+      )}, blocking time ${spread(
+        v.map((x) => x.blockingMs),
+        ms,
+      )}`,
+    );
+  }
   if (scores.length)
     console.log(
       `  Lighthouse mobile performance (fresh profile): ${scores.map((x) => x.toFixed(2)).join(', ')}; median ${median(scores).toFixed(2)} [target ≥ 0.93]`,

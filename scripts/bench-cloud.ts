@@ -13,6 +13,9 @@
 //   the fan-out of one document's writes to many listeners,
 //   a limited ordered query over a large collection (seeded into the database before the start),
 //   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
+//   with --only=…,jobs the server's jobs on a seeded store (scripts/bench-cloud-jobs.ts: the loan job
+//   with `due-loans` due, the restaurant ranking over `job-players` players, each beside other
+//   players' wallet-like transactions, quiet and while it runs, and the server's first and later start),
 // and the ratios between them. The raw NORMAL figure a ratio divides by is measured right after
 // each window of the stack's figure (the server idle meanwhile), so that both see the same load.
 // Usage: npm run bench:cloud [-- --json --seconds=3 --workers=4 --engine=sqlite|postgres …] (--help)
@@ -51,6 +54,7 @@ import {
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
 import { ensureServerBuilt, serverEntry } from './build-server.mjs';
+import { printJobFigures, runJobFigures, type JobSettings } from './bench-cloud-jobs';
 import { clock, percentile, type FromWorker, type Job, type PlayerKey, type Report, type ToWorker } from './bench-cloud-shared';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -79,11 +83,13 @@ const OPTIONS = {
   pool: [60, "each server process's connections to the database (PostgreSQL only)"],
   'pgbench-clients': [64, "pgbench's clients (PostgreSQL only)"],
   'pgbench-scale': [10, "pgbench's scale factor (PostgreSQL only)"],
+  'job-players': [100_000, 'players of the seeded store of the ranking and start-up figures (jobs)'],
+  'due-loans': [10_000, 'loans due at once for the loan job (jobs)'],
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
 /** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
-const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'raw'] as const;
+const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'raw', 'jobs'] as const;
 type FigureKey = (typeof FIGURE_KEYS)[number];
 
 const argv = process.argv.slice(2);
@@ -91,7 +97,7 @@ if (argv.includes('--help')) {
   console.log(
     'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
       "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR\n" +
-      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')})\n` +
+      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')}; jobs only when named)\n` +
       "  --fronts=auto|N         front processes of the server's live channel (auto)",
   );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
@@ -126,6 +132,9 @@ if (ENGINE !== 'postgres' && S.processes > 1) {
 }
 const wanted = (k: FigureKey) => !ONLY || ONLY.has(k);
 const RAW_SETTINGS = { seconds: S['raw-seconds'], players: S.players };
+/** The server's jobs on a seeded store (scripts/bench-cloud-jobs.ts) run only when named: they take minutes. */
+const JOBS = ONLY?.has('jobs') === true;
+const ONLY_JOBS = JOBS && ONLY!.size === 1;
 
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !DATABASE_URL) {
@@ -957,7 +966,19 @@ function print(r: Results): void {
 }
 
 try {
-  print(await main());
+  const jobSettings: JobSettings = {
+    engine: ENGINE,
+    databaseUrl: DATABASE_URL,
+    players: S['job-players'],
+    loans: S['due-loans'],
+    runs: S.runs,
+  };
+  const jobs = JOBS ? await runJobFigures(jobSettings, progress) : null;
+  if (!ONLY_JOBS) print(await main());
+  if (jobs) {
+    if (JSON_OUT) console.log(JSON.stringify({ jobs }, null, 2));
+    else printJobFigures(jobSettings, jobs);
+  }
 } catch (err) {
   progress(err instanceof BenchError ? `Error: ${err.message}` : String(err instanceof Error ? (err.stack ?? err) : err));
   process.exitCode = 1;

@@ -98,7 +98,7 @@ const TabPicture = styled(GameIcon, { shouldForwardProp: (p) => p !== 'on' })<{ 
 const TAB_LABEL = { ...AppStyles.b1b, fontWeight: 400 } as const;
 const TAB_LABEL_ON = { ...AppStyles.b1b, fontWeight: 700 } as const;
 const Body = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
-/** Holds the scrolling body and, over its bottom edge, the banner, which does not scroll with the tab. */
+/** Holds the scrolling body and, below it, the banner, which does not scroll with the tab. */
 const BodyFrame = styled('div')({ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' });
 const TabContent = styled('div')({ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' });
 const TabBar = styled('nav')({

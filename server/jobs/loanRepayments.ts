@@ -35,11 +35,11 @@ import { serverLog } from '../log';
 
 export const LOAN_REPAYMENT_JOB = 'loan-repayments';
 export const LOAN_REPAYMENT_EVERY_MS = 60_000;
-const LOANS_PER_PAGE = 1000;
+const LOANS_PER_PAGE = 5000;
 /** Attempts on the loans of one bank made in one transaction, which writes the bank document once. */
-const LOANS_PER_BATCH = 200;
+const LOANS_PER_BATCH = 25;
 /** Transactions of the job in flight at once (each on other banks' loans). */
-const BATCHES_AT_ONCE = 8;
+const BATCHES_AT_ONCE = 1;
 
 export type AttemptOutcome = 'repaid' | 'failed' | 'skipped';
 

@@ -13,8 +13,8 @@
 // then hourly (`ServerOptions.rankingEveryMs`), each run inside
 // `engine.exclusive("restaurant-ranking")` so one process of several sharing a PostgreSQL database
 // runs it; players are paged by "alpha-balances" `userId` (200 a page) and each player's restaurant
-// collection is read on its own (four players at once), so memory holds one page and the
-// per-cuisine values; the reading goes in slices of about 2 ms of the main thread with a timer's
+// collection is read on its own (two players at once), so memory holds one page and the
+// per-cuisine values; the reading goes in slices of about 1 ms of the main thread with a timer's
 // turn between them, so other players' operations wait at most a slice while it runs; one
 // transaction writes the document (listeners hear of it through the engine). Closing the server
 // stops the schedule and waits for a run. Tests: `server/jobs/restaurantRanking.test.ts`.
@@ -110,13 +110,13 @@ export function histogram(values: readonly number[], bins = RANKING_BINS): RankH
 }
 
 /** Main-thread time the ranking works before it lets other players' operations in. */
-const RANKING_SLICE_MS = 2;
+const RANKING_SLICE_MS = 1;
 /** Players whose restaurants are read at once (a database server answers them side by side). */
-const PLAYERS_AT_ONCE = 4;
+const PLAYERS_AT_ONCE = 2;
 
 /**
  * Every ranked restaurant's value by cuisine, read player by player. The work goes in slices of
- * about 2 ms of the main thread, each followed by a pause of a timer's turn, so that the operations
+ * about 1 ms of the main thread, each followed by a pause of a timer's turn, so that the operations
  * of players that arrive meanwhile wait at most one slice however large the store is.
  */
 async function collectValues(engine: Engine, now: number, perPage: number): Promise<Map<string, number[]>> {

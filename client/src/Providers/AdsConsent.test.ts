@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '@platform/ads';
-import { initAdsConsent, type AdsConsentDeps } from './AdsConsent.ts';
+import { consentAnswered, initAdsConsent, type AdsConsentDeps } from './AdsConsent.ts';
 
 interface Script {
   infoFails?: boolean;
@@ -9,11 +9,14 @@ interface Script {
   status?: ConsentStatus;
   /** One entry per show: true = closed with an error. */
   showErrors?: boolean[];
+  /** The player answers the form only when `answer` is called. */
+  holdForm?: boolean;
 }
 
 function fake(script: Script) {
   const calls: string[] = [];
   const showErrors = [...(script.showErrors ?? [])];
+  let answer = () => {};
   const deps: AdsConsentDeps = {
     requestConsentInfoUpdate: (ok, fail) => queueMicrotask(() => (script.infoFails ? fail(new Error('no info')) : ok())),
     isConsentFormAvailable: async () => script.formAvailable ?? true,
@@ -26,7 +29,8 @@ function fake(script: Script) {
           : ok({
               show: (done) => {
                 calls.push('show');
-                queueMicrotask(() => done(showErrors.shift() ? new Error('closed badly') : null));
+                if (script.holdForm) answer = () => done(null);
+                else queueMicrotask(() => done(showErrors.shift() ? new Error('closed badly') : null));
               },
             }),
       );
@@ -34,7 +38,7 @@ function fake(script: Script) {
     startAds: () => calls.push('startAds'),
     mediationConsent: () => calls.push('mediation'),
   };
-  return { deps, calls };
+  return { deps, calls, answer: () => answer() };
 }
 
 describe('advertising consent on the home page', () => {
@@ -58,5 +62,19 @@ describe('advertising consent on the home page', () => {
     const { deps, calls } = fake(script);
     initAdsConsent(deps);
     await vi.waitFor(() => expect(calls).toEqual(expected));
+    // Whatever the way the question ended, what waits for it goes on.
+    await expect(consentAnswered()).resolves.toBeUndefined();
+  });
+
+  it('what waits for the answer waits while the form is shown, and goes on once the player answers', async () => {
+    const { deps, calls, answer } = fake({ holdForm: true });
+    initAdsConsent(deps);
+    let settled = false;
+    void consentAnswered().then(() => (settled = true));
+    await vi.waitFor(() => expect(calls).toContain('show'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 });

@@ -24,46 +24,76 @@ export interface AdsConsentDeps {
 /** How many times a form that keeps closing with an error is shown again before we give up. */
 const MAX_FORM_RETRIES = 3;
 
+let asked: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the consent question of the last start is answered, or turned out not to be asked.
+ * A dialog of the game that opens by itself waits for it: the form is drawn over everything and
+ * would take the taps meant for the dialog.
+ */
+export function consentAnswered(): Promise<void> {
+  return asked;
+}
+
 export function initAdsConsent(deps: AdsConsentDeps): void {
+  let done = () => {};
+  asked = new Promise<void>((resolve) => (done = resolve));
   deps.requestConsentInfoUpdate(
     () => {
       void deps.isConsentFormAvailable().then(
         (available) => {
-          if (available) loadForm(deps, 0);
+          if (available) loadForm(deps, 0, done);
+          else done();
         },
-        (e: unknown) => Logger.log('ads_consent', { error: String(e) }),
+        (e: unknown) => {
+          Logger.log('ads_consent', { error: String(e) });
+          done();
+        },
       );
     },
-    (e) => Logger.log('ads_consent', { error: e.message }),
+    (e) => {
+      Logger.log('ads_consent', { error: e.message });
+      done();
+    },
   );
   // Without waiting for the consent answer.
   deps.startAds();
 }
 
-function loadForm(deps: AdsConsentDeps, retries: number): void {
+function loadForm(deps: AdsConsentDeps, retries: number, done: () => void): void {
   deps.loadConsentForm(
     (form) => {
-      void deps.getConsentStatus().then((status) => {
-        if (status !== 'required') {
-          deps.startAds();
-          return;
-        }
-        form.show((error) => {
-          if (error === null) {
+      void deps.getConsentStatus().then(
+        (status) => {
+          if (status !== 'required') {
             deps.startAds();
-            deps.mediationConsent();
-          } else if (retries < MAX_FORM_RETRIES) {
-            loadForm(deps, retries + 1);
-          } else {
-            Logger.log('ads_consent', { error: error.message });
-            deps.startAds();
+            done();
+            return;
           }
-        });
-      });
+          form.show((error) => {
+            if (error === null) {
+              deps.startAds();
+              deps.mediationConsent();
+              done();
+            } else if (retries < MAX_FORM_RETRIES) {
+              loadForm(deps, retries + 1, done);
+            } else {
+              Logger.log('ads_consent', { error: error.message });
+              deps.startAds();
+              done();
+            }
+          });
+        },
+        (e: unknown) => {
+          Logger.log('ads_consent', { error: String(e) });
+          done();
+        },
+      );
     },
     () => {
       deps.startAds();
       deps.mediationConsent();
+      done();
     },
   );
 }

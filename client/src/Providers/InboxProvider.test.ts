@@ -88,14 +88,18 @@ describe('the inbox holder', () => {
     const store = new DocumentStore();
     await store.doc('alpha-inbox', 'p1').set({ messages: [message(1).toJson(), message(0).toJson()] });
     const h = inbox(store, { id: 'p1' });
+    const shown: string[][] = [];
+    h.addListener((s) => shown.push(s.messages.map((m) => m.title)));
     // Posted in the same turn the holder was made, before its first read.
     h.addMessage(message(2));
-    // The holder's first read announces the stored list before the post is written: it stays shown.
-    await store.doc('alpha-inbox', 'p1').get();
-    expect(h.state.messages.map((m) => m.title)).toEqual(['m2', 'm1', 'm0']);
+    // The holder's first read brings the stored list before the post is written: the post stays shown
+    // in front of it, in every state the player sees.
+    await vi.waitFor(() => expect(h.state.messages.map((m) => m.title)).toEqual(['m2', 'm1', 'm0']));
     await h.idle();
     expect(await storedTitles(store, 'p1')).toEqual(['m2', 'm1', 'm0']);
     expect(h.state.messages.map((m) => m.title)).toEqual(['m2', 'm1', 'm0']);
+    expect(shown).toContainEqual(['m2', 'm1', 'm0']);
+    expect(shown.filter((titles) => titles[0] !== 'm2')).toEqual([]);
   });
 
   test('each player has an inbox of its own', async () => {

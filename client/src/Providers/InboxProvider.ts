@@ -6,65 +6,48 @@
  * anew for each player), so one account's messages never land in another's inbox.
  *
  * `InboxProvider` (`inboxProvider`; row "inbox": no load, no flag, never reset, deleted or synced,
- * but dropped with the player's holders and re-made when a player is loaded, `identityBound`): the
- * device document "alpha-inbox"/<signed-in player id>, `Inbox` of `Message`s newest first, at most
- * 50; the state follows the document's change stream. `addMessage` shows the message at once and
- * writes it in front of the latest stored list through the holder's queue (a post before the first
- * read keeps the stored messages; posts on their way stay shown in front of an older list the
- * stream announces). Made before a player is known, it opens no document (a post is only shown).
- * The passive-income run's "Passive Income" and the transport run's "Resource flow" are the two
- * posters.
+ * but dropped with the player's holders and re-made when a player is loaded, `identityBound`): on
+ * the one holder base (`services/DocumentHolder.ts`), it loads the device document
+ * "alpha-inbox"/<signed-in player id> when it is made, and the state (`Inbox` of `Message`s newest
+ * first, at most 50) then follows the document's change stream. `addMessage` shows the message at
+ * once and writes it in front of the latest stored list through the holder's queue (a post before
+ * the first read keeps the stored messages; posts on their way stay shown in front of every list
+ * the holder reads until they are written). Made before a player is known, it opens no document (a
+ * post is only shown). The passive-income run's "Passive Income" and the transport run's "Resource
+ * flow" are the two posters.
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { INBOX_LIMIT, Inbox } from '../interfaces/Inbox.ts';
 import type { Message } from '../interfaces/Message.ts';
-import { HolderQueue } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
 
 export const inboxCollection = COLLECTIONS.inbox;
 
-/** The part of a document writer the inbox uses (`MemoryDocWriter`). */
-export interface InboxDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(data: Record<string, unknown>): Promise<void>;
-}
-
-export class InboxProvider extends StateNotifier<Inbox> {
-  /** Null while no player is known: a post is then only shown, there is no inbox to keep it in. */
-  private writer: InboxDocument | null = null;
-  private subscription: Subscription | null = null;
-  private readonly queue = new HolderQueue();
+export class InboxProvider extends DocumentHolder<Inbox, HolderDocument> {
   /** Posts not yet written, newest first: the state shows them in front of the stored list. */
   private pending: Message[] = [];
 
-  constructor(
-    private readonly playerId: () => string,
-    private readonly makeWriter: (collectionPath: string, docId: string) => InboxDocument,
-  ) {
-    super(new Inbox());
-    void this.init();
+  constructor(playerId: () => string, makeWriter: (collectionPath: string, docId: string) => HolderDocument) {
+    // No `currentPlayer`: a holder made before a player is known stays unbound, its posts only shown.
+    super(new Inbox(), { place: playerDocument(inboxCollection), logName: 'inbox', holderName: 'inbox' }, makeWriter);
+    const id = playerId();
+    if (id) this.fetchData(id).catch((error: unknown) => Logger.logError('inbox_read', { error }));
   }
 
-  /** (Re)binds the holder to the signed-in player's document and follows it. */
-  async init(): Promise<void> {
-    this.subscription?.cancel();
-    this.subscription = null;
-    const playerId = this.playerId();
-    this.writer = playerId ? this.makeWriter(inboxCollection, playerId) : null;
-    if (this.writer === null) return;
-    this.subscription = this.writer.dataStream.listen((doc) => {
-      if (!this.mounted) return;
-      try {
-        this.state = this.withPending(doc === null ? new Inbox() : Inbox.fromJson(doc));
-      } catch (error) {
-        // A document that cannot be read as an inbox leaves the state as it was.
-        Logger.logError(String(error), { error, stackTrace: (error as Error)?.stack });
-      }
-    });
-    await this.writer.get();
+  protected override readState(doc: DocumentData | null): Inbox {
+    try {
+      return this.withPending(doc === null ? new Inbox() : Inbox.fromJson(doc));
+    } catch (error) {
+      // A document that cannot be read as an inbox leaves the state as it was.
+      Logger.logError(String(error), { error, stackTrace: (error as Error)?.stack });
+      return this.state;
+    }
+  }
+
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
   }
 
   /**
@@ -73,7 +56,7 @@ export class InboxProvider extends StateNotifier<Inbox> {
    */
   addMessage(message: Message): void {
     this.state = this.state.withMessage(message);
-    const writer = this.writer;
+    const writer = this.bound;
     if (writer === null) return;
     this.pending = [message, ...this.pending];
     this.queue
@@ -86,12 +69,14 @@ export class InboxProvider extends StateNotifier<Inbox> {
           // An unreadable list is replaced by what the holder shows.
           stored = new Inbox(this.state.messages.filter((m) => m !== message));
         }
-        await writer.update(stored.withMessage(message).toJson());
+        try {
+          await this.write(stored.withMessage(message).toJson(), writer);
+        } finally {
+          // Written (or given up): from here the stored list alone holds it.
+          this.pending = this.pending.filter((m) => m !== message);
+        }
       })
-      .catch((error: unknown) => Logger.logError('inbox_add_message', { error }))
-      .finally(() => {
-        this.pending = this.pending.filter((m) => m !== message);
-      });
+      .catch((error: unknown) => Logger.logError('inbox_add_message', { error }));
   }
 
   /** The stored list with the posts still on their way in front (those it holds already are not doubled). */
@@ -105,10 +90,5 @@ export class InboxProvider extends StateNotifier<Inbox> {
   /** Settles once every post so far has been written. */
   idle(): Promise<void> {
     return this.queue.idle();
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    super.dispose();
   }
 }

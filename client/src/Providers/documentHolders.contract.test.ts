@@ -24,6 +24,8 @@ import { StockConstants } from '../constants/StockConstants.ts';
 import { CryptoConstants } from '../constants/CryptoConstants.ts';
 import { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { MissionProvider, defaultMissionState } from './MissionProvider.ts';
+import { InboxProvider } from './InboxProvider.ts';
+import { Message } from '../interfaces/Message.ts';
 
 const T0 = new Date('2026-04-01T10:00:00.000Z');
 const P = 'p1';
@@ -62,6 +64,9 @@ const unused = (): never => {
   throw new Error('not used by the document contract');
 };
 const firstMission = [...defaultMissionState().missions.keys()][0]!;
+const post = (title: string) =>
+  new Message({ title, content: '', messageType: 'transportation', createdAt: T0, isRead: false, payload: null });
+const titles = (h: AnyHolder) => (h as unknown as InboxProvider).state.messages.map((m) => m.title);
 
 const rows: Row[] = [
   {
@@ -197,6 +202,19 @@ const rows: Row[] = [
     seen: (h) => (h as unknown as GameInstructionProvider).state.instructionKey,
     operate: (h) => (h as unknown as GameInstructionProvider).setCurrentInstruction('collect'),
     operated: 'collect',
+  },
+  {
+    name: 'inbox',
+    collection: COLLECTIONS.inbox,
+    make: (writer) => new InboxProvider(() => P, writer) as unknown as AnyHolder,
+    stored: { messages: [post('Passive Income').toJson()] },
+    shows: ['Passive Income'],
+    seen: titles,
+    operate: (h) => {
+      (h as unknown as InboxProvider).addMessage(post('Resource flow'));
+      return (h as unknown as InboxProvider).idle();
+    },
+    operated: ['Resource flow'],
   },
   {
     name: 'profile',

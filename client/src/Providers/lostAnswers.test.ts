@@ -21,6 +21,8 @@ import { MissionConstant } from '../constants/MissionConstant';
 import { defaultMissionState } from './MissionProvider';
 import { TransportationConstants } from '../constants/TransportationConstants';
 import { PriceType } from '../interfaces/PriceType';
+import { LocalMarketConstants } from '../constants/LocalMarketConstants';
+import { fleetUpgradeOptions } from '../constants/TransportationConstants';
 import {
   businessProvider,
   clickToEarnProvider,
@@ -48,6 +50,7 @@ beforeAll(async () => {
   Logger.setDebugPrint(null);
   vi.spyOn(Logger, 'logError').mockImplementation(() => {});
   ResourcesConstant.init();
+  await LocalMarketConstants.loads('en');
   setPreferences(prefs);
   User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
   await User._instance.get();
@@ -97,6 +100,38 @@ const spend = WALLET_FUNCTIONS.spendMoney;
 const credit = WALLET_FUNCTIONS.addMoney;
 const ids = (m: ReadonlyMap<string, unknown> | { readonly companies?: ReadonlyMap<string, unknown> }) =>
   [...(m instanceof Map ? m : ((m as { companies?: ReadonlyMap<string, unknown> }).companies ?? new Map())).keys()].sort();
+
+/** The food-truck company the account opened (its id is the time it was opened at). */
+const truckCompany = (c: Container) => [...c.read(foodTruckProvider.notifier).state.companies.values()][0]!;
+/** What the device shows of the food trucks, without the ids made from the time. */
+const truckView = (c: Container) =>
+  [...c.read(foodTruckProvider.notifier).state.companies.values()].map((co) =>
+    [...co.foodTrucks.values()].map((t) => ({ menu: t.menuId, level: t.level, upgrading: t.progress != null, sold: t.soldQuantity })),
+  );
+const openTruckCompany = (c: Container) => c.read(businessProvider).openCompany('foodtruck', 'Wheels', 20_000);
+const fleetOf = (c: Container) => c.read(transportationProvider.notifier).state.companies.get('t1')!.carFleets[0]!;
+const fleetView = (c: Container) =>
+  c
+    .read(transportationProvider.notifier)
+    .state.companies.get('t1')
+    ?.carFleets.map((f) => ({
+      units: f.unitPerHour,
+      life: f.lifetime,
+      upgrading: f.progress != null,
+    }));
+/** A truck of the transport company, bought on a clean network. */
+const withFleet = async (c: Container) => {
+  await c.read(transportationProvider.notifier).create('t1', 'Haulers', 'truck', 300);
+  await c.read(transportationProvider.notifier).addTruck('t1', TransportationConstants.trucks[0]!);
+};
+/** Starts the capacity upgrade of the company's first truck at its offered price. */
+const upgradeFleet = (c: Container) => {
+  const fleet = fleetOf(c);
+  const offer = fleetUpgradeOptions(fleet, TransportationConstants.car(fleet.carId)!).find((o) => o.kind === 'capacityUpgrade')!;
+  return c.read(transportationProvider.notifier).startUpgradeTruck('t1', fleet.id, offer.extraCapacity, offer.extraLife, offer.price);
+};
+const seller = (type: PriceType) => [...LocalMarketConstants.characters.values()].find((s) => s.priceType === type && s.price >= 1)!;
+const firstFactory = (c: Container) => [...c.read(factoryProvider.notifier).state.keys()][0]!;
 
 const FLOWS: Flow[] = [
   {
@@ -163,6 +198,88 @@ const FLOWS: Flow[] = [
     prepare: (c) => c.read(transportationProvider.notifier).create('t1', 'Haulers', 'truck', 300),
     act: (c) => c.read(transportationProvider.notifier).addTruck('t1', TransportationConstants.trucks[0]!),
     view: (c) => c.read(transportationProvider.notifier).state.companies.get('t1')?.carFleets.length,
+  },
+  {
+    area: 'food trucks',
+    flow: 'a truck',
+    call: spend,
+    prepare: openTruckCompany,
+    act: (c) => c.read(foodTruckProvider.notifier).buyTruck(truckCompany(c).id, 'coffee'),
+    view: truckView,
+  },
+  {
+    area: 'food trucks',
+    flow: 'a truck upgrade',
+    call: spend,
+    prepare: openTruckCompany,
+    act: (c) => c.read(foodTruckProvider.notifier).upgradeTruckLevel(truckCompany(c).id, 'coffee'),
+    view: truckView,
+  },
+  {
+    area: 'food trucks',
+    flow: 'a truck upgrade finished for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    prepare: async (c) => {
+      await openTruckCompany(c);
+      await c.read(foodTruckProvider.notifier).upgradeTruckLevel(truckCompany(c).id, 'coffee');
+    },
+    act: (c) => c.read(foodTruckProvider.notifier).speedUpProgress(truckCompany(c).id, 'coffee'),
+    view: truckView,
+  },
+  {
+    area: 'transport',
+    flow: 'a truck upgrade',
+    call: spend,
+    prepare: withFleet,
+    act: upgradeFleet,
+    view: fleetView,
+  },
+  {
+    area: 'transport',
+    flow: 'a truck upgrade finished for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    prepare: async (c) => {
+      await withFleet(c);
+      await upgradeFleet(c);
+    },
+    act: (c) => c.read(transportationProvider.notifier).boostUpgradeTruck('t1', fleetOf(c).id),
+    view: fleetView,
+  },
+  {
+    area: 'local market',
+    flow: 'a seller for money',
+    call: spend,
+    act: (c) => c.read(localMarketProvider.notifier).hireEmployee(seller(PriceType.money).id),
+    view: (c) => c.read(localMarketProvider.notifier).state.ownedEmployee,
+  },
+  {
+    area: 'local market',
+    flow: 'a seller for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    act: (c) => c.read(localMarketProvider.notifier).hireEmployee(seller(PriceType.gold).id),
+    view: (c) => c.read(localMarketProvider.notifier).state.ownedEmployee,
+  },
+  {
+    area: 'factories',
+    flow: 'an upgrade finished for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    prepare: async (c) => {
+      await c.read(factoryProvider.notifier).open(0, 'Beans');
+      await c.read(factoryProvider.notifier).upgrade(firstFactory(c), 'outputCapacity');
+    },
+    act: (c) => c.read(factoryProvider.notifier).finishUpgradeNow(firstFactory(c)),
+    view: (c) => [...c.read(factoryProvider.notifier).state.values()].map((f) => [f.upgradeTarget ?? null, f.outputCapacity]),
+  },
+  {
+    area: 'warehouse',
+    flow: 'an expansion finished for gold',
+    call: WALLET_FUNCTIONS.spendGold,
+    prepare: (c) => c.read(warehouseProvider.notifier).upgradeLevel(),
+    act: (c) => c.read(warehouseProvider.notifier).boostUpgradeLevel(),
+    view: (c) => {
+      const w = c.read(warehouseProvider.notifier).state;
+      return [w?.upgradeLevelProgress != null, w?.capacity];
+    },
   },
   {
     area: 'local market',
@@ -263,7 +380,7 @@ describe.each(FLOWS)('$area: $flow', (f) => {
     const a = await account();
     await f.prepare?.(a.container);
     const before = await wallet(a.plain, a.uid);
-    const sentBefore = a.net.calls.filter((c) => c.name === f.call).length;
+    const sentBefore = a.net.calls.length;
     const done = f.act(a.container);
     await lose(a.net, f.call);
     await done;

@@ -248,6 +248,7 @@ export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Resta
       wallet: () => ref.read(balanceProvider.notifier),
       warehouse: () => ref.read(warehouseProvider.notifier),
       demand: () => ref.read(demandProvider),
+      demandReady: () => ref.read(demandProvider.notifier).ready,
       missions: () => ref.read(missionProvider.notifier),
       statistics: () => ref.read(businessStatisticProvider.notifier),
       pledgedIds: () => ref.read(userLoansProvider.notifier).pledgedCompanyIds,

@@ -1,7 +1,7 @@
 // Every price and duration of the restaurant jobs: what the screens show is what the holder charges.
 import { RestaurantConstant } from './RestaurantConstant.ts';
 import { RestaurantMenuConstant } from './RestaurantMenuConstant.ts';
-import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
+import type { DemandPrices, Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import type { RestaurantProgress } from '../interfaces/restaurant/RestaurantProgress.ts';
 import type { RestaurantRoom, RestaurantEmployee } from '../interfaces/restaurant/RestaurantOutlet.ts';
 
@@ -48,6 +48,40 @@ export function countdownMs(job: RestaurantProgress, now: Date): number {
 
 /** A speed-up never costs less than 1 gold. */
 const gold = (n: number): number => Math.max(1, Math.trunc(n));
+
+/**
+ * What a restaurant earns an hour while its stock lasts, at today's demand prices: the figure its
+ * card, its headquarters and the business tab show, and what the passive-income run pays for each
+ * hour of stock. The stored `incomePerHour` is only as fresh as the restaurant's last job.
+ */
+export function restaurantIncomePerHour(r: Restaurant, demand: DemandPrices): number {
+  return r.calculateIncomeHourByDemand(demand);
+}
+
+/** The hours a stock lasts at the hourly need: the shortest of the needed resources; 0 when nothing is needed. */
+export function operatingHours(need: ReadonlyMap<string, number>, stock: ReadonlyMap<string, number>): number {
+  let hours = Number.POSITIVE_INFINITY;
+  for (const [id, n] of need) {
+    if (!(n > 0)) continue;
+    const q = stock.get(id) ?? 0;
+    if (q / n < hours) hours = q / n;
+  }
+  return Number.isFinite(hours) && hours > 0 ? hours : 0;
+}
+
+/** What a restaurant earns and uses in the hours: its income per hour for as long as its stock lasts. */
+export function restaurantEarnings(
+  r: Restaurant,
+  hours: number,
+  demand: DemandPrices,
+): { readonly income: number; readonly hours: number; readonly consumed: Map<string, number> } {
+  const need = r.getAllRequiredIngredients();
+  const span = Number.isFinite(hours) && hours > 0 ? hours : 0;
+  const operating = Math.min(span, operatingHours(need, r.ingredientInventory));
+  const consumed = new Map<string, number>();
+  for (const [id, n] of need) consumed.set(id, Math.min(n * operating, r.ingredientInventory.get(id) ?? 0));
+  return { income: restaurantIncomePerHour(r, demand) * operating, hours: operating, consumed };
+}
 
 export const RestaurantPrices = {
   /** Opening a restaurant: 1000 for a player's first, else the cuisine's price; undefined for a cuisine not offered. */

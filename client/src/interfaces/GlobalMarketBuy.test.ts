@@ -9,20 +9,30 @@ const offers = [
 
 describe('the buy walk', () => {
   test.each([
-    { quantity: 0, taken: [0, 0, 0], total: 0, average: 0 },
+    // Before a quantity is chosen, the price of the first unit.
+    { quantity: 0, taken: [0, 0, 0], total: 0, average: 2 },
     { quantity: 2, taken: [2, 0, 0], total: 4, average: 2 },
     { quantity: 3, taken: [3, 0, 0], total: 6, average: 2 },
     { quantity: 5, taken: [3, 2, 0], total: 11, average: 2.2 },
     { quantity: 17, taken: [3, 4, 10], total: 46, average: 46 / 17 },
     { quantity: 20, taken: [3, 4, 10], total: 46, average: 2.3 },
     { quantity: 4.9, taken: [3, 1, 0], total: 8.5, average: 8.5 / 4 },
-    { quantity: -3, taken: [0, 0, 0], total: 0, average: 0 },
+    { quantity: -3, taken: [0, 0, 0], total: 0, average: 2 },
   ])('$quantity units', ({ quantity, taken, total, average }) => {
     const w = buyWalk(offers, quantity);
     expect(w.taken).toEqual(taken);
     expect(w.total).toBeCloseTo(total, 9);
     expect(w.average).toBeCloseTo(average, 9);
     expect(w.available).toBe(17);
+  });
+
+  test.each([
+    // offers left, quantity typed → the price per unit shown
+    ['the first offer bought out: the next one', [{ quantity: 0, price: 2 }, ...offers.slice(1)], 0, 2.5],
+    ['every offer bought out', [{ quantity: 0, price: 2 }], 0, null],
+    ['no offer at all, with a quantity typed', [], 5, null],
+  ] as const)('%s', (_name, list, quantity, average) => {
+    expect(buyWalk(list, quantity).average).toBe(average);
   });
 
   test.each([

@@ -12,8 +12,11 @@ export interface BuyWalk {
   readonly total: number;
   /** Units the offers hold in all. */
   readonly available: number;
-  /** Total ÷ quantity (0 when nothing is asked for). */
-  readonly average: number;
+  /**
+   * Total ÷ quantity; before a quantity is chosen, the price of the first unit (the cheapest
+   * offer's). Null when nothing is offered.
+   */
+  readonly average: number | null;
 }
 
 /** Walks the offers in their order, cheapest first, taking `quantity` units. */
@@ -29,7 +32,8 @@ export function buyWalk(offers: readonly Pick<MarketItemPrice, 'quantity' | 'pri
     return n;
   });
   const units = Math.max(0, Math.trunc(quantity));
-  return { taken, total, available, average: units > 0 ? total / units : 0 };
+  const cheapest = offers.find((o) => o.quantity > 0)?.price ?? null;
+  return { taken, total, available, average: units > 0 && available > 0 ? total / units : cheapest };
 }
 
 /** Whether the chosen quantity does not fit in the warehouse's room (the red "full" line replaces the room line). */

@@ -63,6 +63,8 @@ export interface Kit {
   pledged: string[];
   clock: { now: Date };
   demand: Map<string, number>;
+  /** Holds back the demand prices as if not computed yet; the returned call computes them. */
+  holdDemand(): () => void;
   /** Makes the next `n` restaurant document writes fail. */
   failWrites(n?: number): void;
   /** The stored document. */
@@ -85,6 +87,7 @@ export async function kit(): Promise<Kit> {
   const pledged: string[] = [];
   const clock = { now: T0 };
   const demand = new Map<string, number>();
+  let demandReady: Promise<void> = Promise.resolve();
   let failures = 0;
   const writer = (collectionPath: string, docId: string): RestaurantDocument => {
     const inner = new MemoryDocWriter(collectionPath, docId, {
@@ -111,6 +114,7 @@ export async function kit(): Promise<Kit> {
     wallet: () => wallet,
     warehouse: () => warehouse,
     demand: () => demand,
+    demandReady: () => demandReady,
     missions: () => missions,
     statistics: () => statistics,
     pledgedIds: () => pledged,
@@ -132,6 +136,11 @@ export async function kit(): Promise<Kit> {
     pledged,
     clock,
     demand,
+    holdDemand: () => {
+      let release = () => {};
+      demandReady = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
     failWrites: (n = 1) => {
       failures = n;
     },

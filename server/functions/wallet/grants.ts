@@ -25,28 +25,33 @@ const isOldFormat = (data: Record<string, unknown> | undefined, id: string) => d
  * Looks once, the first time a server of this version opens the database, for the old-format
  * restaurant records stored so far and keeps their ids as the evidence the grant pays on. A record
  * a client writes later (a current client never makes one) is no evidence: anyone could write it.
- * One transaction, so with several server processes only the first one surveys. Resolves with the
- * number of records found (0 when the survey was made before).
+ * One transaction and one read of the restaurant records, so with several server processes only
+ * the first one surveys. Resolves with the number of records found (0 when the survey was made
+ * before).
  */
 export async function surveyOldRestaurants(engine: Engine): Promise<number> {
   const { result } = await engine.transaction(async (tx) => {
     if (await tx.get(OLD_RESTAURANT_SURVEY)) return 0;
     const held = new Map<string, string[]>();
-    for (const cuisine of CUISINE_IDS) {
-      const found = await tx.query({
-        collectionGroup: 'restaurant',
-        where: [
-          { field: 'id', op: '==', value: cuisine },
-          { field: 'subCategory', op: '==', value: cuisine },
-        ],
-        orderBy: [],
-      });
-      for (const d of found) {
-        const segs = d.path.split('/');
-        if (segs.length !== 4 || segs[0] !== COMPANIES_ROOT || segs[3] !== cuisine) continue;
-        held.set(segs[1], [...(held.get(segs[1]) ?? []), cuisine]);
-      }
+    // One pass over the restaurant records for every cuisine at once (a whole-store read, so one
+    // rather than one per cuisine).
+    const found = await tx.query({
+      collectionGroup: 'restaurant',
+      where: [
+        { field: 'id', op: 'in', value: [...CUISINE_IDS] },
+        { field: 'subCategory', op: 'in', value: [...CUISINE_IDS] },
+      ],
+      orderBy: [],
+    });
+    const order = new Map<string, number>(CUISINE_IDS.map((c, i) => [c, i]));
+    for (const d of found) {
+      const cuisine = d.data.id;
+      const segs = d.path.split('/');
+      if (typeof cuisine !== 'string' || !isOldFormat(d.data, cuisine)) continue;
+      if (segs.length !== 4 || segs[0] !== COMPANIES_ROOT || segs[3] !== cuisine) continue;
+      held.set(segs[1]!, [...(held.get(segs[1]!) ?? []), cuisine]);
     }
+    for (const ids of held.values()) ids.sort((a, b) => order.get(a)! - order.get(b)!);
     let count = 0;
     for (const [uid, ids] of held) {
       const path = `${OLD_RESTAURANT_CLOSURES}/${uid}`;

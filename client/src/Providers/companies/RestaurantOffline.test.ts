@@ -9,13 +9,14 @@ import { RestaurantOutlet } from '../../interfaces/restaurant/RestaurantOutlet.t
 import { RestaurantEntryMissing } from '../../interfaces/restaurant/jobs.ts';
 
 import { kit, opened, T0, type Kit } from '../../testing/restaurantTestKit.ts';
+import { currentIncome } from '../../screens/RestaurantScreen/restaurantScreenModel.ts';
 import { InvalidCompanyName } from '../../interfaces/AreaErrors.ts';
 
 const R = '1700000000000';
 const O1 = `${R}_1`;
 afterEach(() => vi.restoreAllMocks());
 
-/** A restaurant of one outlet earning 600 an hour from one dish that needs `need` per hour. */
+/** A restaurant of one outlet earning from one dish that needs `need` per hour; its stored income is a stale 600. */
 function earner(need: Record<string, number>, stock: Record<string, number>, id = R): Restaurant {
   const dish = new RestaurantDish({
     id: 'stew',
@@ -42,16 +43,22 @@ async function with_(...restaurants: Restaurant[]): Promise<Kit> {
 }
 const items = (k: Kit) => k.store.doc(companyCollectionPath('p1', 'restaurant'), 'items');
 
+/** The income per hour the restaurant's screens show for it now. */
+const shown = (k: Kit, r: Restaurant) => currentIncome(r, k.demand);
+
 describe('offline income', () => {
   test.each([
-    ['a stock for half an hour', { pork: 10 }, { pork: 5, salt: 7 }, 1, 300, { pork: 0, salt: 7 }],
-    ['a stock for two hours', { pork: 10 }, { pork: 20 }, 1, 600, { pork: 10 }],
+    // name, hourly need, stock, hours of the run, hours the restaurant earns in them, stock after
+    ['a stock for half an hour', { pork: 10 }, { pork: 5, salt: 7 }, 1, 0.5, { pork: 0, salt: 7 }],
+    ['a stock for two hours', { pork: 10 }, { pork: 20 }, 1, 1, { pork: 10 }],
     ['one needed resource missing', { pork: 10, tomato: 2 }, { pork: 20 }, 1, 0, { pork: 20 }],
     ['no hours', { pork: 10 }, { pork: 20 }, 0, 0, { pork: 20 }],
-    ['a sixtieth of an hour', { pork: 12 }, { pork: 20 }, 1 / 60, 10, { pork: 19.8 }],
-  ])('%s', async (_name, need, stock, hours, income, after) => {
-    const k = await with_(earner(need, stock));
-    expect(await k.holder.computeOfflineIncome(hours)).toBeCloseTo(income, 9);
+    ['a sixtieth of an hour', { pork: 12 }, { pork: 20 }, 1 / 60, 1 / 60, { pork: 19.8 }],
+  ])('%s', async (_name, need, stock, hours, earning, after) => {
+    const r = earner(need, stock);
+    const k = await with_(r);
+    expect(shown(k, r)).toBeGreaterThan(0);
+    expect(await k.holder.computeOfflineIncome(hours)).toBeCloseTo(shown(k, r) * earning, 9);
     const left = Object.fromEntries((await k.stored(R)).ingredientInventory);
     for (const [id, q] of Object.entries(after)) expect(left[id]).toBeCloseTo(q, 9);
     expect(Object.keys(left).sort()).toEqual(Object.keys(after).sort());
@@ -65,9 +72,10 @@ describe('offline income', () => {
 
   test('every restaurant earns; a malformed one is skipped and logged without stopping the others', async () => {
     const report = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-    const k = await with_(earner({ pork: 10 }, { pork: 20 }), earner({ pork: 10 }, { pork: 5 }, '1800'));
+    const [a, b] = [earner({ pork: 10 }, { pork: 20 }), earner({ pork: 10 }, { pork: 5 }, '1800')];
+    const k = await with_(a, b);
     await items(k).update({ '1900': { id: '1900', level: 'high' } });
-    expect(await k.holder.computeOfflineIncome(1)).toBeCloseTo(900, 9);
+    expect(await k.holder.computeOfflineIncome(1)).toBeCloseTo(shown(k, a) + 0.5 * shown(k, b), 9);
     expect(report).toHaveBeenCalledWith('restaurant_read', expect.anything());
   });
 
@@ -79,11 +87,45 @@ describe('offline income', () => {
     const delivery = k.holder.addInventory(R, 'pork', 5);
     const run = k.holder.computeOfflineIncome(1);
     await delivery;
-    expect(await run).toBeCloseTo(600, 9);
+    expect(await run).toBeCloseTo(shown(k, await k.stored(R)), 9);
     expect((await k.stored(R)).ingredientInventory.get('pork')).toBeCloseTo(15, 9);
     await stored.update({ [`${R}.ingredientInventory.salt`]: 3 });
     await k.holder.computeOfflineIncome(0.5);
     expect(Object.fromEntries((await k.stored(R)).ingredientInventory)).toEqual({ pork: 10, salt: 3 });
+  });
+});
+
+describe('the income a restaurant shows is what the next run pays', () => {
+  const stocked = (r: Restaurant, hours: number) =>
+    r.copyWith({ ingredientInventory: new Map([...r.getAllRequiredIngredients()].map(([id, n]) => [id, n * hours])) });
+
+  test.each([
+    // name, the restaurant, demand as a multiple of base prices (none: no demand yet), hours of the run, hours it earns
+    ['a new restaurant at base prices, stocked for 3 hours', () => stocked(opened('mexican', R), 3), null, 1, 1],
+    ['a new restaurant when demand is dear', () => stocked(opened('mexican', R), 3), 1.7, 1, 1],
+    ['a new restaurant when demand is cheap', () => stocked(opened('bbq', R), 3), 0.6, 1, 1],
+    ['a stored income from an old job', () => stocked(opened('mexican', R), 3).copyWith({ incomePerHour: 123 }), 1.2, 1, 1],
+    ['a stock for 20 minutes of the hour', () => stocked(opened('mexican', R), 1 / 3), 1, 1, 1 / 3],
+    ['a run of 10 hours on a stock of 3', () => stocked(opened('italian', R), 3), 1, 10, 3],
+    ['nothing in stock', () => opened('mexican', R), 1, 1, 0],
+  ] as const)('%s', async (_name, make, factor, hours, earning) => {
+    const r = make();
+    const k = await with_(r);
+    if (factor !== null) for (const [id, res] of ResourcesConstant.resources) k.demand.set(id, factor * res.basePrice);
+    const perHour = shown(k, r);
+    expect(perHour).toBeGreaterThan(0);
+    expect(await k.holder.computeOfflineIncome(hours)).toBeCloseTo(perHour * earning, 6);
+  });
+
+  test('a run that comes before the demand prices are computed waits for them', async () => {
+    const r = stocked(opened('mexican', R), 3);
+    const k = await with_(r);
+    const compute = k.holdDemand();
+    const run = k.holder.computeOfflineIncome(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const [id, res] of ResourcesConstant.resources) k.demand.set(id, 2.5 * res.basePrice);
+    compute();
+    expect(await run).toBeCloseTo(shown(k, r), 6);
   });
 });
 

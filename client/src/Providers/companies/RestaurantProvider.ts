@@ -49,9 +49,9 @@
 // restaurant the ended headquarters jobs (strictly past their end) are finished one after another,
 // each on the restaurant as the previous left it (`jobs.applyStep`; every step recomputes what it
 // changes from the whole restaurant, so the order they ended in does not change the result; they
-// are taken by end time only to have one order); the income is the stored
-// income per hour × the hours the stock lasts; only the used resources are written (stock − used,
-// never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
+// are taken by end time only to have one order); the income is the income per hour the screens
+// show (at today's demand prices, `restaurantIncomePerHour`) × the hours the stock lasts; only
+// the used resources are written (stock − used, never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
 // computed earns nothing and is logged. One write for the whole run.
 //
 // Pledged ids come from the borrower's loans holder (`pledgedCompanyIds`); a new restaurant's
@@ -67,7 +67,14 @@ import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
-import { INGREDIENTS_BY_HOURS, INGREDIENTS_BY_HOURS_GOLD, RestaurantPrices, type JobQuote } from '../../constants/RestaurantPrices.ts';
+import {
+  INGREDIENTS_BY_HOURS,
+  INGREDIENTS_BY_HOURS_GOLD,
+  RestaurantPrices,
+  operatingHours,
+  restaurantEarnings,
+  type JobQuote,
+} from '../../constants/RestaurantPrices.ts';
 import { Restaurant, RestaurantIncomeModel, type DemandPrices } from '../../interfaces/restaurant/Restaurant.ts';
 import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
@@ -108,6 +115,8 @@ export interface RestaurantDeps {
   warehouse: () => RestaurantWarehouse;
   /** The current demand prices (empty until computed: base prices then). */
   demand: () => DemandPrices;
+  /** Settles once the demand prices have been computed (the run pays at them, never at none yet). */
+  demandReady?: () => Promise<void>;
   missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): unknown };
   /** The company income statistics of the business overview. */
   statistics: () => { addTotalIncome(companyId: string, category: string): unknown };
@@ -540,30 +549,23 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /** The hours a stock lasts at the hourly need: the shortest of the needed resources; 0 when nothing is needed. */
   static calculateOperatingHours(need: ReadonlyMap<string, number>, stock: ReadonlyMap<string, number>): number {
-    let hours = Number.POSITIVE_INFINITY;
-    for (const [id, n] of need) {
-      if (!(n > 0)) continue;
-      const q = stock.get(id) ?? 0;
-      if (q / n < hours) hours = q / n;
-    }
-    return Number.isFinite(hours) && hours > 0 ? hours : 0;
+    return operatingHours(need, stock);
   }
 
-  /** What a restaurant earns and uses in the hours: its income per hour for as long as its stock lasts. */
-  static offlineIncome(r: Restaurant, hours: number): RestaurantIncomeModel {
-    const need = r.getAllRequiredIngredients();
-    const operating = Math.min(hours, RestaurantProvider.calculateOperatingHours(need, r.ingredientInventory));
-    const consumed = new Map<string, number>();
-    for (const [id, n] of need) consumed.set(id, Math.min(n * operating, r.ingredientInventory.get(id) ?? 0));
-    const income = r.incomePerHour * operating;
-    if (!Number.isFinite(income)) throw new Error(`restaurant ${r.id} has no finite income`);
-    return new RestaurantIncomeModel(income, consumed);
+  /**
+   * What a restaurant earns and uses in the hours: the income per hour it shows, at the demand
+   * prices, for as long as its stock lasts.
+   */
+  static offlineIncome(r: Restaurant, hours: number, demand: DemandPrices): RestaurantIncomeModel {
+    const earned = restaurantEarnings(r, hours, demand);
+    if (!Number.isFinite(earned.income)) throw new Error(`restaurant ${r.id} has no finite income`);
+    return new RestaurantIncomeModel(earned.income, earned.consumed);
   }
 
   /** The offline earnings of one held restaurant (none for an id the holder does not hold). */
   computeOfflineIncomeByRestaurant(restaurantId: string, hours: number): RestaurantIncomeModel {
     const r = this.state.companies.get(restaurantId);
-    return r ? RestaurantProvider.offlineIncome(r, hours) : new RestaurantIncomeModel(0, new Map());
+    return r ? RestaurantProvider.offlineIncome(r, hours, this.deps.demand()) : new RestaurantIncomeModel(0, new Map());
   }
 
   /** Finishes one expired headquarters job; null for a slot it does not know or a job it finds nothing to finish for. */
@@ -599,10 +601,12 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     const writer = this.bound;
     return this.queue
       .run(async () => {
+        await this.deps.demandReady?.();
         const doc = await writer.get();
         const held = this.read(doc);
         if (held.size === 0) return 0;
         const ctx = this.context();
+        const demand = this.deps.demand();
         const patch: Json = {};
         let total = 0;
         let branchesOpened = 0;
@@ -627,7 +631,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
               }
               r = jobs.applyStep(r, step.patch, ctx.now);
             }
-            const earned = RestaurantProvider.offlineIncome(loaded, span);
+            const earned = RestaurantProvider.offlineIncome(loaded, span, demand);
             for (const [resource, used] of earned.consumedIngredients) {
               if (!(used > 0)) continue;
               own[`${id}.ingredientInventory.${resource}`] = Math.max(0, (loaded.ingredientInventory.get(resource) ?? 0) - used);

@@ -2031,6 +2031,18 @@ export abstract class AppLocalizations {
   abstract get bankClosedMeanwhile(): string;
   /** This loan request has changed in the meantime; it may have been cancelled. */
   abstract get loanChangedMeanwhile(): string;
+  /** Withdrawal fee (per unit) */
+  abstract get withdrawalFeePerUnit(): string;
+  /** {amount} / h */
+  abstract perHourAmount(amount: string): string;
+  /** {hours}h */
+  abstract hoursShort(hours: string): string;
+  /** {minutes}m */
+  abstract minutesShort(minutes: string): string;
+  /** Global Inc. opens after your first day in the game. */
+  abstract get globalIncLockReason(): string;
+  /** Player ID: {id} */
+  abstract playerIdLabel(id: string): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

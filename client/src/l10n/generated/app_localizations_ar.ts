@@ -4044,4 +4044,28 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "تغيّر طلب القرض هذا في هذه الأثناء؛ ربما أُلغي.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "رسوم السحب (لكل وحدة)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / ساعة";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " ساعة";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " دقيقة";
+  }
+
+  override get globalIncLockReason(): string {
+    return "تُفتح Global Inc. بعد يومك الأول في اللعبة.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "معرّف اللاعب: " + id;
+  }
 }

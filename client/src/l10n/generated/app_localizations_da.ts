@@ -4044,4 +4044,28 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Denne låneansøgning er ændret i mellemtiden; den kan være annulleret.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Tilbagetrækningsgebyr (pr. enhed)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / t";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " t";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. åbner efter din første dag i spillet.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Spiller-id: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Diese Kreditanfrage hat sich inzwischen geändert; sie wurde möglicherweise storniert.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Rücknahmegebühr (pro Einheit)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / Std.";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " Std.";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " Min.";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. öffnet nach deinem ersten Tag im Spiel.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Spieler-ID: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "This loan request has changed in the meantime; it may have been cancelled.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Withdrawal fee (per unit)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + "h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + "m";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. opens after your first day in the game.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Player ID: " + id;
+  }
 }

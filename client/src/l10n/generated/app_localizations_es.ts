@@ -4044,4 +4044,28 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Esta solicitud de préstamo ha cambiado mientras tanto; puede que se haya cancelado.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Tarifa de retirada (por unidad)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. se abre tras tu primer día en el juego.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID de jugador: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "See laenutaotlus on vahepeal muutunud; see võidi tühistada.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Tagasivõtmise tasu (ühiku kohta)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / t";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " t";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. avaneb pärast sinu esimest päeva mängus.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Mängija ID: " + id;
+  }
 }

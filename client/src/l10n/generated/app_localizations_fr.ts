@@ -4044,4 +4044,28 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Cette demande de prêt a changé entre-temps ; elle a peut-être été annulée.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Frais de retrait (par unité)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. s’ouvre après votre premier jour dans le jeu.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID du joueur : " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "यह ऋण अनुरोध इस बीच बदल गया है; हो सकता है इसे रद्द कर दिया गया हो।";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "वापसी शुल्क (प्रति इकाई)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / घंटा";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " घंटे";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " मिनट";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. खेल में आपके पहले दिन के बाद खुलता है।";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "खिलाड़ी आईडी: " + id;
+  }
 }

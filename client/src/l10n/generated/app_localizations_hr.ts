@@ -4044,4 +4044,28 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Ovaj se zahtjev za zajam u međuvremenu promijenio; možda je otkazan.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Naknada za povlačenje (po jedinici)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. otvara se nakon vašeg prvog dana u igri.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID igrača: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsId extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Permintaan pinjaman ini telah berubah sementara itu; mungkin sudah dibatalkan.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Biaya penarikan (per unit)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / jam";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " jam";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " menit";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. terbuka setelah hari pertamamu di permainan.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID pemain: " + id;
+  }
 }

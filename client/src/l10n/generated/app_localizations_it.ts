@@ -4044,4 +4044,28 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Nel frattempo questa richiesta di prestito è cambiata; potrebbe essere stata annullata.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Commissione di ritiro (per unità)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. si apre dopo il tuo primo giorno di gioco.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID giocatore: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "この融資申請はその間に変更されました。キャンセルされた可能性があります。";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "取り下げ手数料（1個あたり）";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / 時間";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + "時間";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + "分";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc.はゲーム開始から1日後に開きます。";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "プレイヤーID：" + id;
+  }
 }

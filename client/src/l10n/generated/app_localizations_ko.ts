@@ -4044,4 +4044,28 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "그 사이에 이 대출 요청이 변경되었습니다. 취소되었을 수 있습니다.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "회수 수수료 (개당)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / 시간";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + "시간";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + "분";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc.는 게임을 시작하고 하루가 지나면 열립니다.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "플레이어 ID: " + id;
+  }
 }

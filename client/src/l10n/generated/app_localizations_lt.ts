@@ -4044,4 +4044,28 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Šis paskolos prašymas tuo metu pasikeitė; galbūt jis buvo atšauktas.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Atsiėmimo mokestis (už vienetą)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / val.";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " val.";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min.";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. atsidaro po pirmos jūsų dienos žaidime.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Žaidėjo ID: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Permohonan pinjaman ini telah berubah sementara itu; ia mungkin telah dibatalkan.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Yuran pengeluaran (seunit)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / jam";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " jam";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " minit";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. dibuka selepas hari pertama anda dalam permainan.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID pemain: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Deze leningaanvraag is inmiddels gewijzigd; misschien is ze geannuleerd.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Terugtrekkosten (per eenheid)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / u";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " u";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. gaat open na je eerste dag in het spel.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Speler-ID: " + id;
+  }
 }

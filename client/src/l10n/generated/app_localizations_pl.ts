@@ -4044,4 +4044,28 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Ten wniosek o pożyczkę zmienił się w międzyczasie; mógł zostać anulowany.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Opłata za wycofanie (za jednostkę)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / godz.";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " godz.";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. otwiera się po pierwszym dniu gry.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID gracza: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Este pedido de empréstimo mudou nesse meio-tempo; pode ter sido cancelado.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Taxa de retirada (por unidade)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / h";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "A Global Inc. abre após o seu primeiro dia no jogo.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID do jogador: " + id;
+  }
 }

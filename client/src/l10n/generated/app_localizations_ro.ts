@@ -4044,4 +4044,28 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Între timp, această cerere de împrumut s-a schimbat; poate a fost anulată.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Taxă de retragere (per unitate)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / oră";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " h";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. se deschide după prima ta zi în joc.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID jucător: " + id;
+  }
 }

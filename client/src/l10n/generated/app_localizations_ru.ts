@@ -4044,4 +4044,28 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Эта заявка на кредит тем временем изменилась; возможно, её отменили.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Плата за снятие (за единицу)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / ч";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " ч";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " мин";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. откроется после первого дня в игре.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID игрока: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Táto žiadosť o úver sa medzitým zmenila; možno bola zrušená.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Poplatok za stiahnutie (za jednotku)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / hod.";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " hod.";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. sa otvorí po vašom prvom dni v hre.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID hráča: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Den här låneförfrågan har ändrats under tiden; den kan ha avbrutits.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Återtagningsavgift (per enhet)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / tim";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " tim";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " min";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. öppnar efter din första dag i spelet.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Spelar-ID: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "இதற்கிடையில் இந்தக் கடன் கோரிக்கை மாறிவிட்டது; அது ரத்து செய்யப்பட்டிருக்கலாம்.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "திரும்பப் பெறும் கட்டணம் (ஒரு அலகுக்கு)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / மணி";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " மணி";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " நிமி";
+  }
+
+  override get globalIncLockReason(): string {
+    return "விளையாட்டில் உங்கள் முதல் நாளுக்குப் பிறகு Global Inc. திறக்கும்.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "விளையாட்டாளர் ஐடி: " + id;
+  }
 }

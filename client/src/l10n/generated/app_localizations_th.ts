@@ -4044,4 +4044,28 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "คำขอสินเชื่อนี้มีการเปลี่ยนแปลงในระหว่างนี้ อาจถูกยกเลิกไปแล้ว";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "ค่าธรรมเนียมการถอน (ต่อหน่วย)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / ชม.";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " ชม.";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " นาที";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. จะเปิดหลังจากวันแรกของคุณในเกม";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "รหัสผู้เล่น: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Bu kredi talebi bu arada değişti; iptal edilmiş olabilir.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Geri çekme ücreti (birim başına)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / sa";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " sa";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " dk";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. oyundaki ilk gününüzden sonra açılır.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "Oyuncu kimliği: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Ця заявка на кредит тим часом змінилася; можливо, її скасували.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Плата за зняття (за одиницю)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / год";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " год";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " хв";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. відкриється після першого дня в грі.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID гравця: " + id;
+  }
 }

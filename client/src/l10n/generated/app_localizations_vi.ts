@@ -4044,4 +4044,28 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "Yêu cầu vay này đã thay đổi trong lúc đó; có thể nó đã bị hủy.";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "Phí rút lại (mỗi đơn vị)";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / giờ";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + " giờ";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + " phút";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. mở sau ngày đầu tiên của bạn trong trò chơi.";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "ID người chơi: " + id;
+  }
 }

@@ -4044,4 +4044,28 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get loanChangedMeanwhile(): string {
     return "该贷款申请在此期间已发生变化，可能已被取消。";
   }
+
+  override get withdrawalFeePerUnit(): string {
+    return "撤回费用（每单位）";
+  }
+
+  override perHourAmount(amount: string): string {
+    return amount + " / 小时";
+  }
+
+  override hoursShort(hours: string): string {
+    return hours + "小时";
+  }
+
+  override minutesShort(minutes: string): string {
+    return minutes + "分钟";
+  }
+
+  override get globalIncLockReason(): string {
+    return "Global Inc. 在你进入游戏一天后开放。";
+  }
+
+  override playerIdLabel(id: string): string {
+    return "玩家 ID：" + id;
+  }
 }

@@ -428,7 +428,8 @@ export function OwnFactoryCard({
       <Line>
         <Money amount={f.valuePerHour} /> {t.estimateResourceValuePerHour}
       </Line>
-      <Line>{t.producingResources}</Line>
+      {/* Nothing is said to be produced while no factory operates. */}
+      {f.notOperating < f.count && <Line data-testid="factories-producing">{t.producingResources}</Line>}
       <ResourceIcons amounts={f.resources} badge={(id) => (f.stopped.has(id) ? <ErrorMark /> : null)} />
       <Divider />
       <StatusLine bad={f.notOperating >= 1} text={t.notOperatingFactories(f.notOperating)} testId="factories-status" />

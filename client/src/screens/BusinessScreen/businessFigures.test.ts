@@ -87,9 +87,9 @@ describe('the four totals', () => {
     expect(totals).toEqual({ incomePerHour: 0, expectedIncome: 30 + 100, hourlyResourceValue: 0, estimatedResourceValue: 0 });
   });
 
-  test('a restaurant short of an ingredient adds nothing to the income per hour, which is the stored one', () => {
+  test('a restaurant short of an ingredient adds nothing to the income per hour, which is the one at demand prices the run pays', () => {
     const totals = businessTotals({ ...noCompanies, restaurants: [restaurant(50, false, 999), restaurant(70, true)] }, catalogue);
-    expect(totals.incomePerHour).toBe(50);
+    expect(totals.incomePerHour).toBe(999);
   });
 
   test('food trucks add price × stock to the expected income', () => {

@@ -158,7 +158,8 @@ export function factoryCounts(f: FactoryView): boolean {
 /** The guide's four totals. */
 export function businessTotals(input: BusinessTotalsInput, catalogue: PriceCatalogue): BusinessTotals {
   let incomePerHour = 0;
-  for (const r of input.restaurants) if (!r.isOutStockIngredient()) incomePerHour += r.incomePerHour;
+  // What the passive-income run pays an hour: the restaurants' income at today's demand prices.
+  for (const r of input.restaurants) if (!r.isOutStockIngredient()) incomePerHour += r.calculateIncomeHourByDemand(input.demand);
 
   let expectedIncome = localMarketSellingValue(input.localMarket) + globalMarketSellingValue(input.resourceMarket);
   for (const company of input.foodTrucks)

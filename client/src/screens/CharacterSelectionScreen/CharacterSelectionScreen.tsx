@@ -234,7 +234,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
               {!change && <CardNote>{t.personalExpenses}</CardNote>}
               <Cost>
                 <GameIcon name="cash" size={su(20)} />
-                <bdi data-testid="character-cost">{`${MoneyFormat.format(c.careCharges)} / h`}</bdi>
+                <bdi data-testid="character-cost">{t.perHourAmount(MoneyFormat.format(c.careCharges))}</bdi>
               </Cost>
             </CharacterChoiceCard>
           );

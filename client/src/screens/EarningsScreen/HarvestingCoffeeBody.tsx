@@ -8,6 +8,7 @@ import { getPreferences } from '@platform/device';
 import { newRequestId } from '@protocol/calls';
 import { AppStyles, Palette, su, without, EarningsColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+import { FitText } from '../../widgets/FitText/FitText.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
@@ -17,8 +18,9 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { payments } from '../../services/payThenWrite.ts';
 import { spendAction } from '../../utils.ts';
-import { balanceProvider, gamePlayProvider } from '../../areas/providers.ts';
+import { balanceProvider, gamePlayProvider, identityProvider } from '../../areas/providers.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import { consentAnswered } from '../../Providers/AdsConsent.ts';
 import {
   bankMultiplayerProvider,
   clickToEarnProvider,
@@ -33,7 +35,7 @@ import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
-import { HarvestSession, type HarvestState } from './harvestSession.ts';
+import { HarvestSession, keptSession, type HarvestState } from './harvestSession.ts';
 import { bankBadge, takeFirstVisit } from './earningsView.ts';
 import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
 import { hasPage } from '../../areas/pages.ts';
@@ -50,43 +52,54 @@ export interface HarvestingCoffeeBodyProps {
 
 const BANKS_PATH = '/banks';
 
-/** The visit's session, made once per showing of the tab. */
+/** The player's basket and boost, kept from one visit of the tab to the next. */
 function useHarvestSession(): { session: HarvestSession; state: HarvestState } {
   const container = useContainer();
+  const player = container.read(identityProvider).id;
   const session = useMemo(
     () =>
-      new HarvestSession({
-        level: () => container.read(clickToEarnProvider.notifier).harvestingLevel,
-        money: () => container.read(balanceProvider).money,
-        wallet: {
-          addMoney: (amount, options) => container.read(balanceProvider.notifier).addMoney(amount, options),
-          addExp: (amount) => container.read(balanceProvider.notifier).addExp(amount),
-        },
-        payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
-        freeRoom: () => container.read(warehouseProvider).availableCapacity(),
-        addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
-        // Holders are read when used, never made just because the tab is shown.
-        warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
-        missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
-        earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
-        coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
-        coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
-        interstitial: () =>
-          new Promise<void>((resolve) => {
-            container
-              .read(interstitialAdProvider.notifier)
-              .createAd({ onDone: () => resolve() })
-              .catch((error: unknown) => {
-                Logger.logError('harvest_ad', { error });
-                resolve();
-              });
+      keptSession(
+        container,
+        player,
+        () =>
+          new HarvestSession({
+            level: () => container.read(clickToEarnProvider.notifier).harvestingLevel,
+            money: () => container.read(balanceProvider).money,
+            wallet: {
+              addMoney: (amount, options) => container.read(balanceProvider.notifier).addMoney(amount, options),
+              addExp: (amount) => container.read(balanceProvider.notifier).addExp(amount),
+            },
+            payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
+            freeRoom: () => container.read(warehouseProvider).availableCapacity(),
+            addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
+            // Holders are read when used, never made just because the tab is shown.
+            warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
+            missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
+            earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
+            coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
+            coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
+            interstitial: () =>
+              new Promise<void>((resolve) => {
+                container
+                  .read(interstitialAdProvider.notifier)
+                  .createAd({ onDone: () => resolve() })
+                  .catch((error: unknown) => {
+                    Logger.logError('harvest_ad', { error });
+                    resolve();
+                  });
+              }),
+            showRemoveAds: () => container.read(gamePlayProvider.notifier).showRemoveAds(true),
+            random: Math.random,
+            newRequestId,
+            now: () => Date.now(),
           }),
-        showRemoveAds: () => container.read(gamePlayProvider.notifier).showRemoveAds(true),
-        random: Math.random,
-        newRequestId,
-      }),
-    [container],
+      ),
+    [container, player],
   );
+  useEffect(() => {
+    session.resume();
+    return () => session.leave();
+  }, [session]);
   const state = useSyncExternalStore(
     useCallback((l: () => void) => session.subscribe(l), [session]),
     () => session.state,
@@ -146,14 +159,13 @@ const Heading = styled('span')({
 const Label = styled('span')({ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' });
 
 /** The boost's countdown; calls `onEnd` once it reaches zero. */
-function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
-  const [left, setLeft] = useState(seconds);
+function BoostCountdown({ secondsLeft, onEnd }: { secondsLeft: () => number; onEnd: () => void }) {
+  const [left, setLeft] = useState(secondsLeft);
   const end = useRef(onEnd);
   end.current = onEnd;
   useEffect(() => {
-    const started = Date.now();
     const id = setInterval(() => {
-      const remaining = Math.max(0, seconds - Math.floor((Date.now() - started) / 1000));
+      const remaining = secondsLeft();
       setLeft(remaining);
       if (remaining === 0) {
         clearInterval(id);
@@ -161,7 +173,7 @@ function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void
       }
     }, 250);
     return () => clearInterval(id);
-  }, [seconds]);
+  }, [secondsLeft]);
   return (
     <Heading data-testid="boost-countdown">
       <style>{'@keyframes lw-digit-up { from { transform: translateY(60%); opacity: 0; } to { transform: none; opacity: 1; } }'}</style>
@@ -169,6 +181,8 @@ function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void
     </Heading>
   );
 }
+
+const CAPTION = { ...AppStyles.b1bb, textAlign: 'start' } as const;
 
 const buttonBase = {
   border: 'none',
@@ -248,11 +262,13 @@ const HarvestingBody = styled('div')({
   overflowY: 'auto',
 });
 const HarvestingCoffeeBodyRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
-const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' });
+// The caption takes the room the two buttons leave and fits its text on one line.
+const PerTap = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 0', minWidth: 0 });
+const PerTapCaption = styled('span')({ display: 'block', width: '100%', textAlign: 'start' });
 const HarvestingCoffeeBodyRow2 = styled('span')({ display: 'inline-flex', alignItems: 'center' });
 const BoostButton = styled('button')({ ...buttonBase, background: EarningsColors.boost });
 const Column = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
-const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w });
+const UpgradeButton = styled('button')({ ...buttonBase, background: Palette.green, ...AppStyles.h3w, whiteSpace: 'nowrap' });
 const UpgradePrice = styled('bdi')({ ...AppStyles.b1bb, color: Palette.greenText });
 const Panel = styled('div')({ height: su(6), borderRadius: '3px', background: 'rgba(0,0,0,0.12)', overflow: 'hidden' });
 const HarvestingCoffeeBodyPanel = styled(
@@ -330,12 +346,13 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
   const coffeeName = FarmConstant.getCategoryName(t, COFFEE_ID);
   const badge = bankBadge(banks.values());
 
-  // The first visit's welcome.
+  // The first visit's welcome, once the advertising-consent question is out of the way.
   useEffect(() => {
     let live = true;
     const id = setTimeout(() => {
-      void getPreferences()
-        .then((prefs) => takeFirstVisit(prefs))
+      void consentAnswered()
+        .then(() => getPreferences())
+        .then((prefs) => (live ? takeFirstVisit(prefs) : false))
         .then((first) => {
           if (first && live) setTimeout(() => live && void showWelcomeDialog(), 100);
         })
@@ -408,6 +425,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
 
   const open = (path: string) => (hasPage(path) ? navigate(path) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }));
 
+  const boostLeft = useCallback(() => session.boostSecondsLeft(), [session]);
   const tapGain = perTapGain(level, state.boostBonus);
   const progress = upgradeProgress(money, level);
 
@@ -419,9 +437,9 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       </style>
       <HarvestingCoffeeBodyRow>
         <PerTap data-testid="per-tap">
-          <span style={AppStyles.b1bb}>
-            {coffeeName} {t.perTap}:
-          </span>
+          <PerTapCaption data-testid="per-tap-caption">
+            <FitText text={`${coffeeName} ${t.perTap}:`} style={CAPTION} maxLines={1} minPx={9} />
+          </PerTapCaption>
           <HarvestingCoffeeBodyRow2>
             <GameIcon name="coffee" size={su(26)} />
             <bdi
@@ -430,7 +448,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           </HarvestingCoffeeBodyRow2>
         </PerTap>
         {state.boosting ? (
-          <BoostCountdown key={state.boostSeconds} seconds={state.boostSeconds} onEnd={() => session.endBoost()} />
+          <BoostCountdown key={state.boostEndsAt} secondsLeft={boostLeft} onEnd={() => session.endBoost()} />
         ) : (
           <BoostButton
             type="button"

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Logger } from '../../services/Logger';
 import { InsufficientGold } from '../../interfaces/Balance';
-import { HarvestSession, type HarvestDeps } from './harvestSession';
+import { HarvestSession, keptSession, type HarvestDeps } from './harvestSession';
 
 beforeEach(() => vi.spyOn(Logger, 'logError').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -11,6 +11,7 @@ function setup(o: { level?: number; free?: number; gold?: number; failCredit?: b
   let money = 100;
   let ids = 0;
   let gold = o.gold ?? 50;
+  let clock = 1_000_000;
   const deps: HarvestDeps = {
     level: () => o.level ?? 1,
     money: () => money,
@@ -41,13 +42,15 @@ function setup(o: { level?: number; free?: number; gold?: number; failCredit?: b
     showRemoveAds: vi.fn(() => log.push('remove ads offer')),
     random: () => 0,
     newRequestId: () => `req-${++ids}`,
+    now: () => clock,
   };
   const session = new HarvestSession(deps);
   const fill = (n: number) => {
     for (let i = 0; i < n; i++) session.tap();
   };
   const settled = () => new Promise((r) => setTimeout(r, 0));
-  return { session, deps, log, fill, settled, money: () => money, gold: () => gold };
+  const wait = (ms: number) => void (clock += ms);
+  return { session, deps, log, fill, settled, wait, money: () => money, gold: () => gold };
 }
 
 describe('tapping', () => {
@@ -172,5 +175,50 @@ describe('boosting', () => {
     const { session } = setup({ gold: 2 });
     await expect(session.boost()).rejects.toBeInstanceOf(InsufficientGold);
     expect(session.state.boosting).toBe(false);
+  });
+});
+
+describe('leaving the tab', () => {
+  test.each([
+    // [what happened before leaving, seconds away, boosting on return, ad-free on return]
+    ['no boost', 60, false, false],
+    ['a boost that ended on the tab', 60, false, false],
+    ['a boost still running on return', 5, true, true],
+    ['a boost that ran out while away', 60, false, false],
+  ] as const)('keeps the basket after %s', async (before, away, boosting, adFree) => {
+    const { session, fill, wait } = setup({ level: 3 });
+    if (before !== 'no boost') await session.boost();
+    if (before === 'a boost that ended on the tab') session.endBoost();
+    fill(50);
+    const basket = session.state.basket;
+    session.leave();
+    wait(away * 1_000);
+    session.resume();
+    expect(session.state.basket).toBe(basket);
+    expect(session.state.boosting).toBe(boosting);
+    expect(session.state.adFree).toBe(adFree);
+    expect(session.state.boostBonus > 0).toBe(boosting);
+  });
+
+  test('a running boost counts down by the clock, also while the tab is away', async () => {
+    const { session, wait } = setup({ level: 3 });
+    await session.boost();
+    expect(session.boostSecondsLeft()).toBe(15);
+    session.leave();
+    wait(9_500);
+    session.resume();
+    expect(session.boostSecondsLeft()).toBe(6);
+  });
+
+  test('the kept session is the same for the same player of a scope and a new one for another player', () => {
+    const scope = {};
+    const make = () => setup().session;
+    const first = keptSession(scope, 'p1', make);
+    first.tap();
+    expect(keptSession(scope, 'p1', make)).toBe(first);
+    const other = keptSession(scope, 'p2', make);
+    expect(other).not.toBe(first);
+    expect(other.state.basket).toBe(0);
+    expect(keptSession({}, 'p2', make)).not.toBe(other);
   });
 });

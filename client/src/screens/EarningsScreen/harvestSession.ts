@@ -1,8 +1,11 @@
 /**
- * One visit of the earnings tab: the basket of beans and a running boost. None of it is stored; a
- * new visit starts with an empty basket. The holders do the paying and the storing; this keeps the
- * beans honest around them: a sale or a collection takes its beans off the basket before the money
- * or the warehouse is asked, and puts them back when that fails, so a bean is paid or stored once.
+ * The coffee tree's basket of beans and a running boost. None of it is stored on the device, but it
+ * outlives a visit of the earnings tab: a player who steps to the missions, the inbox or another tab
+ * finds the basket as it was (`keptSession`); a boost runs on by the clock while the tab is away, and
+ * the ad-free sales it gave end with the visit once it is over. The holders do the paying and the
+ * storing; this keeps the beans honest around them: a sale or a collection takes its beans off the
+ * basket before the money or the warehouse is asked, and puts them back when that fails, so a bean is
+ * paid or stored once.
  */
 import { WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { Logger } from '../../services/Logger.ts';
@@ -43,6 +46,8 @@ export interface HarvestDeps {
   showRemoveAds(): unknown;
   random(): number;
   newRequestId(): string;
+  /** Milliseconds of the game's clock; a boost ends by it. */
+  now(): number;
 }
 
 export interface HarvestState {
@@ -50,11 +55,13 @@ export interface HarvestState {
   readonly boosting: boolean;
   readonly boostSeconds: number;
   readonly boostBonus: number;
+  /** When the running boost ends (clock milliseconds; 0 without a boost). */
+  readonly boostEndsAt: number;
   /** After a boost the basket has no limit and sales show no ad, until the visit ends. */
   readonly adFree: boolean;
 }
 
-const START: HarvestState = Object.freeze({ basket: 0, boosting: false, boostSeconds: 0, boostBonus: 0, adFree: false });
+const START: HarvestState = Object.freeze({ basket: 0, boosting: false, boostSeconds: 0, boostBonus: 0, boostEndsAt: 0, adFree: false });
 
 export interface SaleResult {
   readonly sold: number;
@@ -169,14 +176,49 @@ export class HarvestSession {
     if (this.current.boosting) return false;
     await this.deps.payGold(this.boostPrice);
     const { bonus, seconds } = rollBoost(this.deps.level(), () => this.deps.random());
-    this.set({ boosting: true, boostBonus: bonus, boostSeconds: seconds, adFree: true });
+    this.set({ boosting: true, boostBonus: bonus, boostSeconds: seconds, boostEndsAt: this.deps.now() + seconds * 1000, adFree: true });
     after('mission', () => this.deps.missions.addProgress(CTE_MISSIONS.boost, 1));
     return true;
+  }
+
+  /** Whole seconds the running boost has left (0 without one). */
+  boostSecondsLeft(): number {
+    if (!this.current.boosting) return 0;
+    return Math.max(0, Math.ceil((this.current.boostEndsAt - this.deps.now()) / 1000));
   }
 
   /** The boost's countdown reached zero; the visit stays ad-free. */
   endBoost(): void {
     if (!this.current.boosting) return;
-    this.set({ boosting: false, boostBonus: 0, boostSeconds: 0 });
+    this.set({ boosting: false, boostBonus: 0, boostSeconds: 0, boostEndsAt: 0 });
   }
+
+  /**
+   * The player left the tab. The basket stays; so does a running boost, with the ad-free sales it
+   * gives. Without one, the ad-free sales of an earlier boost end with the visit.
+   */
+  leave(): void {
+    if (!this.current.boosting && this.current.adFree) this.set({ adFree: false });
+  }
+
+  /** The player is back on the tab: a boost that ran out meanwhile has ended, and so has its visit. */
+  resume(): void {
+    if (this.current.boosting && this.boostSecondsLeft() === 0) {
+      this.set({ boosting: false, boostBonus: 0, boostSeconds: 0, boostEndsAt: 0, adFree: false });
+    }
+  }
+}
+
+const kept = new WeakMap<object, { player: string; session: HarvestSession }>();
+
+/**
+ * The player's session of a game scope (`owner`), made on the first visit of the tab and kept until
+ * another player signs in on it.
+ */
+export function keptSession(owner: object, player: string, make: () => HarvestSession): HarvestSession {
+  const found = kept.get(owner);
+  if (found && found.player === player) return found.session;
+  const session = make();
+  kept.set(owner, { player, session });
+  return session;
 }

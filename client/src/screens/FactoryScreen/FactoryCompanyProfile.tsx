@@ -1,5 +1,6 @@
 // A factory's company profile: the card at the top of its detail screen and the dialog it opens,
 // where the factory is renamed or closed for 70% of its book value.
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { useNavigate } from 'react-router';
 import type { ProviderContainer } from '@platform/state';
 import { styled } from '@mui/material/styles';
@@ -73,14 +74,14 @@ function FactoryPicture({ output, size }: { output: string; size: number }) {
   );
 }
 
-const rateText = (f: FoodFactory) => `${MoneyFormat.formatInt(Math.round(f.outputRate))} /h`;
+const rateText = (t: AppLocalizations, f: FoodFactory) => t.perHourAmount(MoneyFormat.formatInt(Math.round(f.outputRate)));
 
 /** The compact profile: picture, name, book value, rate and input stock. */
 export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory }) {
   const t = useAppLocalizations();
   const rows: [string, string][] = [
     [t.capitalization, MoneyFormat.format(factory.capitalization)],
-    [t.outputRate, rateText(factory)],
+    [t.outputRate, rateText(t, factory)],
     [t.inputCapacity, `${factory.usedInputCapacity} / ${factory.inputCapacity}`],
   ];
   return (
@@ -140,7 +141,7 @@ export function FactoryCompanyProfileDialog({ factory, isCollateral, container, 
       name={factory.name}
       rows={[
         [t.capitalization, MoneyFormat.format(factory.capitalization)],
-        [t.outputRate, rateText(factory)],
+        [t.outputRate, rateText(t, factory)],
       ]}
       nameMax={FACTORY_NAME_MAX}
       pledgedNotice={isCollateral ? t.collateralFactory : undefined}

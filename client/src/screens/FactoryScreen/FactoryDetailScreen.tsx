@@ -1,6 +1,6 @@
 // One factory: whether it operates, its resources and production bar, its stocks with the add-input
 // and collect tiles, and its three upgrades with their countdowns and gold finish.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { styled } from '@mui/material/styles';
@@ -24,6 +24,7 @@ import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { Logger } from '../../services/Logger.ts';
 import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
 import { ResourcesRow, useProductionRing } from './FactoryParts.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
@@ -216,10 +217,23 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
   const [isLoading, setIsLoading] = useState(false);
   const [message, setMessage] = useState('');
   const [startRate] = useState(factory.outputRate);
-  // The bar runs at the rate the screen opened with; each tick redraws the countdowns and controls.
-  const progress = useProductionRing(startRate, initialProgress);
-  const now = CentralClock.now();
   const holder = () => container.read(factoryProvider.notifier);
+  // Production is brought up to date when the screen opens, and whenever its bar fills: the stocks
+  // it shows are never those of the last visit of the list.
+  const compute = () =>
+    void container
+      .read(factoryProvider.notifier)
+      .computeProductionOutputs(factory.id)
+      .catch((error: unknown) => Logger.logError('factory_production', { error }));
+  const computed = useRef(false);
+  useEffect(() => {
+    if (computed.current) return;
+    computed.current = true;
+    compute();
+  });
+  // The bar runs at the rate the screen opened with; each tick redraws the countdowns and controls.
+  const progress = useProductionRing(startRate, initialProgress, compute);
+  const now = CentralClock.now();
   const showProfile = useShowFactoryProfile(container);
 
   /** Runs a handler's action behind the busy overlay, through the spending helper. */

@@ -148,7 +148,7 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
       </Relative>
       <Middle>
         <Figure data-testid="factory-rate" operating={operating}>
-          {MoneyFormat.formatInt(Math.trunc(factory.outputRate))}/h
+          {t.perHourAmount(MoneyFormat.formatInt(Math.trunc(factory.outputRate)))}
         </Figure>
         {operating &&
           (end ? (

@@ -1,33 +1,21 @@
 // The global market's buy screen: the cheapest offers of a resource with their sellers, the walk the
-// purchase takes over them, and Buy (after the ad) through the spending helper.
-import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../../widgets/ScreenHooks/index.ts';
+// purchase takes over them, and Buy (after the ad); the steps are the visit's `BuySession`.
 import { useNavigate, useParams } from 'react-router';
-import { useContainer, useWatch } from '@platform/state';
+import { useWatch } from '@platform/state';
 import { catalogueResource } from '@protocol/resources';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { buyWalk, canBuy, localPriceGap, warehouseFull } from '../../interfaces/GlobalMarketBuy.ts';
-import { loadOffers } from '../../interfaces/GlobalMarketLists.ts';
-import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
-import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
-import { globalUserProfileProvider } from '../../Providers/GlobalUserProfileProvider.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
-import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
-import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { BoughtReceiptDialog } from './BoughtReceiptDialog.tsx';
-import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
-import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
+import { useBuySession } from './useMarketSessions.tsx';
 import { GuideButton } from './GuideButton.tsx';
 import { SellerName } from './SellerName.tsx';
 import { ChangeLine } from './ChangeLine.tsx';
@@ -83,51 +71,13 @@ export function ResourceMarketDetailScreen() {
 
 function BuyScreen({ resourceId }: { resourceId: string }) {
   const t = useAppLocalizations();
-  const container = useContainer();
   const navigate = useNavigate();
-  const spend = useSpendContext();
   const market = useWatch(resourceMarketProvider);
   const wallet = useWatch(balanceProvider);
   const warehouse = useWatch(warehouseProvider);
   const demand = useWatch(demandProvider);
-  const [offers, setOffers] = useState<readonly MarketItemPrice[]>([]);
-  const [profiles, setProfiles] = useState<readonly (SellerProfile | null)[]>([]);
-  const [quantity, setQuantity] = useState(0);
-  const [inputKey, setInputKey] = useState(0);
-  const [busy, setBusy] = useState(true);
-  const [message, setMessage] = useState('');
-  const mounted = useMounted();
-
-  /** The offers; on the player's Refresh also the market's figures and the player's listings. */
-  const reload = useCallback(
-    async (refresh = false) => {
-      setBusy(true);
-      try {
-        await spendAction(spend, async () => {
-          const holder = container.read(resourceMarketProvider.notifier);
-          const [loaded] = await Promise.all([
-            loadOffers(
-              holder,
-              sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
-              resourceId,
-            ),
-            refresh ? holder.refresh() : null,
-          ]);
-          if (!mounted.current) return;
-          setOffers(loaded.offers);
-          setProfiles(loaded.profiles);
-        });
-      } catch {
-        // Shown by the spending helper.
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [container, mounted, resourceId, spend],
-  );
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const { session, state } = useBuySession(resourceId);
+  const { offers, profiles, quantity, inputKey, busy, message } = state;
 
   const walk = buyWalk(offers, quantity);
   const room = warehouse.availableCapacity();
@@ -137,51 +87,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
   const gap = summary ? localPriceGap(demandPrice, offers[0]?.price) : offers[0] ? { gap: 0, percentage: '0.00', rising: true } : null;
   const enabled = !busy && canBuy(walk, quantity, room, wallet.money);
 
-  const onBuy = () => {
-    const shownTotal = walk.total;
-    const units = quantity;
-    setBusy(true);
-    setMessage('Requesting');
-    void spendAction(spend, async () => {
-      await new Promise<void>((resolve, reject) => {
-        container
-          .read(interstitialAdProvider.notifier)
-          .createAd({ onDone: resolve, onMessage: (text) => mounted.current && setMessage(text) })
-          .catch(reject);
-      });
-      try {
-        const result = await container.read(resourceMarketProvider.notifier).buy(resourceId, units, shownTotal);
-        const average = result.quantity > 0 ? result.cost / result.quantity : 0;
-        void showDialog(
-          (close) => (
-            <BoughtReceiptDialog
-              resourceId={resourceId}
-              resourceName={resourceName(t, resourceId)}
-              unitsBought={result.quantity}
-              pricePerUnit={average}
-              onClose={() => close()}
-            />
-          ),
-          { barrierDismissible: false },
-        );
-        void SoundEffect.instance.play(SoundEffectType.cashSpend);
-        if (mounted.current) showSnackBar(t.moneyBalance(MoneyFormat.format(result.cost)), { style: AppStyles.b1w });
-        if (mounted.current) {
-          setQuantity(0);
-          setInputKey((k) => k + 1);
-        }
-      } catch (error) {
-        if (!offersChanged(error)) throw error;
-        if (mounted.current) showSnackBar(t.marketOffersChanged, { style: AppStyles.b1w });
-      }
-    })
-      .catch(() => undefined)
-      .finally(() => {
-        if (!mounted.current) return;
-        setMessage('');
-        void reload();
-      });
-  };
+  const onBuy = () => void session.buy(quantity, walk.total);
 
   return (
     <WhitePage>
@@ -214,7 +120,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
           </Figures>
           <SpreadRow>
             <H3>{t.marketOffer}</H3>
-            <LinkButton type="button" onClick={() => void reload(true)}>
+            <LinkButton type="button" onClick={() => void session.reload(true)}>
               {t.refresh}
             </LinkButton>
           </SpreadRow>
@@ -251,10 +157,17 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
           </H3>
           <FieldRow>
             <H3>{t.quantity}: </H3>
-            <IntQuantityInput key={inputKey} min={0} max={1_000_000} step={1} initialValue={quantity} onChange={setQuantity} />
+            <IntQuantityInput
+              key={inputKey}
+              min={0}
+              max={1_000_000}
+              step={1}
+              initialValue={quantity}
+              onChange={(v) => session.setQuantity(v)}
+            />
           </FieldRow>
           <Body data-testid="market-average">
-            {t.price} ({t.perUnit}): {MoneyFormat.format(walk.average)}
+            {t.price} ({t.perUnit}): {walk.average === null ? '—' : MoneyFormat.format(walk.average)}
           </Body>
           <H3 data-testid="market-total">
             {t.total}: {MoneyFormat.format(walk.total)}

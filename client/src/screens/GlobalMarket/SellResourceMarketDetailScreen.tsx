@@ -1,39 +1,29 @@
 // The global market's sell screen of one resource: list units at a price (after the ad), withdraw an
-// open listing, collect the money of what sold. Every step runs inside the spending helper, so the
-// busy overlay goes whatever happens.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '../../widgets/ScreenHooks/index.ts';
+// open listing, collect the money of what sold. The steps are the visit's `SellSession`.
+import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { priceRange, withdrawFee } from '@protocol/market';
+import { priceRange } from '@protocol/market';
 import { catalogueResource } from '@protocol/resources';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, MarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { balanceProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
+import { resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { startingPrice, splitUserOffers } from '../../interfaces/GlobalMarketLists.ts';
 import { canSell, capReached, inputMaximum, listedTotal, perUnit, priceChange, soldFigures } from '../../interfaces/GlobalMarketSell.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
-import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { identityProvider } from '../../areas/providers.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { showMoneyAddedDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
-import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
-import { globalUserProfileProvider } from '../../Providers/GlobalUserProfileProvider.ts';
-import { loadOffers } from '../../interfaces/GlobalMarketLists.ts';
 import { playerProfilePath } from '../ProfileScreen/paths.ts';
 import { ChangeLine } from './ChangeLine.tsx';
 import { SellerName } from './SellerName.tsx';
-import { sellerProfiles, type SellerProfile } from './marketFlow.ts';
+import { useSellSession } from './useMarketSessions.tsx';
 import {
   Body,
   Column,
@@ -56,6 +46,7 @@ import {
   TitleRow,
   WhitePage,
   cell as cellBox,
+  actionButton,
   without,
 } from './marketLook.ts';
 import { TextButton } from '../../widgets/AreaButton/index.ts';
@@ -74,27 +65,6 @@ const OfferRow = styled(
 )<{ own: boolean }>(({ own }) => ({ display: 'flex', background: own ? MarketColors.ownOffer : AppSurfaces.card }));
 const Figures = styled('div')({ display: 'flex', justifyContent: 'space-between' });
 const WithdrawButton = styled(TextButton)({ ...AppStyles.h3b, color: Palette.redText });
-const Dialog = styled('div')({
-  background: AppSurfaces.card,
-  borderRadius: 12,
-  padding: su(16),
-  display: 'flex',
-  flexDirection: 'column',
-  gap: su(10),
-  maxWidth: 320,
-});
-const Fee = styled('span')({ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' });
-const Centred = styled('span')({ ...AppStyles.b1b, textAlign: 'center' });
-const DialogButtons = styled('div')({ display: 'flex', gap: su(8), justifyContent: 'flex-end' });
-const actionButton = (background: string, enabled = true) =>
-  ({
-    ...AppStyles.h3w,
-    background: enabled ? background : Palette.greyButton,
-    border: 'none',
-    borderRadius: 8,
-    padding: su(12),
-    cursor: enabled ? 'pointer' : 'default',
-  }) as const;
 
 function Table({ headers, children, empty }: { headers: string[]; children: ReactNode[]; empty: string }) {
   return (
@@ -127,82 +97,13 @@ export function SellResourceMarketDetailScreen() {
 function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: number }) {
   const t = useAppLocalizations();
   const container = useContainer();
-  const spend = useSpendContext();
+  const navigate = useNavigate();
   const [tab, setTab] = useState(firstTab);
   const market = useWatch(resourceMarketProvider);
   const warehouse = useWatch(warehouseProvider);
-  const [offers, setOffers] = useState<readonly MarketItemPrice[]>([]);
-  const [profiles, setProfiles] = useState<readonly (SellerProfile | null)[]>([]);
-  const [priceKey, setPriceKey] = useState(0);
-  const navigate = useNavigate();
-  const [mine, setMine] = useState<readonly MarketItemPrice[]>([]);
-  const [quantity, setQuantity] = useState(0);
-  const [price, setPrice] = useState<number | null>(null);
-  const [inputKey, setInputKey] = useState(0);
-  const [busy, setBusy] = useState(true);
-  const [message, setMessage] = useState('');
-  const mounted = useMounted();
-  const holder = () => container.read(resourceMarketProvider.notifier);
+  const { session, state } = useSellSession(resourceId);
+  const { offers, profiles, mine, quantity, price, inputKey, priceKey, busy, message } = state;
   const playerId = container.read(identityProvider).id;
-
-  /** The offers and the player's listings; on the player's Refresh also the market's figures. */
-  const reload = useCallback(
-    async (refresh = false) => {
-      setBusy(true);
-      try {
-        await spendAction(spend, async () => {
-          const m = container.read(resourceMarketProvider.notifier);
-          const [loaded, u] = await Promise.all([
-            loadOffers(
-              m,
-              sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
-              resourceId,
-            ),
-            m.getUserOffers(resourceId),
-            refresh ? m.refresh() : null,
-          ]);
-          if (!mounted.current) return;
-          setOffers(loaded.offers);
-          setProfiles(loaded.profiles);
-          setMine(u);
-          // Every load starts the ask again at the cheapest offer (the base price without one).
-          setPrice(startingPrice(loaded.offers, resourceId));
-          setPriceKey((k) => k + 1);
-        });
-      } catch {
-        // Shown by the spending helper.
-      } finally {
-        if (mounted.current) {
-          setBusy(false);
-          setMessage('');
-        }
-      }
-    },
-    [container, mounted, resourceId, spend],
-  );
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const afterAd = () =>
-    new Promise<void>((resolve, reject) => {
-      container
-        .read(interstitialAdProvider.notifier)
-        .createAd({ onDone: resolve, onMessage: (text) => mounted.current && setMessage(text) })
-        .catch(reject);
-    });
-  const run = (withAd: boolean, step: () => Promise<void>) => {
-    setBusy(true);
-    if (withAd) setMessage('Requesting');
-    void spendAction(spend, async () => {
-      if (withAd) await afterAd();
-      await step();
-    })
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) void reload();
-      });
-  };
 
   const stock = warehouse.get(resourceId)?.quantity ?? 0;
   const listed = listedTotal(mine);
@@ -218,55 +119,9 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const change = priceChange(summary?.price ?? base, summary?.lastPrice ?? base);
   const name = resourceName(t, resourceId);
 
-  const onSell = () => {
-    const units = Math.min(quantity, max);
-    run(true, async () => {
-      const listing = await holder().sell(resourceId, units, askPrice);
-      if (!mounted.current) return;
-      showSnackBar(t.sellingResource(MoneyFormat.formatInt(listing.quantity), name, MoneyFormat.format(listing.price)), {
-        style: AppStyles.b1w,
-      });
-      setQuantity(0);
-      setInputKey((k) => k + 1);
-    });
-  };
-  const onCollect = () =>
-    run(true, async () => {
-      const before = container.read(balanceProvider.notifier).state.money;
-      const result = await holder().completeSoldItems(resourceId);
-      if (mounted.current) void showMoneyAddedDialog(before, result.money);
-    });
-  const onWithdraw = (listing: MarketItemPrice) => {
-    // Returned units beyond the warehouse's room would be trimmed away: nothing is sent.
-    if (listing.quantity > container.read(warehouseProvider.notifier).state.availableCapacity()) {
-      showSnackBar(t.warehouseIsFull, { style: AppStyles.b1w });
-      return;
-    }
-    void showDialog<boolean>(
-      (close) => (
-        <Dialog role="dialog">
-          <H3>{t.transportationFee}</H3>
-          <Fee data-testid="withdraw-fee">{MoneyFormat.format(withdrawFee(listing.quantity, listing.price))}</Fee>
-          <Centred>{t.transportationFeeInfo}</Centred>
-          <DialogButtons>
-            <button type="button" onClick={() => close(false)} style={actionButton(Palette.greyButton)}>
-              {t.cancel}
-            </button>
-            <button type="button" onClick={() => close(true)} style={actionButton(Palette.blue)}>
-              OK
-            </button>
-          </DialogButtons>
-        </Dialog>
-      ),
-      { barrierDismissible: true },
-    ).then((ok) => {
-      if (!ok) return;
-      run(false, async () => {
-        const result = await holder().cancelListing(listing.id);
-        if (mounted.current) showSnackBar(t.addingResource(MoneyFormat.formatInt(result.returned), name), { style: AppStyles.b1w });
-      });
-    });
-  };
+  const onSell = () => void session.sell(Math.min(quantity, max), askPrice);
+  const onCollect = () => void session.collect();
+  const onWithdraw = (listing: MarketItemPrice) => void session.withdraw(listing);
 
   const priceBlock = (rightLabel: string, rightValue: number) => (
     <Figures>
@@ -282,7 +137,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
     </Figures>
   );
   const refresh = (
-    <LinkButton type="button" onClick={() => void reload(true)}>
+    <LinkButton type="button" onClick={() => void session.reload(true)}>
       {t.refresh}
     </LinkButton>
   );
@@ -341,7 +196,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                   max={max}
                   step={1}
                   initialValue={quantity}
-                  onChange={(v) => setQuantity(Math.min(v, max))}
+                  onChange={(v) => session.setQuantity(Math.min(v, max))}
                 />
               </FieldRow>
               {price !== null && (
@@ -356,7 +211,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                     step={0.01}
                     initialValue={price}
                     resetValue={startingPrice(offers, resourceId)}
-                    onChange={(v) => setPrice(Math.min(v, range.max))}
+                    onChange={(v) => session.setPrice(Math.min(v, range.max))}
                   />
                 </FieldRow>
               )}
@@ -367,7 +222,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                 {t.netProfitPerUnit} : {MoneyFormat.format(unit.net)}
               </Note>
               <RedText>
-                {t.transportationFeePerUnit}: {MoneyFormat.format(unit.withdrawFee)}
+                {t.withdrawalFeePerUnit}: {MoneyFormat.format(unit.withdrawFee)}
               </RedText>
               <H3 data-testid="sell-total">
                 {t.total}: {MoneyFormat.format(askPrice * quantity, { noCompact: true })}

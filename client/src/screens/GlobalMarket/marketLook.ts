@@ -54,3 +54,14 @@ export const OfferTable = styled('div')({ border: `1px solid ${Palette.lightGrey
 export const HeadRow = styled('div')({ display: 'flex', background: Palette.blueGreyDark });
 /** One column of an offer table's row. */
 export const cell = { flex: 1, padding: su(6), minWidth: 0 } as const;
+
+/** The inline look of a sell-screen action button: its colour when it can be tapped, grey when not. */
+export const actionButton = (background: string, enabled = true) =>
+  ({
+    ...AppStyles.h3w,
+    background: enabled ? background : Palette.greyButton,
+    border: 'none',
+    borderRadius: 8,
+    padding: su(12),
+    cursor: enabled ? 'pointer' : 'default',
+  }) as const;

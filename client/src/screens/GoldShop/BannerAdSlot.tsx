@@ -1,5 +1,6 @@
 // The home page's banner: asks for it 400 ms after it is shown (on a screen tall enough), draws it
-// in a 320 x 50 box at the bottom centre while one is loaded, and lets it go when it goes away.
+// in a 320 x 50 box at the bottom centre while one is loaded, and lets it go when it goes away. The
+// box takes its own room below the tab's scrolling body, so it never lies over the tab's cards.
 import { useEffect, useRef } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
@@ -8,13 +9,10 @@ import { bannerAdProvider, screenFitsBanner } from '../../Providers/RewardAdProv
 export const BANNER_DELAY_MS = 400;
 
 const Dock = styled('div')({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 'env(safe-area-inset-bottom, 0px)',
+  flex: 'none',
   display: 'flex',
   justifyContent: 'center',
-  pointerEvents: 'none',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 });
 const Box = styled('div')({ width: 320, height: 50, pointerEvents: 'auto' });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Message } from '../../interfaces/Message.ts';
 import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en.ts';
+import { AppLocalizationsJa } from '../../l10n/generated/app_localizations_ja.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { flowSections, formatMessageTime, formatTimePassed, messageHeading, messageIcon, messageText, tappedFlow } from './inboxModel.ts';
 
@@ -18,7 +19,12 @@ describe('time passed', () => {
     [0.25, '15.0m'],
     [0, '0.0m'],
   ])('%s hours read %s', (hour, text) => {
-    expect(formatTimePassed(hour)).toBe(text);
+    expect(formatTimePassed(en, hour)).toBe(text);
+  });
+
+  test("in the player's language", () => {
+    const ja = new AppLocalizationsJa();
+    expect([formatTimePassed(ja, 2.5), formatTimePassed(ja, 0.25)]).toEqual(['2.5時間', '15.0分']);
   });
 });
 

@@ -23,6 +23,8 @@ type Texts = Pick<
   | 'resourceFlow'
   | 'passiveIncome'
   | 'unreadMessages'
+  | 'hoursShort'
+  | 'minutesShort'
 >;
 
 /** "From → To: ", the arrow pointing the way the language reads. */
@@ -42,13 +44,13 @@ const num = (data: Readonly<Record<string, unknown>>, key: string): number => {
 };
 
 /** The time a passive-income run covered: hours above 1 hour, else minutes, each with one decimal. */
-export function formatTimePassed(hour: number): string {
-  return hour > 1 ? `${hour.toFixed(1)}h` : `${(hour * 60).toFixed(1)}m`;
+export function formatTimePassed(t: Pick<Texts, 'hoursShort' | 'minutesShort'>, hour: number): string {
+  return hour > 1 ? t.hoursShort(hour.toFixed(1)) : t.minutesShort((hour * 60).toFixed(1));
 }
 
 export function passiveIncomeLines(t: Texts, data: Readonly<Record<string, unknown>>): MessageLine[] {
   return [
-    { label: `${t.timePassed}: `, value: formatTimePassed(num(data, 'hour')) },
+    { label: `${t.timePassed}: `, value: formatTimePassed(t, num(data, 'hour')) },
     { label: `${t.businessIncome}: `, value: MoneyFormat.format(num(data, 'businessIncomes')) },
     { label: `${t.personalExpenses}: `, value: MoneyFormat.format(num(data, 'personalExpenses')) },
     { label: `${t.stockDividend}: `, value: MoneyFormat.format(num(data, 'stocksDividend')) },

@@ -109,12 +109,12 @@ describe('the listing card', () => {
   ])('at %i × the demand price the rate is %i per hour; a boost raises it', (times, perHour) => {
     mount({ demand: base() });
     fireEvent.change(screen.getByRole('textbox', { name: en.price }), { target: { value: String(base() * times) } });
-    expect(rate()).toBe(`${perHour}.00 /h`);
+    expect(rate()).toBe(`${perHour}.00 / h`);
   });
 
   test('a seller boost shows and raises the rate', () => {
     mount({ demand: base(), boosts: new Map([['tomato', 20]]) });
-    expect(rate()).toBe('72.00 /h');
+    expect(rate()).toBe('72.00 / h');
     expect(screen.getByTestId('expected-boost').textContent).toBe(`${en.boost}: 20%`);
   });
 

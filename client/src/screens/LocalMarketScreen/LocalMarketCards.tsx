@@ -1,6 +1,7 @@
 // The local market's two cards: a warehouse resource to list (`ItemAvailableCard`) and a selling
 // slot (`ItemSellCard`). The cards change nothing themselves: listing and selling passes are the
 // holder's operations, the slot's speed-up, cancel and collect the screen's.
+import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '@platform/state';
 import { styled } from '@mui/material/styles';
@@ -96,7 +97,7 @@ export function expectedRate(resourceId: string, price: number, demand: number, 
   return calculateExpectSellingRate(base, price, demand, boost);
 }
 
-const rateText = (rate: number) => `${rate.toFixed(2)} /h`;
+const rateText = (t: AppLocalizations, rate: number) => t.perHourAmount(rate.toFixed(2));
 
 function SellButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled: boolean; testId: string }) {
   return (
@@ -182,7 +183,7 @@ export function ItemAvailableCard({
             <Grey>{`${t.expectedIncome}:`}</Grey>
             <H3Bdi data-testid="expected-income">{MoneyFormat.format(price * quantity)}</H3Bdi>
             <Grey>{`${t.expectSellingRate}: `}</Grey>
-            <BoldBdi data-testid="expected-rate">{rateText(rate)}</BoldBdi>
+            <BoldBdi data-testid="expected-rate">{rateText(t, rate)}</BoldBdi>
             {boosted && <BoostFigure data-testid="expected-boost">{`${t.boost}: ${Math.round(boost)}%`}</BoostFigure>}
           </Figures>
         </PictureColumn>
@@ -322,7 +323,7 @@ export function ItemSellCard({
           <H2 data-testid="sold-count">{MoneyFormat.formatInt(resource.soldQuantity)}</H2>
           <H3>{`/ ${MoneyFormat.formatInt(resource.quantity)}`}</H3>
         </Counts>
-        <GreyBdi data-testid="slot-rate">{`(${resource.soldPerHour}/ h)`}</GreyBdi>
+        <GreyBdi data-testid="slot-rate">{`(${t.perHourAmount(String(resource.soldPerHour))})`}</GreyBdi>
         <Body>
           {`${t.price}: `}
           <bdi>{MoneyFormat.format(resource.pricePerUnit)}</bdi>

@@ -158,7 +158,7 @@ function SellAResource({ resourceId, basePrice }: { resourceId: string; basePric
           <Heading>{t.warehouse}</Heading>
           <Spread>
             <BodyBdi data-testid="sell-stock">{`${t.available}: ${MoneyFormat.formatInt(stock)}`}</BodyBdi>
-            <BodyBdi>{`${t.required}: ${MoneyFormat.formatInt(required)} /h`}</BodyBdi>
+            <BodyBdi>{`${t.required}: ${t.perHourAmount(MoneyFormat.formatInt(required))}`}</BodyBdi>
           </Spread>
           <Heading>{t.enterQuantityNumber}</Heading>
           <IntQuantityInput
@@ -183,7 +183,7 @@ function SellAResource({ resourceId, basePrice }: { resourceId: string; basePric
               {`${t.expectedIncome}:`} <H3Bdi>{MoneyFormat.format(price * quantity)}</H3Bdi>
             </BodyLine>
             <Spread>
-              <BodyBdi data-testid="sell-rate">{`${t.expectSellingRate}: ${rate.toFixed(2)} /h`}</BodyBdi>
+              <BodyBdi data-testid="sell-rate">{`${t.expectSellingRate}: ${t.perHourAmount(rate.toFixed(2))}`}</BodyBdi>
               <BodyBdi>{`${t.expectSellingDuration}: ${t.inHours(hours, MoneyFormat.formatInt(hours))}`}</BodyBdi>
             </Spread>
             {boost !== undefined && <BoostFigure data-testid="sell-boost">{`${t.boost}: ${Math.round(boost)}%`}</BoostFigure>}

@@ -92,7 +92,7 @@ const busy = () => screen.getByTestId('loading-indicator-child').getAttribute('a
 describe('claiming a mission', () => {
   test('a new player sees the special card, the first mission and the stage line', () => {
     setup(paysGold(10));
-    expect(screen.getByTestId('mission-stage').textContent).toContain('0 Completed Missions & 1 Active Missions');
+    expect(screen.getByTestId('mission-stage').textContent).toContain('0 Completed Missions & 2 Active Missions');
     expect([...screen.getByTestId('mission-chain').querySelectorAll('[data-mission]')].map((e) => e.getAttribute('data-mission'))).toEqual([
       'firstBoost',
     ]);

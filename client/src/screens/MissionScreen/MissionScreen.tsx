@@ -59,9 +59,9 @@ export function MissionStageProfileCard({ completed, active }: { completed: numb
 
 const Row = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
 
-function RewardItemView({ icon, text }: { icon: IconName; text: string }) {
+function RewardItemView({ icon, text, label, currency }: { icon: IconName; text: string; label?: string; currency?: string }) {
   return (
-    <Row data-reward={icon}>
+    <Row data-reward={icon} data-currency={currency} role={label ? 'img' : undefined} aria-label={label}>
       <GameIcon name={icon} size={su(22)} />
       <bdi style={AppStyles.b1bb}>{text}</bdi>
     </Row>
@@ -160,7 +160,13 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
           <MissionCardRow2>
             <MissionCardRow3>
               {rewardItems(mission, (n) => MoneyFormat.format(n)).map((r) => (
-                <RewardItemView key={r.icon} icon={r.icon} text={r.text} />
+                <RewardItemView
+                  key={r.icon}
+                  icon={r.icon}
+                  text={r.text}
+                  currency={r.currency}
+                  label={r.currency === 'gold' && r.amount !== undefined ? t.goldAmountLabel(MoneyFormat.formatInt(r.amount)) : undefined}
+                />
               ))}
             </MissionCardRow3>
             <Button
@@ -191,7 +197,7 @@ export function MissionScreen() {
   const spendContext = useSpendContext();
   const state = useWatch(missionProvider);
   const { busy, run } = usePaidAction();
-  const { special, chain, completed } = missionChain(state);
+  const { special, chain, completed, active } = missionChain(state);
 
   const onClaim = async (mission: Mission) => {
     await run(async () => {
@@ -208,7 +214,7 @@ export function MissionScreen() {
   return (
     <MissionColumn>
       <AreaAppBar title={t.mission} background={MISSION_HEADER_BACKGROUND}>
-        <MissionStageProfileCard completed={completed} active={1} />
+        <MissionStageProfileCard completed={completed} active={active} />
       </AreaAppBar>
       <Grow>
         <LoadingIndicator busy={busy}>

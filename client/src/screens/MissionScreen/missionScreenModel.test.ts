@@ -27,19 +27,27 @@ function stateAt(index: number, changed: Mission[] = [], dropped: string[] = [])
 }
 
 describe('the chain list', () => {
+  const specialDone = new Mission({ ...MissionConstant.specialMissions[0]!, isFinished: true });
   test.each([
-    ['a new player', stateAt(0), ['firstBoost'], 0],
-    ['the third mission current', stateAt(2), ['firstSale', 'harvestingBasics', 'firstBoost'], 2],
-    ['past the last mission', stateAt(99), [...MissionConstant.ids].reverse(), 99],
-  ])('%s: current mission first, then the earlier ones newest first', (_case, state, ids, completed) => {
+    // the chain listed; the stage line's completed and active counts (the special card counts too)
+    ['a new player', stateAt(0), ['firstBoost'], 0, 2],
+    ['the third mission current', stateAt(2), ['firstSale', 'harvestingBasics', 'firstBoost'], 2, 2],
+    ['the special mission claimed', stateAt(2, [specialDone]), ['firstSale', 'harvestingBasics', 'firstBoost'], 3, 1],
+    ['past the last mission', stateAt(99), [...MissionConstant.ids].reverse(), MissionConstant.ids.length, 1],
+  ])('%s: current mission first, then the earlier ones newest first', (_case, state, ids, completed, active) => {
     const view = missionChain(state);
     expect(view.chain.map((m) => m.title)).toEqual(ids);
     expect(view.completed).toBe(completed);
+    expect(view.active).toBe(active);
+    // Every card listed is counted once.
+    expect(view.completed + view.active).toBe(view.chain.length + 1);
   });
 
-  test('a new player reads "0 Completed Missions & 1 Active Missions"', () => {
+  test('a new player, with the special card and the first mission listed, reads "0 Completed Missions & 2 Active Missions"', () => {
     const view = missionChain(stateAt(0));
-    expect(`${en.completedMission(String(view.completed))} & ${en.activeMission('1')}`).toBe('0 Completed Missions & 1 Active Missions');
+    expect(`${en.completedMission(String(view.completed))} & ${en.activeMission(String(view.active))}`).toBe(
+      '0 Completed Missions & 2 Active Missions',
+    );
   });
 
   test('a stored mission is shown as stored; one the document lacks comes from the catalogue', () => {
@@ -82,16 +90,24 @@ describe('a card', () => {
 describe('rewards', () => {
   const money = (n: number) => `$${n}`;
   test.each([
-    ['money', withFields('firstSale', {}), [{ icon: 'cash', text: '$1000' }]],
-    ['gold of 5 shows what the claim pays (10)', withFields('firstBoost', {}), [{ icon: 'gold', text: 'x 10' }]],
-    ['gold of 100', withFields('sodaFactory', {}), [{ icon: 'gold', text: 'x 100' }]],
-    ['gold of 4000: the bag', withFields('ownACentreBank', {}), [{ icon: 'earnings', text: 'x 4000' }]],
+    ['money', withFields('firstSale', {}), [{ icon: 'cash', text: '$1000', currency: 'money', amount: 1000 }]],
+    [
+      'gold of 5 shows what the claim pays (10)',
+      withFields('firstBoost', {}),
+      [{ icon: 'gold', text: 'x 10', currency: 'gold', amount: 10 }],
+    ],
+    ['gold of 100', withFields('sodaFactory', {}), [{ icon: 'gold', text: 'x 100', currency: 'gold', amount: 100 }]],
+    [
+      'gold of 4000: still the gold coin',
+      withFields('ownACentreBank', {}),
+      [{ icon: 'gold', text: 'x 4,000', currency: 'gold', amount: 4000 }],
+    ],
     ['an item reward shows none', withFields('openCoffeeFactory', {}), []],
     [
       'money and a resource',
       withFields('firstSale', { resourceRewardId: 'beef', resourceRewardQuantity: 3 }),
       [
-        { icon: 'cash', text: '$1000' },
+        { icon: 'cash', text: '$1000', currency: 'money', amount: 1000 },
         { icon: 'pig', text: 'x 3' },
       ],
     ],

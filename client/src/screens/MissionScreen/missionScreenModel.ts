@@ -5,13 +5,15 @@ import { SPECIAL_MISSION_ID, missionGoldAmount } from '@protocol/missions';
 import type { IconName } from '../../icons/names.ts';
 import type { Mission, MissionState } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
 
 /** The cards of the screen: the special mission apart, then the current mission and the earlier ones, newest first. */
 export interface MissionChainView {
   readonly special: Mission;
   readonly chain: readonly Mission[];
-  /** The stage line's count of completed missions. */
+  /** The stage line's counts, over the cards listed: those claimed, and those still to do. */
   readonly completed: number;
+  readonly active: number;
 }
 
 export function missionChain(state: MissionState): MissionChainView {
@@ -24,7 +26,10 @@ export function missionChain(state: MissionState): MissionChainView {
     if (m) chain.push(m);
   }
   const special = state.missions.get(SPECIAL_MISSION_ID) ?? MissionConstant.specialMissions[0]!;
-  return { special, chain, completed: Math.max(0, state.currentMissionIndex) };
+  // Every mission of the chain before the current one has been claimed.
+  const claimed = Math.min(Math.max(0, state.currentMissionIndex), chain.length);
+  const specialDone = special.isFinished ? 1 : 0;
+  return { special, chain, completed: claimed + specialDone, active: chain.length - claimed + 1 - specialDone };
 }
 
 /** Progress has reached the target and the reward has not been claimed. */
@@ -45,14 +50,20 @@ export function missionGold(m: Mission): number | undefined {
 export interface RewardItem {
   readonly icon: IconName;
   readonly text: string;
+  /** What the amount is paid in, for a money or gold reward. */
+  readonly currency?: 'money' | 'gold';
+  readonly amount?: number;
 }
 
-/** The card's reward row: money, then gold (the bag above 1000), then a resource with its quantity. */
+/**
+ * The card's reward row: money, then gold (always the gold coin: a bag would read as money), then a
+ * resource with its quantity.
+ */
 export function rewardItems(m: Mission, formatMoney: (amount: number) => string): RewardItem[] {
   const items: RewardItem[] = [];
-  if (m.moneyReward !== undefined) items.push({ icon: 'cash', text: formatMoney(m.moneyReward) });
+  if (m.moneyReward !== undefined) items.push({ icon: 'cash', text: formatMoney(m.moneyReward), currency: 'money', amount: m.moneyReward });
   const gold = missionGold(m) ?? (m.moneyReward !== undefined ? m.goldReward : undefined);
-  if (gold !== undefined) items.push({ icon: gold > 1000 ? 'earnings' : 'gold', text: `x ${gold}` });
+  if (gold !== undefined) items.push({ icon: 'gold', text: `x ${MoneyFormat.formatInt(gold)}`, currency: 'gold', amount: gold });
   if (m.resourceRewardId !== undefined && m.resourceRewardQuantity !== undefined)
     items.push({ icon: 'pig', text: `x ${m.resourceRewardQuantity}` });
   return items;

@@ -281,6 +281,20 @@ export const Homeless = styled('span')({
 });
 export const VerticalId = styled('span')({ ...AppStyles.b2b, writingMode: 'vertical-rl', opacity: 0.6, overflowWrap: 'anywhere' });
 
+/** Why the tab is locked, above its countdown. */
+const LockReason = styled('span')({ ...AppStyles.b1w, textAlign: 'center', padding: `0 ${su(24)}` });
+
+/** The player's own id, labelled, small and in one line under the profile card. */
+export const PlayerIdLine = styled('span')({
+  ...AppStyles.b2b,
+  display: 'block',
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  padding: `0 ${su(12)}`,
+});
+
 /** The fifth tab: Global Inc. */
 export function ProfileScreen() {
   const profile = useWatch(userProvider);
@@ -323,8 +337,10 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
           flag={<CountryFlag code={profile.country} size={su(20)} />}
           onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
         />
-        <VerticalId data-testid="player-id">{User._instance.id}</VerticalId>
       </GlobalIncRow>
+      <PlayerIdLine data-testid="player-id" title={User._instance.id}>
+        {t.playerIdLabel(User._instance.id)}
+      </PlayerIdLine>
       <GlobalIncRow2>
         <HousePicture houseId={profile.houseId} size={su(140)} />
       </GlobalIncRow2>
@@ -337,6 +353,7 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
       {remaining >= 0 && (
         <GlobalIncLock data-testid="global-inc-lock" onClickCapture={(e) => e.stopPropagation()}>
           <GameIcon name="lock" size={su(56)} />
+          <LockReason data-testid="lock-reason">{t.globalIncLockReason}</LockReason>
           <span style={AppStyles.h2w}>{t.unlockAfter}</span>
           <LockCountdown data-testid="lock-countdown">{countdownText(remaining)}</LockCountdown>
         </GlobalIncLock>

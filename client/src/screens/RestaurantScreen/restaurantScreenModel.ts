@@ -3,7 +3,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
-import type { JobQuote } from '../../constants/RestaurantPrices.ts';
+import { restaurantIncomePerHour, type JobQuote } from '../../constants/RestaurantPrices.ts';
 
 /** The star picture's code for a rating: "00" to "50" on the half-star grid, "00" off it. */
 export function starCode(value: number): string {
@@ -71,11 +71,11 @@ export function missingIngredients(r: Restaurant): string[] {
 export const isOperating = (r: Restaurant): boolean => !r.isOutStockIngredient();
 
 /**
- * A restaurant's income per hour at today's demand prices: what its card shows, and what the
- * success dialogs compare the income after a job with (the stored figure is only as fresh as the
- * last job).
+ * A restaurant's income per hour at today's demand prices: what its card shows, what the
+ * passive-income run pays for each hour its stock lasts, and what the success dialogs compare the
+ * income after a job with.
  */
-export const currentIncome = (r: Restaurant, demand: ReadonlyMap<string, number>): number => r.calculateIncomeHourByDemand(demand);
+export const currentIncome = (r: Restaurant, demand: ReadonlyMap<string, number>): number => restaurantIncomePerHour(r, demand);
 
 /** The total income per hour of the restaurants that operate, at today's demand prices. */
 export function totalIncomePerHour(restaurants: Iterable<Restaurant>, demand: ReadonlyMap<string, number>): number {

@@ -119,6 +119,7 @@ const OpenButton = styled(
 }));
 
 function TransportationCompanyCard({ company }: { company: TransportationCompany }) {
+  const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
     <CompanyCard type="button" data-testid="transport-card" onClick={() => navigate(transportCompanyPath(company.id))}>
@@ -126,7 +127,7 @@ function TransportationCompanyCard({ company }: { company: TransportationCompany
         <CompanyPicture subCategory={company.subCategory} size={50} />
         <NameBadge>{company.name}</NameBadge>
       </PictureColumn>
-      <Capacity>{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</Capacity>
+      <Capacity>{t.perHourAmount(MoneyFormat.formatInt(company.unitPerHour))}</Capacity>
       <Stock>
         <GameIcon name="warehouse" size={su(40)} />
         <H3Bdi>{`x ${MoneyFormat.formatInt(company.availableUnits)}`}</H3Bdi>

@@ -38,7 +38,7 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
     farms: [...model.farms.companies.values()],
     factoryResources: FoodFactoryConstant.factoryResources,
   });
-  const perHour = (n: number) => `${MoneyFormat.formatInt(n)} /h`;
+  const perHour = (n: number) => t.perHourAmount(MoneyFormat.formatInt(n));
   const onBuy = () => open(warehouseLinks.buyOnGlobalMarket(resourceId));
   const onSell = (required: number) => {
     close();

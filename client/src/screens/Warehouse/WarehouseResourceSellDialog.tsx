@@ -61,7 +61,7 @@ export function WarehouseResourceSellDialog({
       <ResourceDialogTitle id={resourceId} />
       <Lines>
         <Line label={t.quantity} value={MoneyFormat.formatInt(p.held)} />
-        <Line label={t.required} value={`${MoneyFormat.formatInt(requiredPerHour)} /h`} />
+        <Line label={t.required} value={t.perHourAmount(MoneyFormat.formatInt(requiredPerHour))} />
         <Rule />
         <Line
           icon="market"

@@ -1,7 +1,7 @@
 // The app bar of an area's screens: the balance, back and a title over the area's own background.
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppStyles, su, KitColors } from '../../app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su, KitColors } from '../../app_styles.ts';
 import { BackButton } from '../BackButton/BackButton.tsx';
 import { BalanceHeader } from '../BalanceHeader/index.ts';
 
@@ -37,14 +37,16 @@ const Bar = styled('header', { shouldForwardProp: (p) => p !== 'band' && p !== '
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 });
 
-const Back = styled(BackButton)({
+const Back = styled(BackButton, { shouldForwardProp: (p) => p !== 'onLight' })<{ onLight: boolean }>(({ onLight }) => ({
   ...AppStyles.h2w,
-  background: 'rgba(0,0,0,0.18)',
+  // On a white band the arrow is ink on a darker chip: white on a faint shade reads as disabled.
+  color: onLight ? Palette.ink : KitColors.white,
+  background: onLight ? 'rgba(27,42,58,0.12)' : 'rgba(0,0,0,0.18)',
   border: 'none',
   borderRadius: 10,
   padding: `${su(4)} ${su(10)}`,
   cursor: 'pointer',
-});
+}));
 
 const Title = styled('h1')({
   ...AppStyles.h2w,
@@ -62,7 +64,7 @@ export function AreaAppBar({ title, onBack, background, showBalance = true, show
       {showBalance && <BalanceHeader />}
       {row && (
         <Row>
-          {showBack && <Back onClick={onBack} />}
+          {showBack && <Back onClick={onBack} onLight={background === AppSurfaces.card} />}
           {title !== undefined && <Title>{title}</Title>}
         </Row>
       )}

@@ -27,7 +27,8 @@ const Row = styled('div')({
   willChange: 'transform',
   width: 'max-content',
 });
-const Title = styled('bdi')(AppStyles.b1b);
+// The label keeps its whole line inside the band, whatever the script's glyphs.
+const Title = styled('bdi')({ ...AppStyles.b1b, flex: 'none', whiteSpace: 'pre', lineHeight: 1.2 });
 const Gap = styled('span', { shouldForwardProp: (p) => p !== 'width' })<{ width: number }>(({ width }) => ({ width, flex: 'none' }));
 const Entry = styled('span')({ display: 'inline-flex', alignItems: 'center', flex: 'none' });
 const EntryText = styled('bdi')({ ...AppStyles.b1b, whiteSpace: 'pre' });
@@ -54,7 +55,7 @@ export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps)
   const content = useMemo(
     () => (
       <>
-        <Title>{t.localMarketPricingTitle}: </Title>
+        <Title data-testid="ticker-title">{t.localMarketPricingTitle}: </Title>
         <Gap width={20} />
         {entries.map((e) => (
           <Entry key={e.id}>
