@@ -23,6 +23,8 @@ import {
   userProvider,
 } from '../../areas/index.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
+import { restaurantIncomePerHour } from '../../constants/RestaurantPrices.ts';
+import { demandProvider } from '../DemandProvider.ts';
 
 /** A wallet without a cloud: loaded once its listener would have started. */
 class MemoryWallet extends StateNotifier<number> {
@@ -130,7 +132,10 @@ describe('the scope wiring of the company framework, passive income and the load
       .set({ [r.id]: r.toJson() });
     await container.read(businessProvider).fetchData('player-9');
     expect(container.read(restaurantProvider).companies.size).toBe(1);
-    await expect(container.read(businessProvider).computeOfflineIncomes(1)).resolves.toBeCloseTo(300, 9);
+    // Five pork last half of the hour asked at ten an hour; that half is paid at today's demand prices.
+    const income = await container.read(businessProvider).computeOfflineIncomes(1);
+    expect(income).toBeGreaterThan(0);
+    expect(income).toBeCloseTo(restaurantIncomePerHour(r, container.read(demandProvider)) * 0.5, 9);
   });
 
   it("pays the player's stock dividends through the stock port and values both portfolios", async () => {

@@ -13,7 +13,7 @@ import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction } from '../../utils.ts';
+import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { balanceProvider, businessProvider } from '../../areas/providers.ts';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { factoryProvider, farmProvider, foodTruckProvider, restaurantProvider, transportationProvider } from '../../areas/index.ts';
@@ -22,7 +22,6 @@ import { CreateCompanySuccessDialog } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
-import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
 import { hasPage } from '../../areas/pages.ts';
 import { OPEN_COMPANY_PATH, companyNamePath, subCategoryPath } from './creationPaths.ts';
@@ -243,12 +242,12 @@ const EnterCompanyNameOpenButton = styled(
 export function EnterCompanyNameScreen({ category: given }: { category?: CompanyCategory }) {
   const t = useAppLocalizations();
   const container = useContainer();
-  const spendContext = useSpendContext();
+  const mounted = useMounted();
   const fromRoute = useCategoryParam();
   const category = given ?? fromRoute;
   const money = useWatch(balanceProvider, (b) => b.money);
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = usePaidAction();
   const field = useRef<HTMLInputElement>(null);
   if (!category) return null;
   const title = CompanyConstant.getCategoryTitle(category.id, t);
@@ -256,25 +255,17 @@ export function EnterCompanyNameScreen({ category: given }: { category?: Company
   const open = async () => {
     field.current?.blur();
     telemetry.logEvent('open_company', { category: category.name, price: category.costToOpen });
-    setBusy(true);
-    try {
-      await spendAction(spendContext, async () => {
-        try {
-          await container.read(businessProvider).openCompany(category.id, name, category.costToOpen);
-        } catch (e) {
-          if (!(e instanceof CompanyLimitReached)) throw e;
-          if (spendContext.mounted) showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
-          return;
-        }
-        void SoundEffect.instance.play(SoundEffectType.cashSpend);
-        if (spendContext.mounted) setBusy(false);
-        void showDialog(() => <CreateCompanySuccessDialog name={name} categoryTitle={title} />, { barrierDismissible: false });
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      if (spendContext.mounted) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await container.read(businessProvider).openCompany(category.id, name, category.costToOpen);
+      } catch (e) {
+        if (!(e instanceof CompanyLimitReached)) throw e;
+        if (mounted.current) showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
+        return;
+      }
+      void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      void showDialog(() => <CreateCompanySuccessDialog name={name} categoryTitle={title} />, { barrierDismissible: false });
+    });
   };
 
   return (
