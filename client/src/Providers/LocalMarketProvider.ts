@@ -59,7 +59,7 @@ import { DEFAULT_SOLD_PER_HOUR, LocalMarket, LocalMarketResource, SPEED_UP_WINDO
 import { PriceType } from '../interfaces/PriceType.ts';
 import { DocumentHolder, playerDocument, type HolderDocument } from '../services/DocumentHolder.ts';
 import { Logger } from '../services/Logger.ts';
-import { payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
 
 export const localMarketCollection = COLLECTIONS.localMarket;
 /** The earnings series of local-market sales. */
@@ -446,14 +446,11 @@ export class LocalMarketProvider extends DocumentHolder<LocalMarket, LocalMarket
         }
       }
       if (paid !== 0) {
-        try {
-          await this.deps.wallet().addMoney(paid, { isRejectInvalid: false, message: 'local market cancel' });
-        } catch (error) {
+        await creditTaken(this.deps.wallet(), paid, 'local market cancel', async () => {
           if (returned > 0)
             await warehouse.take(id, returned).catch((e: unknown) => Logger.logError('local_market_take_back', { error: e }));
           await restore();
-          throw error;
-        }
+        });
         this.bookEarnings(paid);
       }
       return { returned, left: rest, paid };
@@ -519,14 +516,9 @@ export class LocalMarketProvider extends DocumentHolder<LocalMarket, LocalMarket
       // The units sold up to now stay written (a failing payment puts the caught-up slot back).
       this.reportSale(id, caughtUp.sold);
       if (paid !== 0) {
-        try {
-          await this.deps.wallet().addMoney(paid, { isRejectInvalid: false, message: 'local market' });
-        } catch (error) {
-          await writer
-            .update({ [`resources.${id}`]: slot.toJson(), usedSlots: market.usedSlots })
-            .catch((e: unknown) => Logger.logError('local_market_restore', { error: e }));
-          throw error;
-        }
+        await creditTaken(this.deps.wallet(), paid, 'local market', () =>
+          writer.update({ [`resources.${id}`]: slot.toJson(), usedSlots: market.usedSlots }),
+        );
         this.bookEarnings(paid);
       }
       return paid;

@@ -282,6 +282,50 @@ const FLOWS: Flow[] = [
     },
   },
   {
+    area: 'restaurants',
+    flow: 'closing',
+    call: credit,
+    prepare: (c) => c.read(restaurantProvider.notifier).createRestaurant('1700000000001', 'Casa', 'bbq', 50_000),
+    act: (c) => c.read(restaurantProvider.notifier).close('1700000000001'),
+    view: (c) => ids(c.read(restaurantProvider.notifier).state),
+  },
+  {
+    area: 'farms',
+    flow: 'closing',
+    call: credit,
+    prepare: (c) => c.read(farmProvider.notifier).createFarm('f1', 'Meadow', 'farm', 'agricultural', 40_000),
+    act: (c) => c.read(farmProvider.notifier).close('f1'),
+    view: (c) => ids(c.read(farmProvider.notifier).state),
+  },
+  {
+    area: 'factories',
+    flow: 'closing',
+    call: credit,
+    prepare: (c) => c.read(factoryProvider.notifier).open(0, 'Beans'),
+    act: (c) => c.read(factoryProvider.notifier).closeWithRefund(firstFactory(c)),
+    view: (c) => c.read(factoryProvider.notifier).state.size,
+  },
+  {
+    area: 'food trucks',
+    flow: 'closing',
+    call: credit,
+    // A truck bought gives the company a book value to close for.
+    prepare: async (c) => {
+      await openTruckCompany(c);
+      await c.read(foodTruckProvider.notifier).buyTruck(truckCompany(c).id, 'coffee');
+    },
+    act: (c) => c.read(foodTruckProvider.notifier).close(truckCompany(c).id),
+    view: (c) => c.read(foodTruckProvider.notifier).state.companies.size,
+  },
+  {
+    area: 'transport',
+    flow: 'closing',
+    call: credit,
+    prepare: withFleet,
+    act: (c) => c.read(transportationProvider.notifier).close('t1'),
+    view: (c) => ids(c.read(transportationProvider.notifier).state),
+  },
+  {
     area: 'local market',
     flow: 'slots',
     call: spend,

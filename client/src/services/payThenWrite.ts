@@ -4,7 +4,9 @@
  * nothing takes no payment, and when the write after a payment fails the payment is given back.
  */
 import { newRequestId } from '@protocol/calls';
+import { isNetworkError } from '@platform/cloud';
 import { Logger } from './Logger';
+import { OutcomeForgotten } from './unknownOutcome';
 
 export interface Payment {
   /** Takes the payment; fails (for example with `InsufficientMoney`) before anything is written. */
@@ -89,4 +91,34 @@ export async function payThenWrite<P>(action: PaidWrite<P>): Promise<P | null> {
     throw writeError;
   }
   return plan;
+}
+
+/**
+ * Credits money for something the device has already taken away (a closed company, a collected
+ * trip, a paid-out slot): the credit goes under a request id of its own and is asked for again until
+ * the server answers. A refusal puts back what was taken (`putBack`) and fails with the refusal; an
+ * outcome that stays unknown keeps it taken (the credit may be booked) and fails with that error.
+ */
+export async function creditTaken(
+  wallet: Pick<PaymentWallet, 'addMoney'>,
+  amount: number,
+  message: string,
+  putBack: () => Promise<unknown>,
+  options: { isRejectInvalid?: boolean } = {},
+): Promise<void> {
+  const requestId = newRequestId();
+  try {
+    await wallet.addMoney(amount, { isRejectInvalid: options.isRejectInvalid ?? false, message, requestId, untilAnswered: true });
+  } catch (error) {
+    if (isNetworkError(error) || error instanceof OutcomeForgotten) {
+      Logger.logError(`credit_unknown ${requestId} ${amount} ${message}`, { error });
+      throw error;
+    }
+    try {
+      await putBack();
+    } catch (putBackError) {
+      Logger.logError('put_back_failed', { error: putBackError });
+    }
+    throw error;
+  }
 }

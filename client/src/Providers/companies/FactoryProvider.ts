@@ -61,7 +61,7 @@ import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
 import { CompanyPledged } from '../../interfaces/AreaErrors.ts';
 import { Logger } from '../../services/Logger.ts';
-import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 import {
   MAX_FACTORIES,
@@ -321,14 +321,10 @@ export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryD
       if (this.deps.pledged().has(id)) throw new CompanyPledged('factory', id);
       const refund = closingRefund(f.capitalization);
       await writer.update({ [id]: null });
-      if (refund > 0) {
-        try {
-          await this.deps.wallet().addMoney(refund, { message: 'close factory' });
-        } catch (error) {
-          await writer.update({ [id]: f.toJson(this.deps.now()) });
-          throw error;
-        }
-      }
+      if (refund > 0)
+        await creditTaken(this.deps.wallet(), refund, 'close factory', () => writer.update({ [id]: f.toJson(this.deps.now()) }), {
+          isRejectInvalid: true,
+        });
       return refund;
     });
   }

@@ -38,7 +38,7 @@ import {
   upgradedRate,
 } from '../../constants/FoodTruckConstant.ts';
 import { Logger } from '../../services/Logger.ts';
-import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
@@ -303,12 +303,10 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
           .copyWith({ soldQuantity: 0, stockQuantity: 0, estimateOperationFee: 0, sellingEndTime: null })
           .toJson(),
       });
-      try {
-        if (payout > 0) await this.deps.wallet().addMoney(payout, { isRejectInvalid: false, message: 'food truck takings' });
-      } catch (error) {
-        await this.write({ [truckPath(companyId, truckId)]: t.toJson() });
-        throw error;
-      }
+      if (payout > 0)
+        await creditTaken(this.deps.wallet(), payout, 'food truck takings', () =>
+          this.write({ [truckPath(companyId, truckId)]: t.toJson() }),
+        );
       this.exp(15);
       if (payout > 0)
         Promise.resolve(this.deps.statistics().addEarnings('foodtruck', payout)).catch((error: unknown) =>
@@ -389,12 +387,7 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
       if (!c) return 0;
       await this.write({ [companyId]: null });
       const refund = FOOD_TRUCK_CLOSING_SHARE * c.capitalization;
-      try {
-        if (refund > 0) await this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close food truck' });
-      } catch (error) {
-        await this.write({ [companyId]: c.toJson() });
-        throw error;
-      }
+      if (refund > 0) await creditTaken(this.deps.wallet(), refund, 'close food truck', () => this.write({ [companyId]: c.toJson() }));
       return refund;
     });
   }

@@ -65,7 +65,7 @@ import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
-import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import {
   INGREDIENTS_BY_HOURS,
@@ -356,7 +356,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
       if (!addMoney) return null;
       if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
       const refund = RestaurantPrices.closeRefund(r);
-      return () => this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close restaurant' });
+      return (putBack) => creditTaken(this.deps.wallet(), refund, 'close restaurant', putBack);
     });
   }
 
@@ -368,15 +368,23 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     return this.removeThenPay(id, (r) => {
       if (!r.isOldFormat) return undefined;
       if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
-      return () => this.deps.compensateOldRestaurant(id);
+      return (putBack) =>
+        this.deps.compensateOldRestaurant(id).catch(async (error: unknown) => {
+          await putBack();
+          throw error;
+        });
     });
   }
 
   /**
    * Removes a restaurant, then pays what its closing pays; `decide` returns the payment (null: none,
-   * undefined: do not close). A failed payment restores the restaurant as it was stored.
+   * undefined: do not close). The payment is handed the way to restore the restaurant as it was
+   * stored, and uses it when it fails (a credit whose outcome stays unknown keeps it closed).
    */
-  private async removeThenPay(id: string, decide: (r: Restaurant) => (() => Promise<unknown>) | null | undefined): Promise<void> {
+  private async removeThenPay(
+    id: string,
+    decide: (r: Restaurant) => ((putBack: () => Promise<unknown>) => Promise<unknown>) | null | undefined,
+  ): Promise<void> {
     assertRestaurantId(id);
     await this.queue
       .run(async () => {
@@ -389,12 +397,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
         const stored = doc![id];
         await writer.update({ [id]: null });
         if (!pay) return;
-        try {
-          await pay();
-        } catch (error) {
-          await writer.update({ [id]: stored }).catch(swallow('restaurant_restore'));
-          throw error;
-        }
+        await pay(() => writer.update({ [id]: stored }).catch(swallow('restaurant_restore')));
       })
       .finally(() => this.fetchState());
   }

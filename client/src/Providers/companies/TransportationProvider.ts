@@ -36,7 +36,7 @@ import {
   transportOpeningGold,
 } from '../../constants/TransportationConstants.ts';
 import { Logger } from '../../services/Logger.ts';
-import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 import { PriceChanged } from '../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../constants/CompanyNames.ts';
@@ -321,12 +321,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
       if (!c) return 0;
       await this.write({ [companyId]: null });
       const refund = closingRefund(c.capitalization);
-      try {
-        if (refund > 0) await this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close transportation' });
-      } catch (error) {
-        await this.write({ [companyId]: c.toJson() });
-        throw error;
-      }
+      if (refund > 0) await creditTaken(this.deps.wallet(), refund, 'close transportation', () => this.write({ [companyId]: c.toJson() }));
       return refund;
     });
   }

@@ -39,7 +39,7 @@ import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
 import { fieldSpeedUpGold, researchSpeedUpGold, sowingQuote, type SideName } from '../../../constants/FarmPricing.ts';
 import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
-import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
+import { creditTaken, payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
 import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
@@ -294,12 +294,9 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
       const stored = doc?.[farmId];
       await this.writer.update({ [farmId]: null });
       if (!addMoney) return;
-      try {
-        await this.deps.wallet().addMoney(0.7 * farm.capitalization, { isRejectInvalid: false, message: 'close farm' });
-      } catch (error) {
-        await this.writer.set({ [farmId]: stored ?? farm.toJson() }, { merge: true });
-        throw error;
-      }
+      await creditTaken(this.deps.wallet(), 0.7 * farm.capitalization, 'close farm', () =>
+        this.writer.set({ [farmId]: stored ?? farm.toJson() }, { merge: true }),
+      );
     });
   }
 
