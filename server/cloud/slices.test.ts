@@ -75,6 +75,40 @@ describe('the gate of a player', () => {
     expect(done.filter((d) => d.startsWith('a'))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
   });
 
+  test('a job that hands its place on early lets the next start while it still waits, and frees it once', async () => {
+    const gate = new PlayerGate(1);
+    const started: string[] = [];
+    const durable: (() => void)[] = [];
+    // Each job does its work, hands its place on, then waits (as a call waits for its commit).
+    const job = (name: string) =>
+      gate.run('a', async (release) => {
+        started.push(name);
+        release();
+        release(); // a second hand-on gives nothing more
+        await new Promise<void>((r) => durable.push(r));
+        return name;
+      });
+    const jobs = ['a1', 'a2', 'a3'].map(job);
+    await new Promise((r) => setImmediate(r));
+    // All three started though none has ended: one place, handed on each time.
+    expect(started).toEqual(['a1', 'a2', 'a3']);
+    for (const r of durable) r();
+    await expect(Promise.all(jobs)).resolves.toEqual(['a1', 'a2', 'a3']);
+    // The place count is back to none: two jobs that hold their place run one after the other.
+    const order: string[] = [];
+    let open!: () => void;
+    const first = gate.run('a', async () => {
+      order.push('first');
+      await new Promise<void>((r) => (open = r));
+    });
+    const second = gate.run('a', async () => void order.push('second'));
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual(['first']);
+    open();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+  });
+
   test('a failed job frees its place', async () => {
     const gate = new PlayerGate(1);
     await expect(gate.run('a', () => Promise.reject(new Error('no')))).rejects.toThrow('no');

@@ -80,7 +80,12 @@ export class PlayerGate {
 
   constructor(private readonly max: number) {}
 
-  async run<T>(uid: string, job: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the job in one of the player's places. The job may hand its place on early with `release`
+   * (once its own work is done and it only waits, e.g. for its commit to be durable); otherwise the
+   * place is given up when the job ends.
+   */
+  async run<T>(uid: string, job: (release: () => void) => Promise<T>): Promise<T> {
     const n = this.running.get(uid) ?? 0;
     if (n >= this.max) {
       await new Promise<void>((resolve) => {
@@ -91,9 +96,10 @@ export class PlayerGate {
     } else {
       this.running.set(uid, n + 1);
     }
-    try {
-      return await job();
-    } finally {
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       const list = this.waiting.get(uid);
       const next = list?.shift();
       if (next) {
@@ -105,6 +111,11 @@ export class PlayerGate {
         if (left > 0) this.running.set(uid, left);
         else this.running.delete(uid);
       }
+    };
+    try {
+      return await job(release);
+    } finally {
+      release();
     }
   }
 }

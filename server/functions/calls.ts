@@ -174,6 +174,9 @@ export interface CallRunner {
  */
 export const CALLS_PER_PLAYER = 4;
 
+/** The longest answer (JSON characters) whose call gives up its place before its commit is durable. */
+const EARLY_RELEASE_CHARS = 512;
+
 /** A call still running: repeats of its request id wait for it. */
 interface Running {
   fingerprint: string;
@@ -233,6 +236,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     fingerprint: string,
     mine: Map<string, Running>,
     address: string | undefined,
+    release: () => void,
   ): Promise<string | undefined> {
     try {
       const fn = functions.get(name);
@@ -258,6 +262,10 @@ export function createCallRunner(deps: CallDeps): CallRunner {
             const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input);
             const done = keptResult(name, fingerprint, tx.time, result);
             await tx.putOutcome(uid, requestId, done.kept);
+            // A call with a short answer has done its work: waiting for its group to be durable takes
+            // no place of the player's, so that its next calls join the same group. One with a long
+            // answer keeps its place until answered, since storing and sending it still costs.
+            if ((done.text?.length ?? 0) <= EARLY_RELEASE_CHARS) release();
             return done;
           },
           { owner: uid },
@@ -298,7 +306,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     // Noted as running before it starts: a run that ends without waiting forgets itself at once.
     const entry: Running = { fingerprint, done: undefined };
     mine.set(requestId, entry);
-    return (entry.done = gate.run(uid, () => execute(uid, name, wireData, requestId, fingerprint, mine, address)));
+    return (entry.done = gate.run(uid, (release) => execute(uid, name, wireData, requestId, fingerprint, mine, address, release)));
   }
 
   function runText(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<string | undefined> {
