@@ -151,7 +151,8 @@ test('a lender opens a centre bank, approves ten loans to ten borrowers and clai
   // The wallet has the money (less what the hours of play cost meanwhile, if a passive-income run came).
   await expect.poll(() => headerMoney(page), { timeout: 20_000 }).toBeGreaterThan(money0 + 119_000);
   expect(Math.round((await headerMoney(page)) * 100)).toBeLessThanOrEqual(Math.round((money0 + 120_000) * 100));
-  await expect.poll(() => page.getByTestId('mission-stage').innerText()).toContain(t.completedMission(String(AT + 1)));
+  // The chain's claimed missions and the claimed centre-bank card.
+  await expect.poll(() => page.getByTestId('mission-stage').innerText()).toContain(t.completedMission(String(AT + 2)));
 
   // Once: after a reload both cards are finished, with nothing left to claim.
   await page.reload();
