@@ -14,8 +14,8 @@
 // CPU slowed 4x: the first stock chart, the market statistics, the coin chart, the global market's
 // list and a swipe down the coin list; for each, the longest main-thread task from the tap until the
 // screen has been still for a second, and the blocking time [target: no task over 50 ms].
-// With --trace=DIR, the first run's two visits are also recorded as performance traces (with the
-// JavaScript sampled) into DIR, for chromium's performance panel.
+// With --trace=DIR, the first run's two visits and its heavy screens are also recorded as performance
+// traces (with the JavaScript sampled) into DIR, for chromium's performance panel.
 // Usage: npm run bench:client [-- --runs=3 --lighthouse=5 --trace=DIR]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -218,9 +218,13 @@ async function signUp(page: Page): Promise<void> {
   if ((await report.count()) > 0) await report.getByRole('button').last().click();
 }
 
-/** Opens each heavy screen with the CPU slowed and measures its tasks. */
-async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, ScreenVisit>> {
+/** Where the first run's traces go (undefined: not traced). */
+type TraceFile = (name: string) => string | undefined;
+
+/** Opens each heavy screen with the CPU slowed and measures its tasks (traced with --trace). */
+async function heavyScreens(page: Page, cdp: CDPSession, traceFile: TraceFile): Promise<Map<string, ScreenVisit>> {
   const out = new Map<string, ScreenVisit>();
+  await page.evaluate(() => (window as { __stopShown?: () => void }).__stopShown?.());
   for (const screen of HEAVY_SCREENS) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await goTo(page, screen.from);
@@ -231,6 +235,7 @@ async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, Sc
         .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const stopTrace = await startTrace(cdp, traceFile(`screen-${screen.name.replaceAll(' ', '-')}`));
     const from = await page.evaluate(() => performance.now());
     if (screen.swipe) {
       const box = (await page.locator(screen.ready).boundingBox())!;
@@ -247,6 +252,7 @@ async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, Sc
     }
     await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
     out.set(screen.name, await tasksSince(page, from));
+    await stopTrace();
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return out;
@@ -263,21 +269,29 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-/** Records a performance trace around `run` into `file` (when given). */
-async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
-  if (!file) return run();
+/** Starts recording a performance trace into `file` (when given); the function returned ends it. */
+async function startTrace(cdp: CDPSession, file: string | undefined): Promise<() => Promise<void>> {
+  if (!file) return async () => {};
   const events: unknown[] = [];
   const onData = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
-  try {
-    return await run();
-  } finally {
+  return async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', onData);
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
+/** Records a performance trace around `run` into `file` (when given). */
+async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  const stop = await startTrace(cdp, file);
+  try {
+    return await run();
+  } finally {
+    await stop();
   }
 }
 
@@ -322,12 +336,16 @@ async function main() {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) w.__longTasks!.push({ start: e.startTime, duration: e.duration });
         }).observe({ type: 'longtask', buffered: true });
-        new MutationObserver(() => {
+        const shown = new MutationObserver(() => {
           for (const b of document.querySelectorAll('button')) {
             const name = b.textContent ?? '';
             if (name && !(name in w.__shown!)) w.__shown![name] = Math.round(performance.now());
           }
-        }).observe(document, { childList: true, subtree: true });
+        });
+        shown.observe(document, { childList: true, subtree: true });
+        // Only the first screen's buttons are timed: on the heavy screens this walk over every
+        // button at each change would count in their tasks.
+        (w as { __stopShown?: () => void }).__stopShown = () => shown.disconnect();
       });
       const cdp = await context.newCDPSession(page);
       await throttle(cdp);
@@ -347,7 +365,7 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.send('Network.emulateNetworkConditions', { ...THROTTLE, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await signUp(page);
-      for (const [name, v] of await heavyScreens(page, cdp)) screens.set(name, [...(screens.get(name) ?? []), v]);
+      for (const [name, v] of await heavyScreens(page, cdp, traceFile)) screens.set(name, [...(screens.get(name) ?? []), v]);
       await context.close();
     }
     await browser.close();

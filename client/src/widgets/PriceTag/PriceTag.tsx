@@ -1,5 +1,6 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -10,33 +11,48 @@ import { styled } from '@mui/material/styles';
 
 export { setPriceTagTargets } from './targets.ts';
 
+let ruler: CanvasRenderingContext2D | null = null;
+
 /**
- * Measures `text` drawn like `like` at a CSS font size, with a hidden copy inside `host` (so that the
- * column's size unit applies): its width and the size in pixels.
+ * The width of `text` drawn like `like` at `px` pixels, measured on a canvas: trying sizes this way
+ * never lays the page out again, where a hidden copy in the page would cost a full layout a size.
  */
-function measureText(host: HTMLElement, text: string, like: CSSStyleDeclaration, fontSize: string): { width: number; px: number } {
+function textWidth(text: string, like: CSSStyleDeclaration, px: number): number {
+  ruler ??= document.createElement('canvas').getContext('2d');
+  if (!ruler) return NaN;
+  ruler.font = `${like.fontStyle} ${like.fontWeight} ${px}px ${like.fontFamily}`;
+  if ('letterSpacing' in ruler) ruler.letterSpacing = like.letterSpacing === 'normal' ? '0px' : like.letterSpacing;
+  // The page lays text out in 1/64 px, rounding a run's width up: so does this, to decide alike.
+  return Math.ceil(ruler.measureText(text).width * 64) / 64;
+}
+
+/** Font sizes in pixels by their CSS text and the window's width (the column's size unit follows it). */
+const fontPixelsSeen = new Map<string, number>();
+
+/**
+ * A CSS font size in pixels inside `host` (so that the column's size unit applies), resolved by a
+ * hidden probe once per size and window width: each probe costs a style pass.
+ */
+function fontPixels(host: HTMLElement, fontSize: string): number {
+  const key = `${fontSize}|${window.innerWidth}`;
+  const seen = fontPixelsSeen.get(key);
+  if (seen !== undefined) return seen;
   const probe = document.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;pointer-events:none';
-  probe.style.fontFamily = like.fontFamily;
-  probe.style.fontWeight = like.fontWeight;
-  probe.style.fontStyle = like.fontStyle;
-  probe.style.letterSpacing = like.letterSpacing;
+  probe.style.cssText = 'position:absolute;visibility:hidden';
   probe.style.fontSize = fontSize;
-  probe.textContent = text;
   host.appendChild(probe);
-  const width = probe.getBoundingClientRect().width;
   const px = parseFloat(getComputedStyle(probe).fontSize);
   probe.remove();
-  return { width, px };
+  if (px > 0) fontPixelsSeen.set(key, px);
+  return px;
 }
 
 /** The amount's text: the tag's text style, at the fitted size once measured. */
 const Amount = styled(
   'span',
-  without('look', 'fontPx', 'color'),
-)<{ look: CSSProperties; fontPx?: number; color: string }>(({ look, fontPx, color }) => ({
+  without('look', 'color'),
+)<{ look: CSSProperties; color: string }>(({ look, color }) => ({
   ...look,
-  ...(fontPx ? { fontSize: `${fontPx}px` } : {}),
   color,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -45,8 +61,10 @@ const Amount = styled(
 
 /**
  * The amount of a tag, sized to the room the tag leaves it: the full size on one line, else smaller
- * down to 8 px, else its compact form. Measured again when the tag's box changes size and once the
- * web fonts have loaded.
+ * down to 8 px, else its compact form. Measured when the browser has laid the tag out (the resize
+ * observer's calls, before the frame is painted: a measure in the commit would lay out the whole
+ * new screen there, in the same task as its render), again when the tag's box changes size and
+ * once the web fonts have loaded.
  */
 function FittedAmount({ full, compact, style, color }: { full: string; compact: string; style: CSSProperties; color: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -58,21 +76,28 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
     const measure = () => {
       const cs = getComputedStyle(box);
       const room = box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
-      const own = getComputedStyle(el);
-      const base = measureText(box, full, own, String(style.fontSize ?? '14px'));
       // Without layout (tests without a browser) the amount stays at its full size.
-      if (!(room > 0) || !(base.width > 0) || !(base.px > 0)) return;
-      const next = fitTagText(full, compact, base.px, (text, px) => measureText(box, text, own, `${px}px`).width > room);
+      if (!(room > 0)) return;
+      const own = getComputedStyle(el);
+      const basePx = fontPixels(box, String(style.fontSize ?? '14px'));
+      if (!(basePx > 0) || !(textWidth(full, own, basePx) > 0)) return;
+      const next = fitTagText(full, compact, basePx, (text, px) => textWidth(text, own, px) > room);
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
-    observer?.observe(box);
     let live = true;
-    void document.fonts?.ready.then(() => live && measure());
+    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => live && measure());
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return () => {
+        live = false;
+      };
+    }
+    // The first call comes with the frame after this commit, the text new or changed.
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(box);
     return () => {
       live = false;
-      observer?.disconnect();
+      observer.disconnect();
     };
   }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
   const text = fit?.compact ? compact : full;
@@ -81,8 +106,10 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
       ref={ref}
       data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined}
       look={style}
-      fontPx={fit?.fontPx}
       color={color}
+      // The fitted size on the element itself: a class per size would add a style rule, and every
+      // rule added costs the page a style pass over all of its rules.
+      style={fit ? { fontSize: `${fit.fontPx}px` } : undefined}
     >
       <bdi>{text}</bdi>
     </Amount>
