@@ -95,6 +95,8 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
   await a.page.getByRole('button', { name: a.t.cancel, exact: true }).click();
   expect(await a.page.getByTestId('withdraw-fee').innerText()).toBe('$0.60');
+  // The dialog names the fee as the sell form does.
+  await a.page.getByRole('dialog').getByText(a.t.withdrawalFee, { exact: true }).waitFor();
   await screenshot(a.page, 'market-05-withdraw');
   await a.page.getByRole('button', { name: 'OK', exact: true }).click();
   await a.page.getByText(a.t.addingResource('6', 'Wheat')).first().waitFor({ timeout: 30_000 });
