@@ -24,6 +24,7 @@ import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { COLLECTIONS } from '@protocol/collections';
 import { DELIVERY_FUNCTIONS, MARKET_FUNCTIONS, type BuyResult } from '@protocol/market';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
+import { traderSteps } from './bench-cloud-trades';
 import {
   clock,
   playerDocument,
@@ -285,6 +286,25 @@ async function setup(urls: string[], job: Job): Promise<Load> {
       };
       await inBatches(cs, 100, once);
       return { close, run: (r) => Promise.all(cs.map((c) => loop(r, () => once(c)))).then() };
+    }
+    case 'trade': {
+      const ts = job.traders.map((t) => ({ t, cloud: open(t.token) }));
+      await inBatches(ts, 100, async ({ t, cloud }) => void (await getDoc(doc(cloud, COLLECTIONS.balances, t.uid))));
+      return {
+        close,
+        async run(r) {
+          await Promise.all(
+            ts.map(async ({ t, cloud }) => {
+              const steps = traderSteps(t, cloud);
+              await loop(r, async () => {
+                const sent = clock();
+                if ((await steps.next()) === 'refused' && r.counted(sent)) r.report.refused = (r.report.refused ?? 0) + 1;
+              });
+              await steps.finish();
+            }),
+          );
+        },
+      };
     }
     case 'market': {
       const { op, resources } = job;

@@ -12,11 +12,13 @@
 //   document while other connections of theirs write it,
 //   the fan-out of one document's writes to many listeners,
 //   a limited ordered query over a large collection (seeded into the database before the start),
+//   the trade and loan mix (scripts/bench-cloud-trades.ts: players each listing, buying, collecting
+//   and asking for a loan or withdrawing it, in turn, on the global market and other players' banks),
 //   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
 //   with --only=…,jobs the server's jobs on a seeded store (scripts/bench-cloud-jobs.ts: the loan job
 //   with `due-loans` due, the restaurant ranking over `job-players` players, each beside other
 //   players' wallet-like transactions, quiet and while it runs, and the server's first and later start),
-//   with --only=…,market the global market (scripts/bench-cloud-market.ts: `traders` players buying,
+//   with --only=…,market the global market (scripts/bench-cloud-market.ts: `market-traders` players buying,
 //   listing and collecting over `listings` open listings, beside `bystanders` other players' wallet
 //   operations, quiet and while they trade),
 // and the ratios between them. The raw NORMAL figure a ratio divides by is measured right after
@@ -34,6 +36,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { compileQuery, runQuery } from '@protocol/cloud-query';
 import { rawSqlite, SKIPPED_RAW, type RawFigure } from './bench-cloud-raw';
+import { dealTrades, seedTraders } from './bench-cloud-trades';
 import { seedCollection, seedSpread, SPREAD_KIND } from './bench-cloud-seed';
 import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
 import { START_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
@@ -98,14 +101,29 @@ const OPTIONS = {
   'pgbench-scale': [10, "pgbench's scale factor (PostgreSQL only)"],
   'job-players': [100_000, 'players of the seeded store of the ranking and start-up figures (jobs)'],
   'due-loans': [10_000, 'loans due at once for the loan job (jobs)'],
+  traders: [200, 'players of the trade and loan mix, each on a connection of its own (trades)'],
+  'trade-resources': [8, 'resources the traders are dealt (trades)'],
+  banks: [20, 'banks the traders ask for loans (trades)'],
   listings: [100_000, 'open listings seeded for the market figures (market)'],
-  traders: [1000, 'players trading on the market, one connection each (market)'],
+  'market-traders': [1000, 'players trading on the market, one connection each (market)'],
   bystanders: [16, "other players calling the wallet operation one at a time beside the traders' loops (market)"],
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
 /** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
-const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'raw', 'jobs', 'market'] as const;
+const FIGURE_KEYS = [
+  'wallet',
+  'transactions',
+  'writes',
+  'spread',
+  'listeners',
+  'fanout',
+  'query',
+  'trades',
+  'raw',
+  'jobs',
+  'market',
+] as const;
 type FigureKey = (typeof FIGURE_KEYS)[number];
 
 const argv = process.argv.slice(2);
@@ -348,6 +366,8 @@ interface Figure {
   samples: number;
   errors: number;
   gaveUpPerSecond: number;
+  /** Calls a rule of the game refused, a second (counted in `perSecond` too). */
+  refusedPerSecond: number;
   /** Operations that succeeded over the whole phase, warm-up included. */
   succeeded: number;
   serverCpu: Cpu | null;
@@ -372,6 +392,7 @@ const SKIPPED: Figure = {
   samples: 0,
   errors: 0,
   gaveUpPerSecond: NaN,
+  refusedPerSecond: NaN,
   succeeded: 0,
   serverCpu: null,
   loadCpu: { busiestPercent: 0, totalPercent: 0 },
@@ -437,6 +458,7 @@ async function runFigure(
     samples: latencies.length,
     errors,
     gaveUpPerSecond: r1(sum((r) => r.gaveUp) / seconds),
+    refusedPerSecond: r1(sum((r) => r.refused ?? 0) / seconds),
     succeeded: sum((r) => r.succeeded),
     serverCpu:
       c0 && c1
@@ -585,6 +607,7 @@ interface Results {
     listeners: Figure;
     fanout: Figure;
     query: Figure;
+    trades: Figure;
   };
   /** The market's figures (run only when named): the bystanders quiet, then beside each operation. */
   market: { quiet: Figure; buy: Figure; list: Figure; collect: Figure } | null;
@@ -648,23 +671,24 @@ async function main(): Promise<Results> {
     };
     const [wallet, contended, listened, querier] = [await newPlayer(), await newPlayer(), await newPlayer(), await newPlayer()];
     const players: PlayerKey[] = [];
-    const playerCount = Math.max(S.players, S.listeners);
+    const playerCount = Math.max(S.players, S.listeners, wanted('trades') ? S.traders : 0);
     for (let i = 0; i < playerCount; i += 100)
       players.push(...(await Promise.all(Array.from({ length: Math.min(100, playerCount - i) }, newPlayer))));
     const restaurants = companyCollectionPath(querier.uid, 'restaurant');
     const seeded = await seedCollection(engine, restaurants, S.docs);
     if (wanted('spread')) await seedSpread(engine, players.slice(0, S.players), S['spread-docs']);
+    if (wanted('trades')) await seedTraders(engine, players.slice(0, S.traders));
     // The market's players are its own, so that no other figure's writes meet theirs.
-    const traders: PlayerKey[] = [];
+    const marketTraders: PlayerKey[] = [];
     const bystanders: PlayerKey[] = [];
     if (MARKET) {
       for (const [list, count] of [
-        [traders, S.traders],
+        [marketTraders, S['market-traders']],
         [bystanders, S.bystanders],
       ] as const)
         for (let i = 0; i < count; i += 100) list.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, newPlayer))));
-      progress(`  seeding ${S.listings} listings of ${S.traders} traders…`);
-      await seedMarket(engine, traders, bystanders, S.listings);
+      progress(`  seeding ${S.listings} listings of ${S['market-traders']} traders…`);
+      await seedMarket(engine, marketTraders, bystanders, S.listings);
     }
     await engine.close();
     const seedSeconds = Math.round(clock() - seedStart) / 1000;
@@ -833,7 +857,16 @@ async function main(): Promise<Results> {
       0,
     );
 
-    const market = MARKET ? await marketFigures(urls, pids, workers, traders, bystanders) : null;
+    const traders = wanted('trades')
+      ? await dealTrades(players.slice(0, S.traders), players.slice(0, S.banks).map(open), S.banks, S['trade-resources'])
+      : [];
+    const trades = await figure(
+      'trades',
+      `Trades and loans (${S.traders} players over ${S['trade-resources']} resources and ${S.banks} banks)`,
+      () => deal(traders, n).map((ts) => (ts.length ? { kind: 'trade', traders: ts } : null)),
+    );
+
+    const market = MARKET ? await marketFigures(urls, pids, workers, marketTraders, bystanders) : null;
 
     clouds.forEach((c) => c.close());
     await Promise.all(workers.map((w) => w.exit()));
@@ -853,7 +886,7 @@ async function main(): Promise<Results> {
     // PostgreSQL's own figure, on the same database in the same run, once the servers are gone.
     const pgbench = ENGINE === 'postgres' ? await pgbenchRuns() : SKIPPED_PGBENCH;
 
-    const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries };
+    const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries, trades };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
     /** The median of the runs' ratios to the raw figure measured right after each. */
     const betweenWindows = (f: Figure) => (f.ratio === undefined ? NaN : Math.round(f.ratio * 1000) / 1000);
@@ -1031,6 +1064,13 @@ function print(r: Results): void {
       whole(f.query.perSecond),
     ),
   );
+  console.log(
+    row(
+      `trades and loans (${r.settings.traders} players, ${r.settings['trade-resources']} resources, ${r.settings.banks} banks: list, buy, collect, loan request or withdrawal in turn; ${whole(f.trades.refusedPerSecond)}/s refused by a rule)`,
+      f.trades,
+      whole(f.trades.perSecond),
+    ),
+  );
   console.log('');
   console.log('| raw better-sqlite3 (WAL, this process) | synchronous=FULL | synchronous=NORMAL |');
   console.log('|---|---|---|');
@@ -1075,7 +1115,7 @@ function printMarket(r: Results): void {
     (x.marketRuns ?? []).map((k) => `${whole(k.perSecond)}/s p99 ${ms(k.p99Ms)} beside ${ms(k.besideP99Ms)}`).join('; ');
   console.log('');
   console.log(
-    `Global market: ${r.settings.traders} traders over ${r.settings.listings} seeded listings; ${r.settings.bystanders} other players ` +
+    `Global market: ${r.settings['market-traders']} traders over ${r.settings.listings} seeded listings; ${r.settings.bystanders} other players ` +
       `calling ${WALLET_FUNCTIONS.addMoney} one at a time beside them (median of ${r.settings.runs} runs)`,
   );
   console.log('');
