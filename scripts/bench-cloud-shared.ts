@@ -36,7 +36,17 @@ export type Job =
    */
   | { kind: 'listenOwn'; players: PlayerKey[]; collection: string; perSecond: number }
   /** Each token is one connection running the limited ordered query in a loop. */
-  | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number };
+  | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number }
+  /** Each trader runs its round of trades and loan steps in a loop on a connection of its own (bench-cloud-trades.ts). */
+  | { kind: 'trade'; traders: Trader[] };
+
+/** A trader of the trade and loan mix: its resource (and that one's base price), the restaurant it pledges, the bank it asks. */
+export interface Trader extends PlayerKey {
+  resourceId: string;
+  basePrice: number;
+  companyId: string;
+  bank: { ownerId: string; bankId: string; packageId: string };
+}
 
 export type ToWorker =
   /** The job's connections go to `urls` in turn (several server processes on one database). */
@@ -52,6 +62,8 @@ export interface Report {
   succeeded: number;
   /** Transactions that gave up after their attempts, in the window. */
   gaveUp: number;
+  /** Calls a rule of the game refused (counted among `ops` too), in the window. */
+  refused?: number;
   errors: number;
   firstError?: string;
   /** Milliseconds from the client's send to its answer (or, for listeners, to the snapshot), of the counted ones. */

@@ -21,6 +21,8 @@ import {
   type DocumentSnapshot,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import { COLLECTIONS } from '@protocol/collections';
+import { traderSteps } from './bench-cloud-trades';
 import { clock, playerDocument, spreadPath, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
 
 const send = (m: FromWorker) => process.send!(m);
@@ -272,6 +274,25 @@ async function setup(urls: string[], job: Job): Promise<Load> {
       };
       await inBatches(cs, 100, once);
       return { close, run: (r) => Promise.all(cs.map((c) => loop(r, () => once(c)))).then() };
+    }
+    case 'trade': {
+      const ts = job.traders.map((t) => ({ t, cloud: open(t.token) }));
+      await inBatches(ts, 100, async ({ t, cloud }) => void (await getDoc(doc(cloud, COLLECTIONS.balances, t.uid))));
+      return {
+        close,
+        async run(r) {
+          await Promise.all(
+            ts.map(async ({ t, cloud }) => {
+              const steps = traderSteps(t, cloud);
+              await loop(r, async () => {
+                const sent = clock();
+                if ((await steps.next()) === 'refused' && r.counted(sent)) r.report.refused = (r.report.refused ?? 0) + 1;
+              });
+              await steps.finish();
+            }),
+          );
+        },
+      };
     }
   }
 }

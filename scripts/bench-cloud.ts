@@ -12,6 +12,8 @@
 //   document while other connections of theirs write it,
 //   the fan-out of one document's writes to many listeners,
 //   a limited ordered query over a large collection (seeded into the database before the start),
+//   the trade and loan mix (scripts/bench-cloud-trades.ts: players each listing, buying, collecting
+//   and asking for a loan or withdrawing it, in turn, on the global market and other players' banks),
 //   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
 //   with --only=…,jobs the server's jobs on a seeded store (scripts/bench-cloud-jobs.ts: the loan job
 //   with `due-loans` due, the restaurant ranking over `job-players` players, each beside other
@@ -31,6 +33,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { compileQuery, runQuery } from '@protocol/cloud-query';
 import { rawSqlite, SKIPPED_RAW, type RawFigure } from './bench-cloud-raw';
+import { dealTrades, seedTraders } from './bench-cloud-trades';
 import { seedCollection, seedSpread, SPREAD_KIND } from './bench-cloud-seed';
 import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
 import { START_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
@@ -85,11 +88,14 @@ const OPTIONS = {
   'pgbench-scale': [10, "pgbench's scale factor (PostgreSQL only)"],
   'job-players': [100_000, 'players of the seeded store of the ranking and start-up figures (jobs)'],
   'due-loans': [10_000, 'loans due at once for the loan job (jobs)'],
+  traders: [200, 'players of the trade and loan mix, each on a connection of its own (trades)'],
+  'trade-resources': [8, 'resources the traders are dealt (trades)'],
+  banks: [20, 'banks the traders ask for loans (trades)'],
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
 /** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
-const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'raw', 'jobs'] as const;
+const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'trades', 'raw', 'jobs'] as const;
 type FigureKey = (typeof FIGURE_KEYS)[number];
 
 const argv = process.argv.slice(2);
@@ -328,6 +334,8 @@ interface Figure {
   samples: number;
   errors: number;
   gaveUpPerSecond: number;
+  /** Calls a rule of the game refused, a second (counted in `perSecond` too). */
+  refusedPerSecond: number;
   /** Operations that succeeded over the whole phase, warm-up included. */
   succeeded: number;
   serverCpu: Cpu | null;
@@ -348,6 +356,7 @@ const SKIPPED: Figure = {
   samples: 0,
   errors: 0,
   gaveUpPerSecond: NaN,
+  refusedPerSecond: NaN,
   succeeded: 0,
   serverCpu: null,
   loadCpu: { busiestPercent: 0, totalPercent: 0 },
@@ -401,6 +410,7 @@ async function runFigure(
     samples: latencies.length,
     errors,
     gaveUpPerSecond: r1(sum((r) => r.gaveUp) / seconds),
+    refusedPerSecond: r1(sum((r) => r.refused ?? 0) / seconds),
     succeeded: sum((r) => r.succeeded),
     serverCpu:
       c0 && c1
@@ -502,6 +512,7 @@ interface Results {
     listeners: Figure;
     fanout: Figure;
     query: Figure;
+    trades: Figure;
   };
   raw: Record<'full' | 'normal', { upserts: RawFigure; readModifyWrite: RawFigure }>;
   pgbench: PgbenchFigure;
@@ -563,12 +574,13 @@ async function main(): Promise<Results> {
     };
     const [wallet, contended, listened, querier] = [await newPlayer(), await newPlayer(), await newPlayer(), await newPlayer()];
     const players: PlayerKey[] = [];
-    const playerCount = Math.max(S.players, S.listeners);
+    const playerCount = Math.max(S.players, S.listeners, wanted('trades') ? S.traders : 0);
     for (let i = 0; i < playerCount; i += 100)
       players.push(...(await Promise.all(Array.from({ length: Math.min(100, playerCount - i) }, newPlayer))));
     const restaurants = companyCollectionPath(querier.uid, 'restaurant');
     const seeded = await seedCollection(engine, restaurants, S.docs);
     if (wanted('spread')) await seedSpread(engine, players.slice(0, S.players), S['spread-docs']);
+    if (wanted('trades')) await seedTraders(engine, players.slice(0, S.traders));
     await engine.close();
     const seedSeconds = Math.round(clock() - seedStart) / 1000;
     progress(`  ready in ${seedSeconds.toFixed(1)} s`);
@@ -735,6 +747,15 @@ async function main(): Promise<Results> {
       0,
     );
 
+    const traders = wanted('trades')
+      ? await dealTrades(players.slice(0, S.traders), players.slice(0, S.banks).map(open), S.banks, S['trade-resources'])
+      : [];
+    const trades = await figure(
+      'trades',
+      `Trades and loans (${S.traders} players over ${S['trade-resources']} resources and ${S.banks} banks)`,
+      () => deal(traders, n).map((ts) => (ts.length ? { kind: 'trade', traders: ts } : null)),
+    );
+
     clouds.forEach((c) => c.close());
     await Promise.all(workers.map((w) => w.exit()));
     stopping = true;
@@ -753,7 +774,7 @@ async function main(): Promise<Results> {
     // PostgreSQL's own figure, on the same database in the same run, once the servers are gone.
     const pgbench = ENGINE === 'postgres' ? await pgbenchRuns() : SKIPPED_PGBENCH;
 
-    const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries };
+    const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries, trades };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
     /** The median of the runs' ratios to the raw figure measured right after each. */
     const betweenWindows = (f: Figure) => (f.ratio === undefined ? NaN : Math.round(f.ratio * 1000) / 1000);
@@ -928,6 +949,13 @@ function print(r: Results): void {
       `limited ordered query (top ${r.settings['query-limit']} of ${r.settings.docs} documents, ${r.settings['query-clients']} clients${r.machine.engine === 'sqlite' ? `, index ${QUERY_INDEX} declared` : ''})`,
       f.query,
       whole(f.query.perSecond),
+    ),
+  );
+  console.log(
+    row(
+      `trades and loans (${r.settings.traders} players, ${r.settings['trade-resources']} resources, ${r.settings.banks} banks: list, buy, collect, loan request or withdrawal in turn; ${whole(f.trades.refusedPerSecond)}/s refused by a rule)`,
+      f.trades,
+      whole(f.trades.perSecond),
     ),
   );
   console.log('');

@@ -6,7 +6,7 @@
  */
 import type pg from 'pg';
 import { encodeValue } from '@protocol/cloud-values';
-import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
+import type { QuerySpec } from '@protocol/cloud-query';
 import { docWrites, isConnectionError, lit, literal, toDoc, unavailable, type Row } from './pg-common';
 import type { CommitFeed } from './pg-feed';
 import { HOLDING_WAIT_MS, RETRYABLE, type LockKeys } from './pg-locks';
@@ -455,8 +455,8 @@ export async function attempt(ctx: GroupContext, first: Member, owner?: string):
       async query(spec) {
         await mine();
         await flush();
-        // Nothing may join or leave the collection until this transaction ends.
-        const key = spec.parent !== undefined ? keyOf.parent(spec.parent) : keyOf.group(spec.collectionGroup!);
+        // Nothing may join or leave what it returns until this transaction ends (see `pg-locks.ts`).
+        const key = keyOf.query(spec);
         if (!held.has(key)) await run(locking(key));
         const out = await ctx.runSpec(async (text, values) => last(await run(text, values)) as pg.QueryResult<Row>, spec);
         // Its own writes are not committed yet.
@@ -599,11 +599,7 @@ export async function attempt(ctx: GroupContext, first: Member, owner?: string):
     let numbering = '';
     if (written.length) {
       const shared = new Set<string>();
-      for (const c of written) {
-        const parent = parentOf(c.path);
-        shared.add(keyOf.parent(parent));
-        shared.add(keyOf.group(lastSegment(parent)));
-      }
+      for (const c of written) keyOf.written(c.path, c.before, c.after, shared);
       numbering = `s AS (SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${ctx.seqClass}, ${HOLDING_WAIT_MS}) AS v)`;
     }
     if (written.length || outcomes.size || flushed.size) {
