@@ -14,8 +14,8 @@
 // CPU slowed 4x: the first stock chart, the market statistics, the coin chart, the global market's
 // list and a swipe down the coin list; for each, the longest main-thread task from the tap until the
 // screen has been still for a second, and the blocking time [target: no task over 50 ms].
-// With --trace=DIR, the first run's two visits and its heavy screens are also recorded as performance
-// traces (with the JavaScript sampled) into DIR, for chromium's performance panel.
+// With --trace=DIR, the first run's two visits and each heavy screen's opening are also recorded as
+// performance traces (with the JavaScript sampled) into DIR, for chromium's performance panel.
 // Usage: npm run bench:client [-- --runs=3 --lighthouse=5 --trace=DIR]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -218,11 +218,12 @@ async function signUp(page: Page): Promise<void> {
   if ((await report.count()) > 0) await report.getByRole('button').last().click();
 }
 
-/** Where the first run's traces go (undefined: not traced). */
-type TraceFile = (name: string) => string | undefined;
-
-/** Opens each heavy screen with the CPU slowed and measures its tasks (traced with --trace). */
-async function heavyScreens(page: Page, cdp: CDPSession, traceFile: TraceFile): Promise<Map<string, ScreenVisit>> {
+/** Opens each heavy screen with the CPU slowed and measures its tasks. */
+async function heavyScreens(
+  page: Page,
+  cdp: CDPSession,
+  traceFile: (name: string) => string | undefined,
+): Promise<Map<string, ScreenVisit>> {
   const out = new Map<string, ScreenVisit>();
   await page.evaluate(() => (window as { __stopShown?: () => void }).__stopShown?.());
   for (const screen of HEAVY_SCREENS) {
@@ -235,27 +236,35 @@ async function heavyScreens(page: Page, cdp: CDPSession, traceFile: TraceFile): 
         .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const stopTrace = await startTrace(cdp, traceFile(`screen-${screen.name.replaceAll(' ', '-')}`));
-    const from = await page.evaluate(() => performance.now());
-    if (screen.swipe) {
-      const box = (await page.locator(screen.ready).boundingBox())!;
-      const x = box.x + box.width / 2;
-      for (let i = 0; i < 3; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
-        for (let y = 680; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      }
-    } else if (screen.tap) {
-      await page.locator(screen.tap).first().tap();
-    } else {
-      await goTo(page, HEAVY_ROUTES[screen.name]!);
-    }
-    await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
-    out.set(screen.name, await tasksSince(page, from));
-    await stopTrace();
+    const opened = await traced(cdp, traceFile(screen.name.replace(/ /g, '-')), async () => {
+      // The page's first script after the trace starts also starts its sampler, a long task of its own.
+      await page.evaluate(() => undefined);
+      const from = await page.evaluate(() => performance.now());
+      return openScreen(page, cdp, screen, from);
+    });
+    out.set(screen.name, opened);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return out;
+}
+
+/** Opens one heavy screen by touch (the CPU already slowed) and measures its tasks since `from`. */
+async function openScreen(page: Page, cdp: CDPSession, screen: (typeof HEAVY_SCREENS)[number], from: number): Promise<ScreenVisit> {
+  if (screen.swipe) {
+    const box = (await page.locator(screen.ready).boundingBox())!;
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
+      for (let y = 680; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } else if (screen.tap) {
+    await page.locator(screen.tap).first().tap();
+  } else {
+    await goTo(page, HEAVY_ROUTES[screen.name]!);
+  }
+  await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
+  return tasksSince(page, from);
 }
 
 const TRACE_CATEGORIES = [
@@ -269,29 +278,21 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-/** Starts recording a performance trace into `file` (when given); the function returned ends it. */
-async function startTrace(cdp: CDPSession, file: string | undefined): Promise<() => Promise<void>> {
-  if (!file) return async () => {};
+/** Records a performance trace around `run` into `file` (when given). */
+async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
   const events: unknown[] = [];
   const onData = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
-  return async () => {
+  try {
+    return await run();
+  } finally {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', onData);
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  };
-}
-
-/** Records a performance trace around `run` into `file` (when given). */
-async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
-  const stop = await startTrace(cdp, file);
-  try {
-    return await run();
-  } finally {
-    await stop();
   }
 }
 

@@ -181,6 +181,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
     return coll;
   }
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('240 scans of its own 8 MB collection at once', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     await seed(cloud, uid, 'farms', 1_000);
@@ -197,7 +198,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-  });
+  }, 60_000);
 
   test('480 limited listeners whose windows all refill after each commit', async () => {
     const { uid, cloud, auth } = await ref.s.player();
@@ -287,7 +288,10 @@ async function pump(sockets: Awaited<ReturnType<typeof rawSocket>>[], frameOf: (
   );
 }
 
-describe('one player’s server operations in a loop', () => {
+// The answers to thousands of calls are read by this process's own sockets too: in a full run on a
+// busy machine the honest player's p99 can miss its floor once (300 ms against 250, where it takes
+// about 70 alone), so these get the second run the heavy attacks get.
+describe('one player’s server operations in a loop', HEAVY, () => {
   const ref = started();
   let n = 0;
   const requestId = () => `loop-request-${(n++).toString(36).padStart(10, '0')}`;

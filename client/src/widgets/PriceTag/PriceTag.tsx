@@ -85,7 +85,8 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
     let live = true;
-    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => live && measure());
+    // A web font still on its way would give the text another width once it arrives.
+    if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure());
     if (typeof ResizeObserver !== 'function') {
       measure();
       return () => {
