@@ -12,8 +12,9 @@
 // the attacker's own collection while it commits 500 updates at a time that move every window).
 //
 // Usage: npx tsx scripts/bench-attacks.ts [-- --seconds=5 --only=hall,list --engine=sqlite|postgres
-//   --fronts=auto|N --root=DIR --json]; --root runs the server of another checkout (built there),
-// for a figure before a change in the same hour.
+//   --fronts=auto|N --root=DIR --json --cpu-prof=DIR]; --root runs the server of another checkout
+// (built there), for a figure before a change in the same hour; --cpu-prof writes the server's
+// main-thread profile into DIR when it stops.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -191,7 +192,9 @@ function startServer(
     LOG_LEVEL: 'info',
     CLOUD_CHANNEL_FRONTS: args.get('fronts') ?? 'auto',
   };
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', serverEntry(root)], {
+  const profile = args.get('cpu-prof');
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...flags, '--enable-source-maps', serverEntry(root)], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
