@@ -370,7 +370,6 @@ class Connections {
 
 type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
-
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
   uid: string | null = null;
@@ -553,9 +552,10 @@ class ClientChannel {
         if (!handedOn) this.free(cost, owner);
       }
     };
-    // A large frame is parsed in its player's turn of the time slices, so that other players'
-    // frames are served between one player's large ones; the connection's later frames wait.
-    const wait = cost > SMALL_FRAME_BYTES ? breathe(owner) : undefined;
+    // Once the slice is over a frame waits for its player's turn of the time slices, so that a
+    // socket read of many frames, or of a large one, is served between other players' frames;
+    // the connection's later frames wait behind it.
+    const wait = breathe(owner);
     if (!wait) return go();
     this.deferring = true;
     void wait.then(() => {
@@ -565,7 +565,7 @@ class ClientChannel {
     });
   }
 
-  /** A large frame of this connection waits for its turn: later ones wait behind it. */
+  /** A frame of this connection waits for its turn: later ones wait behind it. */
   private deferring = false;
 
   /** True when a request took the frame on: `done` is called once it is answered. */
