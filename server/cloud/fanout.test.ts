@@ -3,7 +3,6 @@ import { compileQuery, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { Timestamp } from '@protocol/cloud-values';
 import type { CommitListener, DocChange, Engine, StoredDoc } from './engines/types';
 import { Hub, type QueryChange } from './hub';
-import { breathe } from './slices';
 
 const COLL = 'alpha-companies/p/farms';
 
@@ -214,61 +213,43 @@ test('queries that differ only in a timestamp against a map of the same fields a
   await vi.waitFor(() => expect([byTime.ids(), byMap.ids()]).toEqual([['ts'], ['map']]));
 });
 
-test('one player’s many listeners are told a slice at a time, another player served between, each once and in order', async () => {
+test('many listeners of one collection: each is told of each commit once, in order, and holds what its query gives', async () => {
   const engine = memoryEngine();
   const hub = new Hub(engine as unknown as Engine);
   const docs = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i}`, { score: i }]));
   engine.commit(docs);
-  // 200 listeners of the player's collection, each its own query (so its own view).
+  // 200 listeners of the collection, each its own query (so its own view of the news).
   const specs: QuerySpec[] = Array.from({ length: 200 }, (_, i) => ({
     parent: COLL,
     where: [{ field: 'score', op: '>=', value: i }],
     orderBy: [{ field: 'score', dir: 'asc' }],
   }));
-  const events: string[] = [];
   const listeners = specs.map(() => queryRecorder());
-  specs.forEach((spec, i) =>
-    hub.listenQuery(spec, {
-      changes: (list, initial) => {
-        if (!initial) events.push('listener');
-        listeners[i].sink.changes(list, initial);
-      },
-      error: listeners[i].sink.error,
-    }),
-  );
+  specs.forEach((spec, i) => hub.listenQuery(spec, listeners[i].sink));
   await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 1)).toBe(true));
-  // A clock that moves a millisecond each time it is read: slices end after a few listeners.
-  let now = performance.now();
-  const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
-  try {
-    engine.commit(Object.fromEntries(Object.keys(docs).map((id, i) => [id, { score: i + 1 }])));
-    // Another player's work, a step a turn, which also commits again in the middle of the pass.
-    let last = 0;
-    for (let step = 0; step < 200 && events.filter((e) => e === 'listener').length < 400; step++) {
-      await (breathe('someone else') ?? turn());
-      events.push('other');
-      if (step === 3) last = engine.commit({ d299: { score: 10_000 }, d7: null });
+  engine.commit(Object.fromEntries(Object.keys(docs).map((id, i) => [id, { score: i + 1 }])));
+  // A listener made between a commit and its pass starts from its read, not from that news.
+  const late = queryRecorder();
+  const lateSpec: QuerySpec = { ...specs[0], where: [{ field: 'score', op: '>=', value: -5 }] };
+  hub.listenQuery(lateSpec, late.sink);
+  await turn();
+  engine.commit({ d299: { score: 10_000 }, d7: null });
+  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 3)).toBe(true));
+  for (const [i, l] of [...listeners, late].entries()) {
+    const spec = i < specs.length ? specs[i] : lateSpec;
+    const now = engine.run(spec);
+    expect(l.ids()).toEqual(now.map((d) => d.path.slice(COLL.length + 1)).sort());
+    expect([...l.held.values()].map((d) => d.version)).toEqual(
+      [...l.held.values()].map((d) => now.find((e) => e.path === d.path)!.version),
+    );
+    // No document twice in one delivery, and never an older version after a newer one.
+    const seen = new Map<string, number>();
+    for (const delivery of l.deliveries) {
+      expect(new Set(delivery.map((c) => c.doc.path)).size).toBe(delivery.length);
+      for (const c of delivery) {
+        expect(c.doc.version).toBeGreaterThanOrEqual(seen.get(c.doc.path) ?? 0);
+        seen.set(c.doc.path, c.doc.version);
+      }
     }
-    expect(last).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(events.filter((e) => e === 'listener')).toHaveLength(400));
-    // Told in runs of a slice, the other player's steps between.
-    const runs = events
-      .join(' ')
-      .split('other')
-      .map((run) => run.trim().split(' ').filter(Boolean).length);
-    expect(Math.max(...runs)).toBeLessThan(40);
-    for (const [i, l] of listeners.entries()) {
-      // Each listener was told of each commit once, in order, and holds what its query gives now.
-      expect(l.deliveries).toHaveLength(3);
-      expect(l.ids()).toEqual(
-        engine
-          .run(specs[i])
-          .map((d) => d.path.slice(COLL.length + 1))
-          .sort(),
-      );
-      expect([...l.held.values()].every((d) => d.version === engine.run(specs[i]).find((e) => e.path === d.path)?.version)).toBe(true);
-    }
-  } finally {
-    clock.mockRestore();
   }
 });

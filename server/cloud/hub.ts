@@ -33,7 +33,7 @@ import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
 import { serverLog } from '../log';
 import { ownerOf } from './quotas';
-import { breathe, scans } from './slices';
+import { scans } from './slices';
 
 export type QueryChange = { type: DocChangeWire['type']; doc: StoredDoc };
 
@@ -128,11 +128,7 @@ class DocFeed {
   rereading = false;
   /** More commits were missed meanwhile, up to this version (-1: none). */
   rereadAgain = -1;
-  /** The player whose document it is ("" when none): telling its listeners is that player's work. */
-  readonly owner: string;
-  constructor(readonly path: string) {
-    this.owner = ownerOf(path) ?? '';
-  }
+  constructor(readonly path: string) {}
 }
 
 interface QueryListener {
@@ -479,46 +475,24 @@ export class Hub {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    if (!this.passing) setImmediate(() => void this.pass());
+    setImmediate(() => this.pass());
   }
 
-  /** A pass is going on (news meanwhile makes it go round once more). */
-  private passing = false;
-
-  /**
-   * Tells every listener with news the newest state of what it follows. A view or a document's
-   * listeners are told at once, and between them the pass takes its turns of the time slices as
-   * the work of the player whose collection or document it is: one player's many listeners and
-   * large commits cost the others at most a slice between two of their own.
-   */
-  private async pass(): Promise<void> {
-    this.passing = true;
-    try {
-      while (this.scheduled) {
-        this.scheduled = false;
-        this.handOutNews();
-        const views = this.dirtyViews;
-        const feeds = this.dirtyFeeds;
-        this.dirtyViews = [];
-        this.dirtyFeeds = [];
-        for (const view of views) {
-          const wait = breathe(view.owner);
-          if (wait) await wait;
-          view.dirty = false;
-          this.serveView(view);
-        }
-        for (const feed of feeds) {
-          const wait = breathe(feed.owner);
-          if (wait) await wait;
-          feed.dirty = false;
-          for (const sub of feed.subs) this.sendDoc(sub, feed.latest, feed.version);
-        }
-      }
-    } catch (err) {
-      serverLog().error({ err }, 'A pass over the listeners failed');
-    } finally {
-      this.passing = false;
-      if (this.scheduled) setImmediate(() => void this.pass());
+  /** Tells every listener with news the newest state of what it follows. */
+  private pass(): void {
+    this.scheduled = false;
+    this.handOutNews();
+    const views = this.dirtyViews;
+    const feeds = this.dirtyFeeds;
+    this.dirtyViews = [];
+    this.dirtyFeeds = [];
+    for (const view of views) {
+      view.dirty = false;
+      this.serveView(view);
+    }
+    for (const feed of feeds) {
+      feed.dirty = false;
+      for (const sub of feed.subs) this.sendDoc(sub, feed.latest, feed.version);
     }
   }
 
