@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, go, openBusinessTab, screenshot, settled, sharedBrowser } from './browser';
-import { GLOBAL_MARKET_PATHS, sellPath } from '../client/src/screens/GlobalMarket/paths.ts';
+import { MARKET_FUNCTIONS } from '@protocol/market';
+import { baseUrl, fundedGuest, go, openBusinessTab, screenshot, settled, sharedBrowser } from './browser';
+import { callAs } from './harness';
+import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from '../client/src/screens/GlobalMarket/paths.ts';
 
 // Two new guests trade on the global market: A lists wheat, B buys part of it, A collects the sale,
 // withdraws the rest and reads the trade statistics.
@@ -93,6 +95,8 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
   await a.page.getByRole('button', { name: a.t.cancel, exact: true }).click();
   expect(await a.page.getByTestId('withdraw-fee').innerText()).toBe('$0.60');
+  // The dialog names the fee as the sell form does.
+  await a.page.getByRole('dialog').getByText(a.t.withdrawalFee, { exact: true }).waitFor();
   await screenshot(a.page, 'market-05-withdraw');
   await a.page.getByRole('button', { name: 'OK', exact: true }).click();
   await a.page.getByText(a.t.addingResource('6', 'Wheat')).first().waitFor({ timeout: 30_000 });
@@ -104,6 +108,40 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await screenshot(a.page, 'market-06-statistics');
 
   await a.context.close();
+  await b.context.close();
+});
+
+test('ten one-unit listings at the bottom do not stop a purchase of 50 barley', { timeout: 240_000 }, async () => {
+  // Another player lists ten single units at the lowest ask (0.8 x the base price of $2) and 990 at $2.
+  const seller = await fundedGuest(browser(), { money: 1_000 });
+  for (let i = 0; i < 10; i++)
+    await callAs(seller.page, baseUrl(), MARKET_FUNCTIONS.list, { resourceId: 'barley', quantity: 1, price: 1.6 });
+  await callAs(seller.page, baseUrl(), MARKET_FUNCTIONS.list, { resourceId: 'barley', quantity: 990, price: 2 });
+  await seller.context.close();
+
+  const b = await fundedGuest(browser(), { money: 10_000, gold: 10 });
+  await go(b.page, resourcePath('barley'));
+  await expect.poll(() => b.page.getByTestId('market-offer').count(), { timeout: 20_000 }).toBe(10);
+  await setQuantity(b.page, 50);
+  // The walk reaches the big listing: its row joins the table, and the figures are what the server charges.
+  await expect.poll(() => b.page.getByTestId('market-offer').count(), { timeout: 20_000 }).toBe(11);
+  await expect.poll(() => b.page.getByTestId('market-total').innerText()).toBe(`${b.t.total}: $96.00`);
+  expect(await b.page.getByTestId('market-average').innerText()).toBe(`${b.t.price} (${b.t.perUnit}): $1.92`);
+  expect(await b.page.getByTestId('market-offer').nth(10).getAttribute('data-highlighted')).toBe('true');
+  const buy = b.page.getByRole('button', { name: b.t.buy, exact: true });
+  await expect.poll(() => buy.isEnabled()).toBe(true);
+  await settled(b.page);
+  await screenshot(b.page, 'market-07-past-ten');
+  await buy.tap();
+  await b.page.getByText(b.t.moneyBalance('$96.00')).first().waitFor({ timeout: 30_000 });
+  await b.page.getByRole('dialog').getByRole('button', { name: b.t.confirm }).tap();
+  // Bought out, the ten single units are gone; the big listing keeps the 950 left.
+  await expect.poll(() => b.page.getByTestId('market-offer').count(), { timeout: 20_000 }).toBe(1);
+  expect(await b.page.getByTestId('market-offer').first().innerText()).toContain('950');
+  // The guest's $1,000 start plus the $10,000 credited, less the $96 charged.
+  await b.page.getByText(`${b.t.balance}: $10,904.00`).waitFor({ timeout: 20_000 });
+  await settled(b.page);
+  await screenshot(b.page, 'market-08-bought-past-ten');
   await b.context.close();
 });
 
@@ -144,5 +182,16 @@ test('the market in German: category rows with their gap amount, the sell screen
   await expect.poll(() => a.page.getByTestId('sold-tax').innerText(), { timeout: 20_000 }).toContain(`${a.t.tax} (10%)`);
   await settled(a.page);
   await screenshot(a.page, 'market-de-03-sold');
+  // The withdrawal dialog names the fee as the sell form does.
+  await callAs(a.page, baseUrl(), MARKET_FUNCTIONS.list, { resourceId: 'rice', quantity: 5, price: 2 });
+  await go(a.page, sellPath('rice', 1));
+  await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: a.t.cancel, exact: true }).tap();
+  await a.page.getByRole('dialog').getByText(a.t.withdrawalFee, { exact: true }).waitFor();
+  await settled(a.page);
+  await screenshot(a.page, 'market-de-04-withdraw');
+  // Withdrawn, the listing leaves the market to the other tests.
+  await a.page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).tap();
+  await a.page.getByText(a.t.addingResource('5', a.t.rice)).first().waitFor({ timeout: 30_000 });
   await a.context.close();
 });

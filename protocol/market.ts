@@ -42,6 +42,24 @@ export const MARKET_OFFERS_LIMIT = 10;
  * at the lowest price hide no units behind them.
  */
 export const MARKET_BUY_WALK_LIMIT = 1000;
+
+/**
+ * Whether a purchase of `quantity` units must read further than the `limit` cheapest offers it has
+ * read (`offers`): the read came back full, holds fewer units than asked for and the walk may go on.
+ * The next read is `nextWalkLimit(limit)`: the first ten, then ten times as many, up to the limit.
+ * The buy screen reads as far as the server's walk does, so the total it shows is the one charged.
+ */
+export function walkReadsMore(offers: readonly { readonly quantity: number }[], limit: number, quantity: number): boolean {
+  if (offers.length < limit || limit >= MARKET_BUY_WALK_LIMIT) return false;
+  let held = 0;
+  for (const o of offers) held += o.quantity > 0 ? o.quantity : 0;
+  return held < quantity;
+}
+
+/** The next read of a purchase's walk after reading `limit` offers. */
+export function nextWalkLimit(limit: number): number {
+  return Math.min(limit * 10, MARKET_BUY_WALK_LIMIT);
+}
 /** The most units of one resource a player may have on open listings (not sold out). */
 export const MARKET_LISTED_CAP = 50_000;
 /** An ask lies between these multiples of the resource's base price. */

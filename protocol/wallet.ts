@@ -34,6 +34,8 @@ export const INSUFFICIENT_GOLD = 'InsufficientGold';
 /** Refusals of a gold refund. */
 export const UNKNOWN_SPEND = 'UnknownSpend';
 export const ALREADY_REFUNDED = 'AlreadyRefunded';
+/** The gold of the spend counted towards a mission whose gold was paid: it is not given back. */
+export const SPEND_COUNTED = 'SpendCounted';
 /** The refusal of a named gold grant whose rules do not hold (for example a restaurant that is not old-format). */
 export const GRANT_REFUSED = 'GrantRefused';
 

@@ -9,13 +9,13 @@ import { buildReport } from './l10n-report.ts';
 describe('the catalogue sources', () => {
   it('give every language every key with the arguments and plural forms of English', () => {
     const sources = loadCheckedSources();
-    expect(sources.keys).toHaveLength(1005);
-    expect(sources.keys.filter((k) => k.placeholders.length === 0)).toHaveLength(958);
+    expect(sources.keys).toHaveLength(1006);
+    expect(sources.keys.filter((k) => k.placeholders.length === 0)).toHaveLength(959);
     expect(sources.keys.filter((k) => k.placeholders.length > 0)).toHaveLength(47);
     expect(Object.fromEntries(Object.entries(sources.groups).map(([g, l]) => [g, l.length]))).toEqual({
       first: 241,
       second: 295,
-      third: 469,
+      third: 470,
     });
     expect(sources.texts.size).toBe(28);
   });

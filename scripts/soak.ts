@@ -1,13 +1,16 @@
 // The soak: many guest players trade on the global market and lend and borrow at one another's
 // banks over several connections each, while server processes are killed -9 at random and started
-// again; every call is asked again under its request id until it answers, as the game's client does.
-// After a last kill of every process the ledger is read back and checked against the answers the
-// players were given and the rules: each player's money and gold, the goods listed against those
-// bought, returned, withheld and still offered, every delivery once, every bank's vault against its
-// loans.
+// again, and connections are dropped in the middle of calls; every call is asked again under its
+// request id until it answers, as the game's client does, and the answer of a call asked again is
+// asked for once more and must be the same. After a last kill of every process the due-time job runs
+// at the loans' due time and 12 hours on; the loans left unpaid are seized a day past due, processes
+// killed meanwhile. Then the ledger is read back and checked against the answers the players were
+// given and the rules: each player's money and gold, the goods listed against those bought,
+// returned, withheld and still offered, every delivery once, every bank's vault against its loans,
+// each repayment attempt once, each seized company listed once for its loan.
 //
 //   npm run soak -- [--players=40] [--seconds=60] [--seed=1] [--kill=one|all|none] [--kill-every=3-10]
-//                   [--engine=sqlite|postgres] [--processes=1]
+//                   [--drop=0.02] [--engine=sqlite|postgres] [--processes=1]
 //
 // PostgreSQL: `node scripts/with-postgres.mjs npm run soak -- --engine=postgres --processes=3`
 // (or DATABASE_URL of a database of your own). The last line is "OK …" or "FAIL …"; the exit code
@@ -19,6 +22,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { Auth, MemoryStorage } from '../platform/auth';
 import {
   callFunction,
@@ -33,7 +37,7 @@ import {
   where,
   type Cloud,
 } from '../platform/cloud';
-import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import type { SocketLike } from '../platform/cloud/connection';
 import {
   MARKET_FUNCTIONS,
   MARKET_LISTINGS_PATH,
@@ -45,7 +49,9 @@ import {
 import {
   BANK_FUNCTIONS as B,
   LOANS_COLLECTION,
+  BANK_REFUSALS,
   REPAYMENT_ATTEMPTS,
+  SEIZE_AFTER_MS,
   bankDocPath,
   bankOpenGold,
   loanNoticesPath,
@@ -55,7 +61,8 @@ import {
 } from '../protocol/banks';
 import { Timestamp } from '../protocol/cloud-values';
 import { catalogueResource } from '../protocol/resources';
-import { WALLET_FUNCTIONS } from '../protocol/wallet';
+import { COLLECTIONS } from '../protocol/collections';
+import { MAX_WALLET_VALUE, WALLET_FUNCTIONS } from '../protocol/wallet';
 import { openPostgresEngine } from '../server/cloud/engines/postgres';
 import { openSqliteEngine } from '../server/cloud/engines/sqlite';
 import type { Engine } from '../server/cloud/engines/types';
@@ -73,6 +80,8 @@ interface Options {
   seed: number;
   kill: 'one' | 'all' | 'none';
   killEvery: [number, number];
+  /** The share of calls whose connection is dropped right after the call was sent. */
+  drop: number;
   engine: 'sqlite' | 'postgres';
   processes: number;
 }
@@ -84,7 +93,7 @@ function options(argv: string[]): Options {
     if (!m) fail(`unknown argument "${a}" (options are --name=value)`);
     given.set(m[1]!, m[2]!);
   }
-  const known = ['players', 'seconds', 'seed', 'kill', 'kill-every', 'engine', 'processes'];
+  const known = ['players', 'seconds', 'seed', 'kill', 'kill-every', 'drop', 'engine', 'processes'];
   for (const k of given.keys()) if (!known.includes(k)) fail(`unknown option --${k} (known: ${known.join(', ')})`);
   const whole = (name: string, fallback: number, min: number, max: number) => {
     const text = given.get(name);
@@ -99,6 +108,8 @@ function options(argv: string[]): Options {
   if (engine !== 'sqlite' && engine !== 'postgres') fail(`--engine must be sqlite or postgres (got "${engine}")`);
   const every = /^(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)$/.exec(given.get('kill-every') ?? '3-10');
   if (!every || Number(every[1]) <= 0 || Number(every[1]) > Number(every[2])) fail('--kill-every must be seconds as "from-to", e.g. 3-10');
+  const drop = Number(given.get('drop') ?? '0.02');
+  if (!Number.isFinite(drop) || drop < 0 || drop > 0.5) fail(`--drop must be a share from 0 to 0.5 (got "${given.get('drop')}")`);
   const processes = whole('processes', engine === 'postgres' ? 2 : 1, 1, 8);
   if (engine === 'sqlite' && processes !== 1) fail('the embedded engine is one process: --processes=1 (several need --engine=postgres)');
   return {
@@ -107,6 +118,7 @@ function options(argv: string[]): Options {
     seed: whole('seed', 1, 0, 2 ** 31 - 1),
     kill,
     killEvery: [Number(every![1]) * 1000, Number(every![2]) * 1000],
+    drop,
     engine,
     processes,
   };
@@ -277,38 +289,99 @@ interface Counts {
   askedAgain: number;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Connections that drop in the middle of calls
+
+/** Frames sent of each call, by request id: a second one means the first one's answer was lost. */
+const sends = new Map<string, number>();
+const dropping = { share: 0, on: false, drops: 0, random: Math.random };
+
 /**
- * One call, asked again under the same request id while no answer comes (the server is down or the
- * connection dropped), as the game's client does: the outcome is known only from an answer.
+ * The players' sockets: each call frame is counted, and while dropping is on a share of them have
+ * their connection cut right after they left (at once, so that the server may never see the call,
+ * or a few milliseconds later, while it runs), as a phone losing its network would.
  */
-async function ask<T>(
-  counts: Counts,
-  name: string,
-  data: unknown,
-  clouds: Cloud[],
-  pick: () => number,
-): Promise<{ ok: T } | { refused: string }> {
-  const requestId = newRequestId();
-  counts.calls++;
+function droppingSocket(url: string): SocketLike {
+  const ws = new WebSocket(url);
+  const send = ws.send.bind(ws);
+  (ws as { send: (text: string) => void }).send = (text: string) => {
+    send(text);
+    if (!text.startsWith('{"t":"call"')) return;
+    const { requestId } = JSON.parse(text) as { requestId: string };
+    sends.set(requestId, (sends.get(requestId) ?? 0) + 1);
+    if (!dropping.on || dropping.random() >= dropping.share) return;
+    dropping.drops++;
+    if (dropping.random() < 0.5) ws.terminate();
+    else setTimeout(() => ws.terminate(), dropping.random() * 30);
+  };
+  return ws as unknown as SocketLike;
+}
+
+/** Disagreements of answers asked for again under the same request id. */
+const replayProblems: string[] = [];
+
+/** Refusals the server keeps for a repeat of the request (others, such as contention, are not kept). */
+const KEPT_CODES = new Set(['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'failed-precondition']);
+
+/** JSON with sorted keys, so that equal answers give equal texts. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'undefined';
+}
+
+type Answer<T> = { ok: T } | { refused: string; code: string; message: string };
+
+/** Asks under `requestId` until an answer comes (the library's own retries first, then again here). */
+async function answerOf<T>(name: string, data: unknown, requestId: string, clouds: Cloud[], pick: () => number): Promise<Answer<T>> {
   for (let attempt = 0; ; attempt++) {
     // Each attempt may go over another of the player's connections.
     const cloud = clouds[Math.floor(pick() * clouds.length)]!;
     try {
-      const ok = await callFunction<T>(name, data, cloud, { requestId });
-      counts.answered++;
-      return { ok };
+      return { ok: await callFunction<T>(name, data, cloud, { requestId }) };
     } catch (e) {
-      const code = (e as { code?: string }).code;
+      const code = (e as { code?: string }).code ?? 'unknown';
+      const message = (e as Error).message;
       if (code === 'unavailable' || code === 'deadline-exceeded') {
-        counts.askedAgain++;
         if (attempt > 2000) throw new Error(`no answer to ${name} (${requestId}) after ${attempt} tries`);
         await sleep(200);
         continue;
       }
-      counts.refused++;
-      return { refused: `${code}: ${(e as Error).message}` };
+      return { refused: `${code}: ${message}`, code, message };
     }
   }
+}
+
+/**
+ * One call, asked again under the same request id while no answer comes (the server is down or the
+ * connection dropped), as the game's client does: the outcome is known only from an answer. A call
+ * whose answer was lost (it was sent more than once) counts as asked again; it is then asked for
+ * once more, and a kept outcome must come back the same.
+ */
+async function ask<T>(counts: Counts, name: string, data: unknown, clouds: Cloud[], pick: () => number): Promise<Answer<T>> {
+  const requestId = newRequestId();
+  counts.calls++;
+  const answer = await answerOf<T>(name, data, requestId, clouds, pick);
+  if ('ok' in answer) counts.answered++;
+  else counts.refused++;
+  if ((sends.get(requestId) ?? 0) > 1) {
+    counts.askedAgain++;
+    // A refusal that is not kept (contention) could run anew: only kept outcomes are asked for again.
+    if ('ok' in answer || KEPT_CODES.has(answer.code)) {
+      const again = await answerOf<T>(name, data, requestId, clouds, pick);
+      const told = 'ok' in answer ? canonical(answer.ok) : `${answer.code}: ${answer.message.slice(0, 300)}`;
+      const now = 'ok' in again ? canonical(again.ok) : `${again.code}: ${again.message.slice(0, 300)}`;
+      if (told !== now) replayProblems.push(`${name} (${requestId}) answered ${told}, asked again ${now}`);
+    }
+  }
+  sends.delete(requestId);
+  return answer;
 }
 
 /** Sign-in and wallet of a new guest, asked again while the server does not answer. */
@@ -317,7 +390,7 @@ async function newPlayer(i: number, servers: ServerProcess[], connections: numbe
   const auth = new Auth({ url: home.url, storage: new MemoryStorage() });
   const { uid } = await auth.signInAnonymously();
   const clouds = Array.from({ length: connections }, (_, k) =>
-    initializeCloud({ url: servers[(i + k) % servers.length]!.url, getToken: auth.getToken, socketFactory: nodeSocketFactory }),
+    initializeCloud({ url: servers[(i + k) % servers.length]!.url, getToken: auth.getToken, socketFactory: droppingSocket }),
   );
   const counts: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
   const created = await ask(
@@ -470,7 +543,7 @@ interface DueLoan {
  * past, as if the day had gone by); `again` brings those tried once to their second attempt, 12
  * hours on. Returns the loans made due.
  */
-async function makeDue(openEngine: () => Promise<Engine>, again: boolean): Promise<DueLoan[]> {
+async function makeDue(openEngine: () => Promise<Engine>, again: boolean, random: () => number): Promise<DueLoan[]> {
   const engine = await openEngine();
   const out: DueLoan[] = [];
   try {
@@ -492,6 +565,24 @@ async function makeDue(openEngine: () => Promise<Engine>, again: boolean): Promi
         await tx.put(d.path, { ...now.data, nextAttemptAt: past, ...(again ? {} : { repaymentTime: past }) });
       });
       out.push({ id, borrower, due: totalDue(Number(d.data.amount), Number(d.data.creditRate)) });
+    }
+    // Meanwhile some borrowers earn what they owe, others spend all they have (so that some loans
+    // are repaid, at the first attempt or the second, and others stay unpaid and are seized): the
+    // backend's doing, booked in their ledgers.
+    for (const borrower of new Set(out.map((l) => l.borrower))) {
+      const owed = out.filter((l) => l.borrower === borrower).reduce((sum, l) => sum + l.due, 0);
+      const roll = random();
+      const money = again ? (roll < 0.3 ? owed : null) : roll < 0.5 ? 0 : roll < 0.8 ? owed : null;
+      if (money === null) continue;
+      const { result } = await engine.transaction(async (tx) => {
+        const balance = (await tx.get(`alpha-balances/${borrower.uid}`))!;
+        const had = balance.data.money as number;
+        // Earning raises the money to what is owed (never lowers it); spending takes it all.
+        const now = money === 0 ? 0 : Math.max(had, money);
+        await tx.put(balance.path, { ...balance.data, money: now });
+        return now - had;
+      });
+      borrower.ledger.money += result;
     }
   } finally {
     await engine.close();
@@ -559,6 +650,162 @@ async function checkAttempts(due: DueLoan[], problems: string[]): Promise<number
     });
   }
   return tried;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seizing the loans left unpaid
+
+/** What every restaurant of the soak is worth (set by `seed`): the pledge of each loan. */
+const COMPANY_VALUE = 1_000_000;
+
+interface Seizure {
+  loan: Loan;
+  /** The answer to the owner's seizure, and to the borrower giving the company up. */
+  seized?: boolean;
+  givenUp?: boolean;
+}
+
+/**
+ * Moves the repayment time of every loan that is still unpaid after both attempts more than a day
+ * into the past, while no server runs, as if the day had gone by. Returns those loans.
+ */
+async function makeSeizable(openEngine: () => Promise<Engine>, problems: string[]): Promise<Seizure[]> {
+  const engine = await openEngine();
+  const out: Seizure[] = [];
+  try {
+    const taken = await engine.query({
+      parent: LOANS_COLLECTION,
+      where: [{ field: 'status', op: '==', value: 'disbursement' }],
+      orderBy: [],
+    });
+    const past = Timestamp.fromMillis(Date.now() - SEIZE_AFTER_MS - 3_600_000);
+    for (const d of taken) {
+      const id = d.path.slice(LOANS_COLLECTION.length + 1);
+      const loan = loans.get(id);
+      if (!loan) {
+        problems.push(`loan ${id}: taken, no answer made it`);
+        continue;
+      }
+      const attempts = Array.isArray(d.data.repaymentAttempts) ? (d.data.repaymentAttempts as { paid: boolean }[]) : [];
+      if (attempts.length !== REPAYMENT_ATTEMPTS || attempts.some((a) => a.paid)) continue;
+      await engine.transaction(async (tx) => {
+        const now = await tx.get(d.path);
+        if (now) await tx.put(d.path, { ...now.data, repaymentTime: past });
+      });
+      out.push({ loan });
+    }
+  } finally {
+    await engine.close();
+  }
+  return out;
+}
+
+/**
+ * The owners seize the unpaid loans, and about half of the borrowers give the companies up, while a
+ * process is killed now and then; then each borrower tries to pledge the seized company again, which
+ * must be refused. The answers are booked in the ledgers. Returns the kills.
+ */
+async function seizeRound(
+  servers: ServerProcess[],
+  seizures: Seizure[],
+  counts: Counts,
+  random: () => number,
+  problems: string[],
+): Promise<number> {
+  await servers[0]!.start();
+  await Promise.all(servers.slice(1).map((s) => s.start()));
+  let busy = true;
+  let kills = 0;
+  const killer = (async () => {
+    // The first kill falls while the first seizures are under way.
+    let wait = random() * 300;
+    while (busy || kills === 0) {
+      await sleep(wait);
+      const victim = servers[Math.floor(random() * servers.length)]!;
+      await victim.kill9();
+      kills++;
+      await victim.start();
+      wait = 300 + random() * 1200;
+    }
+  })();
+  try {
+    await Promise.all(
+      seizures.map(async (s) => {
+        const { loan } = s;
+        const a = await ask(counts, B.seize, { loanId: loan.id }, loan.owner.clouds, random);
+        if ('ok' in a) {
+          s.seized = true;
+          // The owner gets the pledge less the amount; a wallet past its top is held at it.
+          const gain = COMPANY_VALUE - loan.amount;
+          const expected = loan.owner.start + loan.owner.ledger.money;
+          loan.owner.ledger.money += Math.min(gain, MAX_WALLET_VALUE - expected);
+        } else if (!a.refused.includes('InsufficientMoney')) {
+          // The owner may lack the money when the amount is above the pledge; nothing else refuses it.
+          problems.push(`loan ${loan.id}: the seizure was refused (${a.refused})`);
+          return;
+        } else {
+          return;
+        }
+        if (random() < 0.5) {
+          const g = await ask(counts, B.ackSeized, { loanId: loan.id }, loan.borrower.clouds, random);
+          if ('ok' in g) s.givenUp = true;
+          else problems.push(`loan ${loan.id}: giving the seized company up was refused (${g.refused})`);
+        }
+        const bank = banks.find((b) => b.ownerId === loan.owner.uid)!;
+        const again = await ask<LoanRequestResult>(
+          counts,
+          B.request,
+          { ownerId: bank.ownerId, bankId: bank.bankId, packageId: bank.packages[0]!.id, companyId: loan.companyId },
+          loan.borrower.clouds,
+          random,
+        );
+        if ('ok' in again) problems.push(`loan ${loan.id}: its seized company ${loan.companyId} was pledged again (${again.ok.loanId})`);
+        else if (!again.refused.includes(BANK_REFUSALS.companyPledged))
+          problems.push(`loan ${loan.id}: pledging its seized company again was refused as ${again.refused}`);
+      }),
+    );
+  } finally {
+    busy = false;
+    await killer;
+  }
+  return kills;
+}
+
+/**
+ * After the last kill, from the database: each seized loan's company listed once for the borrower,
+ * under that loan; nothing listed that no seizure answered; each loan seized, given up (gone) or,
+ * where the seizure was refused, still taken.
+ */
+async function checkSeizures(openEngine: () => Promise<Engine>, seizures: Seizure[], problems: string[]): Promise<void> {
+  const engine = await openEngine();
+  try {
+    const expected = new Map<string, Map<string, string>>();
+    for (const s of seizures) {
+      if (!s.seized) continue;
+      const mine = expected.get(s.loan.borrower.uid) ?? new Map<string, string>();
+      mine.set(s.loan.companyId, s.loan.id);
+      expected.set(s.loan.borrower.uid, mine);
+    }
+    for (const uid of byId.keys()) {
+      const listed = ((await engine.get(`${COLLECTIONS.bankSeizures}/${uid}`))?.data.companies ?? {}) as Record<string, { loanId: string }>;
+      const mine = expected.get(uid) ?? new Map<string, string>();
+      for (const [companyId, entry] of Object.entries(listed)) {
+        if (mine.get(companyId) !== entry.loanId)
+          problems.push(`player ${uid}: company ${companyId} listed as seized for loan ${entry.loanId}, no answer seized it`);
+      }
+      for (const [companyId, loanId] of mine) {
+        if (!listed[companyId]) problems.push(`player ${uid}: company ${companyId} of seized loan ${loanId} is not listed`);
+      }
+    }
+    for (const s of seizures) {
+      const d = await engine.get(`${LOANS_COLLECTION}/${s.loan.id}`);
+      const status = d ? String(d.data.status) : 'gone';
+      const want = !s.seized ? 'disbursement' : s.givenUp ? 'gone' : 'seized';
+      if (status !== want) problems.push(`loan ${s.loan.id}: ${status}, the answers say ${want}`);
+    }
+  } finally {
+    await engine.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -681,7 +928,7 @@ async function main(): Promise<void> {
     if (o.engine === 'postgres') Object.assign(env, { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '8' });
     servers.push(new ServerProcess(await freePort(), entry, env, path.join(work, `server-${i}.log`)));
   }
-  const what = `engine=${o.engine} processes=${o.processes} players=${o.players} seconds=${o.seconds} seed=${o.seed} kill=${o.kill}`;
+  const what = `engine=${o.engine} processes=${o.processes} players=${o.players} seconds=${o.seconds} seed=${o.seed} kill=${o.kill} drop=${o.drop}`;
   let kills = 0;
   try {
     // The first process makes the tables; the others start after it.
@@ -721,6 +968,8 @@ async function main(): Promise<void> {
     }
     const counts: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
     const end = Date.now() + o.seconds * 1000;
+    // From here on connections drop in the middle of calls.
+    Object.assign(dropping, { share: o.drop, on: o.drop > 0, random: generator(o.seed * 31 + 17) });
 
     let killing = o.kill !== 'none';
     const killer = (async () => {
@@ -754,18 +1003,32 @@ async function main(): Promise<void> {
     kills += servers.length;
     const openEngine = async (): Promise<Engine> =>
       o.engine === 'sqlite' ? openSqliteEngine(path.join(work, 'data')) : openPostgresEngine({ url: databaseUrl!, schema });
-    const due = await makeDue(openEngine, false);
+    const due = await makeDue(openEngine, false, random);
     kills += await dueRound(servers, due, 1, random);
     await Promise.all(servers.map((s) => s.kill9()));
-    const dueAgain = await makeDue(openEngine, true);
+    const dueAgain = await makeDue(openEngine, true, random);
     kills += await dueRound(servers, dueAgain, 2, random);
     const dueProblems: string[] = [];
     const attempts = await checkAttempts(due, dueProblems);
+    // A day past due: the loans still unpaid are seized, processes killed meanwhile.
+    await Promise.all(servers.map((s) => s.kill9()));
+    kills += servers.length;
+    const seizeProblems: string[] = [];
+    const seizures = await makeSeizable(openEngine, seizeProblems);
+    kills += await seizeRound(servers, seizures, counts, random, seizeProblems);
     const { problems: ledgerProblems, offered, deliveries } = await check(players);
-    const problems = [...dueProblems, ...ledgerProblems];
     players.forEach((p) => p.clouds.forEach((c) => c.close()));
+    await Promise.all(servers.map((s) => s.kill9()));
+    kills += servers.length;
+    await checkSeizures(openEngine, seizures, seizeProblems);
+    const problems = [...dueProblems, ...seizeProblems, ...ledgerProblems, ...replayProblems];
+    // A dropped connection loses the answer of the call just sent: such calls must be asked again.
+    if (dropping.drops > 0 && counts.askedAgain === 0)
+      problems.push(`${dropping.drops} connections were dropped in the middle of calls, yet no call was asked again`);
     const stepsOf = [...loans.values()];
-    const figures = `${what} banks=${banks.length} loans=${stepsOf.length} due=${due.length} attempts=${attempts} calls=${counts.calls} answered=${counts.answered} refused=${counts.refused} asked-again=${counts.askedAgain} kills=${kills} deliveries=${deliveries} still-offered=${offered}`;
+    const seized = seizures.filter((s) => s.seized).length;
+    const givenUp = seizures.filter((s) => s.givenUp).length;
+    const figures = `${what} banks=${banks.length} loans=${stepsOf.length} due=${due.length} attempts=${attempts} seized=${seized}/${seizures.length} given-up=${givenUp} calls=${counts.calls} answered=${counts.answered} refused=${counts.refused} asked-again=${counts.askedAgain} dropped=${dropping.drops} kills=${kills} deliveries=${deliveries} still-offered=${offered}`;
     if (problems.length) {
       for (const line of problems.slice(0, 50)) console.log(line);
       if (problems.length > 50) console.log(`… and ${problems.length - 50} more`);

@@ -163,30 +163,21 @@ export function clientFiles(clientDir: string) {
   };
 }
 
-export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
-  const queryIndexes = queryIndexesFromEnv();
-  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+/** The store: PostgreSQL when an address is given, else the embedded SQLite file in the data folder. */
+async function openEngine(opts: ServerOptions, queryIndexes: ReturnType<typeof queryIndexesFromEnv>): Promise<Engine> {
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
-  const engine: Engine = databaseUrl
-    ? await openPostgresEngine({
-        url: databaseUrl,
-        schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA,
-        queryIndexes,
-        // Connections of this process to the database (DATABASE_POOL_SIZE), when given as a whole number.
-        poolSize: /^\d+$/.test(process.env.DATABASE_POOL_SIZE ?? '') ? Math.max(3, Number(process.env.DATABASE_POOL_SIZE)) : undefined,
-      })
-    : openSqliteEngine(opts.dataDir, undefined, { queryIndexes });
-  const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
-    clientId: process.env.GOOGLE_CLIENT_ID,
-    jwksUrl: process.env.GOOGLE_JWKS_URL,
-    ...opts.google,
+  if (!databaseUrl) return openSqliteEngine(opts.dataDir, undefined, { queryIndexes });
+  return openPostgresEngine({
+    url: databaseUrl,
+    schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA,
+    queryIndexes,
+    // Connections of this process to the database (DATABASE_POOL_SIZE), when given as a whole number.
+    poolSize: /^\d+$/.test(process.env.DATABASE_POOL_SIZE ?? '') ? Math.max(3, Number(process.env.DATABASE_POOL_SIZE)) : undefined,
   });
-  const hub = new Hub(engine, { maxInitialBytes: limits.frameBytes });
-  // The global market's summary exists before the first client reads it.
-  await ensureMarketSummary(engine);
-  const functions = createRegistry(opts.functions ?? serverFunctions);
+}
 
+/** The web server with its log, its time limits and the connection limits per address. */
+function createApp(opts: ServerOptions, limits: ServerLimits) {
   const logFormat = opts.logFormat ?? logFormatFromEnv(process.env, opts.logStream ? false : process.stdout.isTTY === true);
   const requestLevel = opts.requestLogLevel ?? requestLevelFromEnv();
   const app = Fastify({
@@ -205,11 +196,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
-  // Lines of the start are written once the address is, which comes first.
-  const startLines: [object, string][] = [];
-  app.decorate('sessions', sessions);
   limitSocketsPerAddress(app.server, limits);
+  return app;
+}
 
+type App = ReturnType<typeof createApp>;
+
+/** Security headers on every answer, and errors answered in the API's own form. */
+async function registerHeadersAndErrors(app: App): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(process.env) },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -230,7 +224,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const e = toClientError(err);
     return reply.code(HTTP_STATUS[e.code]).send(e satisfies HttpError);
   });
+}
 
+/** The HTTP routes: health and time, sign-in, the feature plugins, and the built client with its app routes. */
+async function registerRoutes(app: App, engine: Engine, opts: ServerOptions, limits: ServerLimits): Promise<void> {
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/time', async (): Promise<TimeResponse> => ({ now: Date.now() }));
   await app.register(authRoutes, {
@@ -261,6 +258,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return reply.code(404).send({ code: 'not-found', message: 'Not found' } satisfies HttpError);
     });
   }
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
+  const queryIndexes = queryIndexesFromEnv();
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const engine = await openEngine(opts, queryIndexes);
+  const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
+    clientId: process.env.GOOGLE_CLIENT_ID,
+    jwksUrl: process.env.GOOGLE_JWKS_URL,
+    ...opts.google,
+  });
+  const hub = new Hub(engine, { maxInitialBytes: limits.frameBytes });
+  // The global market's summary exists before the first client reads it.
+  await ensureMarketSummary(engine);
+  const functions = createRegistry(opts.functions ?? serverFunctions);
+
+  const app = createApp(opts, limits);
+  // Lines of the start are written once the address is, which comes first.
+  const startLines: [object, string][] = [];
+  app.decorate('sessions', sessions);
+  await registerHeadersAndErrors(app);
+  await registerRoutes(app, engine, opts, limits);
 
   const frontCount = opts.channelFronts ?? channelFrontsFromEnv();
   const fronts = frontCount > 0 ? await startFronts(frontCount, limits) : undefined;

@@ -183,61 +183,123 @@ interface Running {
   done: Promise<string | undefined> | undefined;
 }
 
-export function createCallRunner(deps: CallDeps): CallRunner {
-  const { engine, functions } = deps;
-  /** Calls still running, by player and request id (no key text to build per call). */
-  const running = new Map<string, Map<string, Running>>();
-  let lastPrune = 0;
-  const budget = new OutcomeBudget(deps.limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
+/** The outcome bytes each player and each address may still have kept today. */
+class OutcomeBudgets {
+  private readonly players: OutcomeBudget;
   // Many players of one address together keep no more than its budget.
-  const addressBudget = new OutcomeBudget(deps.limits?.outcomeBytesPerAddressPerDay ?? Number.POSITIVE_INFINITY);
-  const gate = new PlayerGate(CALLS_PER_PLAYER);
-  /** Counts outcome bytes for the player and its address. */
-  const spent = (uid: string, address: string | undefined, bytes: number) => {
-    budget.add(uid, bytes);
-    if (address !== undefined) addressBudget.add(address, bytes);
-  };
-  const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
+  private readonly addresses: OutcomeBudget;
 
-  function prune(now: number): void {
+  constructor(limits: CallDeps['limits']) {
+    this.players = new OutcomeBudget(limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
+    this.addresses = new OutcomeBudget(limits?.outcomeBytesPerAddressPerDay ?? Number.POSITIVE_INFINITY);
+  }
+
+  allows(uid: string, address: string | undefined): boolean {
+    return this.players.allows(uid) && (address === undefined || this.addresses.allows(address));
+  }
+
+  /** Counts outcome bytes for the player and its address. */
+  spend(uid: string, address: string | undefined, bytes: number): void {
+    this.players.add(uid, bytes);
+    if (address !== undefined) this.addresses.add(address, bytes);
+  }
+}
+
+/** One call as it runs: who asked for what, under which request id. */
+interface Call {
+  uid: string;
+  name: string;
+  wireData: unknown;
+  requestId: string;
+  fingerprint: string;
+  address: string | undefined;
+}
+
+/** Prunes the stored outcomes past their day, at most once an hour, without waiting for it. */
+function outcomePruner(engine: Engine): (now: number) => void {
+  let lastPrune = 0;
+  return (now) => {
     if (now - lastPrune < PRUNE_EVERY_MS) return;
     lastPrune = now;
     engine
       .pruneOutcomes(now - CALL_OUTCOME_RETENTION_MS)
       .catch((err: unknown) => serverLog().error({ err }, 'Pruning call outcomes failed'));
-  }
+  };
+}
 
-  /** Stores a refusal unless an outcome of the same request is already kept. */
-  async function keepRefusal(
-    uid: string,
-    address: string | undefined,
-    requestId: string,
-    outcome: Omit<StoredOutcome, 'at'>,
-  ): Promise<void> {
+/** Stores a refusal unless an outcome of the same request is already kept. */
+async function keepRefusal(engine: Engine, budgets: OutcomeBudgets, call: Call, code: ErrorCode, message: string): Promise<void> {
+  const { uid, requestId } = call;
+  try {
+    await engine.transaction(async (tx) => {
+      const earlier = await tx.getOutcome(uid, requestId);
+      if (earlier && isKept(earlier.at, tx.time)) return;
+      const kept: StoredOutcome = {
+        name: call.name,
+        fingerprint: call.fingerprint,
+        ok: false,
+        code,
+        message: message.slice(0, MAX_KEPT_MESSAGE),
+        at: tx.time,
+      };
+      await tx.putOutcome(uid, requestId, kept);
+      budgets.spend(uid, call.address, outcomeBytes(kept, requestId));
+    });
+  } catch (err) {
+    serverLog().error({ err }, 'Storing the outcome of a refused call failed');
+  }
+}
+
+/** Runs the steps a handler left for after its commit; one that fails is logged, the others still run. */
+async function runAfterCommit(after: readonly (() => void | Promise<void>)[], name: string): Promise<void> {
+  for (const f of after) {
     try {
-      await engine.transaction(async (tx) => {
-        const earlier = await tx.getOutcome(uid, requestId);
-        if (earlier && isKept(earlier.at, tx.time)) return;
-        const kept: StoredOutcome = { ...outcome, message: outcome.message?.slice(0, MAX_KEPT_MESSAGE), at: tx.time };
-        await tx.putOutcome(uid, requestId, kept);
-        spent(uid, address, outcomeBytes(kept, requestId));
-      });
+      await f();
     } catch (err) {
-      serverLog().error({ err }, 'Storing the outcome of a refused call failed');
+      serverLog().error({ err, operation: name }, 'After-commit step failed');
     }
+  }
+}
+
+export function createCallRunner(deps: CallDeps): CallRunner {
+  const { engine, functions } = deps;
+  /** Calls still running, by player and request id (no key text to build per call). */
+  const running = new Map<string, Map<string, Running>>();
+  const budgets = new OutcomeBudgets(deps.limits);
+  const prune = outcomePruner(engine);
+  const gate = new PlayerGate(CALLS_PER_PLAYER);
+  const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
+
+  /**
+   * The call's one transaction: the outcome an earlier run kept, or the handler's result (kept with
+   * its writes). `release` gives up the player's place once a short answer is ready.
+   */
+  function transact(call: Call, fn: ServerFunction, input: unknown, after: (() => void | Promise<void>)[], release: () => void) {
+    const { uid, requestId } = call;
+    return engine.transaction(
+      async (tx) => {
+        if (after.length) after.length = 0; // a retried attempt starts again
+        const earlier = await tx.getOutcome(uid, requestId);
+        if (earlier && isKept(earlier.at, tx.time)) return { earlier };
+        // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
+        if (!budgets.allows(uid, call.address))
+          throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
+        const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input);
+        const done = keptResult(call.name, call.fingerprint, tx.time, result);
+        await tx.putOutcome(uid, requestId, done.kept);
+        // A call with a short answer has done its work: waiting for its group to be durable takes
+        // no place of the player's, so that its next calls join the same group. One with a long
+        // answer keeps its place until answered, since storing and sending it still costs.
+        if ((done.text?.length ?? 0) <= EARLY_RELEASE_CHARS) release();
+        return done;
+      },
+      { owner: uid },
+    );
   }
 
   /** Runs the call; it is forgotten as running (in `mine`, the player's running calls) once it is over. */
-  async function execute(
-    uid: string,
-    name: string,
-    wireData: unknown,
-    requestId: string,
-    fingerprint: string,
-    mine: Map<string, Running>,
-    address: string | undefined,
-    release: () => void,
-  ): Promise<string | undefined> {
+  async function execute(call: Call, mine: Map<string, Running>, release: () => void): Promise<string | undefined> {
+    const { uid, name, wireData } = call;
     try {
       const fn = functions.get(name);
       if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
@@ -251,44 +313,18 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       const after: (() => void | Promise<void>)[] = [];
       let out;
       try {
-        out = await engine.transaction(
-          async (tx) => {
-            if (after.length) after.length = 0; // a retried attempt starts again
-            const earlier = await tx.getOutcome(uid, requestId);
-            if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-            // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
-            if (!budget.allows(uid) || (address !== undefined && !addressBudget.allows(address)))
-              throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
-            const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input);
-            const done = keptResult(name, fingerprint, tx.time, result);
-            await tx.putOutcome(uid, requestId, done.kept);
-            // A call with a short answer has done its work: waiting for its group to be durable takes
-            // no place of the player's, so that its next calls join the same group. One with a long
-            // answer keeps its place until answered, since storing and sending it still costs.
-            if ((done.text?.length ?? 0) <= EARLY_RELEASE_CHARS) release();
-            return done;
-          },
-          { owner: uid },
-        );
+        out = await transact(call, fn, input, after, release);
       } catch (err) {
-        if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
-          await keepRefusal(uid, address, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
-        }
+        if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) await keepRefusal(engine, budgets, call, err.code, err.message);
         throw err;
       }
-      if ('earlier' in out.result) return replay(out.result.earlier, fingerprint, name, wireData);
-      spent(uid, address, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
-      for (const f of after) {
-        try {
-          await f();
-        } catch (err) {
-          serverLog().error({ err, operation: name }, 'After-commit step failed');
-        }
-      }
+      if ('earlier' in out.result) return replay(out.result.earlier, call.fingerprint, name, wireData);
+      budgets.spend(uid, call.address, outcomeBytes(out.result.kept, call.requestId, out.result.keptBytes));
+      await runAfterCommit(after, name);
       prune(out.time);
       return out.result.text;
     } finally {
-      mine.delete(requestId);
+      mine.delete(call.requestId);
       if (!mine.size) running.delete(uid);
     }
   }
@@ -306,7 +342,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     // Noted as running before it starts: a run that ends without waiting forgets itself at once.
     const entry: Running = { fingerprint, done: undefined };
     mine.set(requestId, entry);
-    return (entry.done = gate.run(uid, (release) => execute(uid, name, wireData, requestId, fingerprint, mine, address, release)));
+    const call: Call = { uid, name, wireData, requestId, fingerprint, address };
+    return (entry.done = gate.run(uid, (release) => execute(call, mine, release)));
   }
 
   function runText(uid: string, name: string, wireData: unknown, requestId: string, address?: string): Promise<string | undefined> {

@@ -8,7 +8,7 @@
  * Client: `Providers/ResourceMarketProvider.ts` (`resourceMarketProvider`, a player holder dropped
  * at sign-out): the summary read once per run (the first snapshot, then the listener stops; a
  * missing document gives an empty summary) and again, with the player's listings, after each of the
- * player's own trades and on the player's Refresh (`refresh`), `getPrices` (10 cheapest on offer;
+ * player's own trades and on the player's Refresh (`refresh`), `getPrices` (10 cheapest on offer, or as many as a purchase's walk reads;
  * when the summary lacks a catalogue resource and offers came back, an entry made in memory from
  * them; none from an empty answer), `getUserOffers` (all the player's listings of a resource), `getUserItems` (kept as `userOffers`),
  * `banned()` (every later query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
@@ -218,11 +218,11 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
   }
 
   /**
-   * The at most 10 cheapest listings of a resource on offer, from every player, older first at one
-   * price. When the summary has no entry for a catalogue resource and listings came back, one is
-   * made in memory from them.
+   * The at most `count` (10 unless asked for more, as a purchase's walk does) cheapest listings of a
+   * resource on offer, from every player, older first at one price. When the summary has no entry
+   * for a catalogue resource and listings came back, one is made in memory from them.
    */
-  async getPrices(resourceId: string): Promise<MarketItemPrice[]> {
+  async getPrices(resourceId: string, count: number = MARKET_OFFERS_LIMIT): Promise<MarketItemPrice[]> {
     this.checkBanned();
     const offers = await this.read(
       query(
@@ -231,7 +231,7 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
         where('status', '==', SELLING),
         orderBy('price'),
         orderBy('lastUpdated'),
-        limit(MARKET_OFFERS_LIMIT),
+        limit(count),
       ),
     );
     const resource = catalogueResource(resourceId);

@@ -88,8 +88,8 @@ export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
 export interface ResourceMarketPort {
   /** The market is off for the rest of the run; every query then fails with "Market is banned". */
   banned(): void;
-  /** The at most 10 cheapest listings of a resource on offer. */
-  getPrices(resourceId: string): Promise<readonly MarketItemPrice[]>;
+  /** The at most `count` (10 unless asked for more) cheapest listings of a resource on offer. */
+  getPrices(resourceId: string, count?: number): Promise<readonly MarketItemPrice[]>;
   /** The player's own listings of a resource, any status, at most 10. */
   getUserOffers(resourceId: string): Promise<readonly MarketItemPrice[]>;
   /** Every listing of the player (also kept in the state). */

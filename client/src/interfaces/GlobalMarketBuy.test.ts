@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buyWalk, canBuy, localPriceGap, warehouseFull } from './GlobalMarketBuy';
+import { buyWalk, canBuy, localPriceGap, shownOffers, warehouseFull } from './GlobalMarketBuy';
 
 const offers = [
   { quantity: 3, price: 2 },
@@ -61,5 +61,24 @@ describe('the buy walk', () => {
     expect(localPriceGap(3, undefined)).toBeNull();
     expect(localPriceGap(3, 2)).toEqual({ gap: 1, percentage: '50.00', rising: true });
     expect(localPriceGap(1, 4)).toEqual({ gap: -3, percentage: '-75.00', rising: false });
+  });
+});
+
+describe('the rows of the offers table', () => {
+  const many = [...Array.from({ length: 12 }, () => ({ quantity: 1, price: 1.6 })), { quantity: 900, price: 2 }, { quantity: 5, price: 3 }];
+  test.each([
+    // quantity → rows shown: the first ten, and beyond them every offer the purchase takes units from
+    [0, 10],
+    [10, 10],
+    [11, 11],
+    [13, 13],
+    [500, 13],
+    [915, 14],
+  ])('%i units: %i rows', (quantity, rows) => {
+    expect(shownOffers(buyWalk(many, quantity), 10)).toBe(rows);
+  });
+
+  test('fewer offers than ten: all of them', () => {
+    expect(shownOffers(buyWalk(offers, 0), 10)).toBe(3);
   });
 });

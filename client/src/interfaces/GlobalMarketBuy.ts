@@ -36,6 +36,15 @@ export function buyWalk(offers: readonly Pick<MarketItemPrice, 'quantity' | 'pri
   return { taken, total, available, average: units > 0 && available > 0 ? total / units : cheapest };
 }
 
+/** How many of the offers the table shows: the first `first`, and beyond them every offer the walk takes units from. */
+export function shownOffers(walk: BuyWalk, first: number): number {
+  let last = -1;
+  walk.taken.forEach((n, i) => {
+    if (n > 0) last = i;
+  });
+  return Math.min(walk.taken.length, Math.max(first, last + 1));
+}
+
 /** Whether the chosen quantity does not fit in the warehouse's room (the red "full" line replaces the room line). */
 export function warehouseFull(room: number, quantity: number): boolean {
   return room < Math.max(0, Math.trunc(quantity)) || room <= 0;

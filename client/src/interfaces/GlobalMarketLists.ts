@@ -10,7 +10,7 @@ import { MarketItemPrice, ResourceMarketItem } from './ResourceMarket.ts';
 
 /** The queries the loaders run (the market holder). */
 export interface MarketQueries {
-  getPrices(resourceId: string): Promise<readonly MarketItemPrice[]>;
+  getPrices(resourceId: string, count?: number): Promise<readonly MarketItemPrice[]>;
   getUserOffers(resourceId: string): Promise<readonly MarketItemPrice[]>;
   getUserItems(): Promise<readonly MarketItemPrice[]>;
 }

@@ -219,6 +219,14 @@ describe('argument texts', () => {
     expect(cat.en.factoryOpenSuccess('A', 'B')).toContain('soar!\nGood luck, and happy building!');
   });
 
+  it('gives the fee of withdrawing a listing one name: the dialog titles it as the sell form writes it per unit', () => {
+    for (const code of appLocalizationsLanguages) {
+      const { withdrawalFee, withdrawalFeePerUnit } = cat[code]!;
+      expect(withdrawalFee.length, code).toBeGreaterThan(0);
+      expect(withdrawalFeePerUnit.startsWith(withdrawalFee), `${code}: "${withdrawalFeePerUnit}" names "${withdrawalFee}"`).toBe(true);
+    }
+  });
+
   it('answers every key in every language', () => {
     const proto = Object.getPrototypeOf(cat.en) as object;
     const keys = Object.getOwnPropertyNames(proto).filter((k) => k !== 'constructor');

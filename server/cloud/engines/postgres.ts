@@ -7,7 +7,10 @@
  * began), so transactions on different documents overlap, in any process, and those on the same
  * document take turns; a query inside a transaction holds its collection's (or collection group's)
  * lock exclusively and every write holds its collection's and group's shared, so what the query saw
- * stays true until the commit. A transaction that already holds a document's lock waits at most 100
+ * stays true until the commit; a query that holds a declared field to a text (`FIELD_LOCKS`: a
+ * seller's listings, a resource's offers, a borrower's loans) locks only the documents with that
+ * text, and every write holds that lock shared for its document's text before and after, so trades
+ * of other resources and loans of other borrowers commit meanwhile. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
  * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
  * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
@@ -61,7 +64,8 @@
  *
  * The parts: `pg-feed.ts` (the feed: reading the log, settling gaps, notifications),
  * `pg-locks.ts` (lock keys and the advisory locks' classes), `pg-group.ts` (a group's
- * transaction: turns, savepoints, batched reads and look-ups, the commit), `pg-schema.ts` (tables
+ * transaction: turns, savepoints, batched reads and look-ups, the commit), `pg-commit.ts` (the
+ * commit's one statement), `pg-schema.ts` (tables
  * and functions), `pg-common.ts` (rows, literals, connection errors); this file sets up the
  * schema and assembles the engine.
  */
@@ -72,7 +76,7 @@ import { CloudError } from '../errors';
 import { isConnectionError, toDoc, tooLarge, unavailable, type Row } from './pg-common';
 import { CommitFeed, GAP_WAIT_MS } from './pg-feed';
 import { attempt, FORMING_REQUESTS, GROUP_REQUESTS, GroupRegistry, Rejoin, type Group, type GroupContext, type Member } from './pg-group';
-import { JOB_LOCKS, LockKeys, RETRYABLE, SETUP_LOCK } from './pg-locks';
+import { JOB_LOCKS, LockKeys, RETRYABLE, SETUP_LOCK, type FieldLocks } from './pg-locks';
 import { buildQuery, pgIndex } from './pg-query';
 import { schemaSql } from './pg-schema';
 import { QUERY_INDEXES, type QueryIndex } from './sqlite-query';
@@ -90,6 +94,8 @@ export interface PostgresOptions {
   logRetentionMs?: number;
   /** The ordered indexes queries can read (the game's own by default). */
   queryIndexes?: readonly QueryIndex[];
+  /** The fields whose text a query inside a transaction locks instead of its whole collection (the game's by default; see `pg-locks.ts`). */
+  fieldLocks?: FieldLocks;
 }
 
 const MAX_ATTEMPTS = 12;
@@ -218,7 +224,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   /** The lock key of a name of this game (see the top of this file), as SQL's bigint text. */
 
   const groups = new GroupRegistry();
-  const ctx: GroupContext = { writePool, keys: new LockKeys(schema), groups, feed, seqClass, runSpec };
+  const ctx: GroupContext = { writePool, keys: new LockKeys(schema, opts.fieldLocks), groups, feed, seqClass, runSpec };
 
   return {
     name: 'postgres',

@@ -14,8 +14,8 @@
  * listener on one sees the other's writes in order, contended wallet operations through both give
  * the exact sum, a process whose database connections are cut catches up, kill -9 of one under load
  * loses no acknowledged write; three engines on one schema: transactions on different documents
- * overlap and on the same one wait, exact sums with transfers in opposite orders, a query's
- * collection stays as it saw it, every engine tells every commit in number order, a number whose
+ * overlap and on the same one wait, exact sums with transfers in opposite orders, what a query
+ * saw stays as it saw it (its collection, or the documents of the field's text it held, `field-locks.test.ts`), every engine tells every commit in number order, a number whose
  * commit failed holds up nobody; requests of one process on one document run in one transaction,
  * each request id once, one that fails leaving nothing and the others their writes; random queries against the evaluator, an ordered index read in
  * order). `scripts/with-postgres.mjs` starts a throw-away cluster (initdb in a temporary folder, a

@@ -40,7 +40,6 @@ import {
   MARKET_FUNCTIONS,
   MARKET_LISTED_CAP,
   MARKET_LISTINGS_PATH,
-  MARKET_BUY_WALK_LIMIT,
   MARKET_OFFERS_LIMIT,
   MARKET_SUMMARY_PATH,
   MAX_LISTINGS_PER_RESOURCE,
@@ -56,7 +55,9 @@ import {
   UNKNOWN_RESOURCE,
   cleanPlayerName,
   inPriceRange,
+  nextWalkLimit,
   sellerPayout,
+  walkReadsMore,
   withdrawFee,
   withheldUnits,
   type BuyResult,
@@ -241,10 +242,9 @@ export const marketList = defineFunction({
  * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers).
  */
 async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<MarketListing[]> {
-  for (let limit = MARKET_OFFERS_LIMIT; ; limit = Math.min(limit * 10, MARKET_BUY_WALK_LIMIT)) {
+  for (let limit = MARKET_OFFERS_LIMIT; ; limit = nextWalkLimit(limit)) {
     const offers = (await ctx.query(offersQuery(id, limit))).map(readListing);
-    if (offers.length < limit || limit >= MARKET_BUY_WALK_LIMIT) return offers;
-    if (offers.reduce((sum, o) => sum + o.quantity, 0) >= quantity) return offers;
+    if (!walkReadsMore(offers, limit, quantity)) return offers;
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { callFunction, doc, getDoc, setDoc, type Cloud } from '../../../platform/cloud';
 import { MISSION_CHAIN, missionIndex } from '@protocol/missions';
-import { GOLD_GRANTS, GRANT_REFUSED, WALLET_FUNCTIONS as F, type GoldResult } from '@protocol/wallet';
+import { ALREADY_REFUNDED, GOLD_GRANTS, GRANT_REFUSED, SPEND_COUNTED, WALLET_FUNCTIONS as F, type GoldResult } from '@protocol/wallet';
 import { bankDocPath } from '@protocol/banks';
 import { z } from 'zod';
 import { walletFunctions } from '../wallet';
@@ -181,6 +181,107 @@ describe('mission gold', () => {
     await syncMissions(p, 'firstBoost', 1);
     await expect(callFunction(GOLD_GRANTS.missionClaimGold, input, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(await gold(p)).toBe(5);
+  });
+
+  /** Steps in turn: a spend, a claim (refused when `false`), a refund of the i-th spend (gold given back, or the refusal). */
+  type Step = ['spend', number] | ['claim', string, false?] | ['refund', number, number | string];
+  test.each<[string, Step[]]>([
+    [
+      'a claim on one spend of 10 keeps that spend',
+      [
+        ['spend', 10],
+        ['claim', 'speedUpSellLocal'],
+        ['refund', 0, SPEND_COUNTED],
+      ],
+    ],
+    [
+      'a claim needing 1 of a spend of 10 gives back 9',
+      [
+        ['spend', 10],
+        ['claim', 'firstBoost'],
+        ['refund', 0, 9],
+        ['refund', 0, ALREADY_REFUNDED],
+      ],
+    ],
+    [
+      'spends of 4, 6 and 3 give back the 3 beyond the 10 counted, then nothing',
+      [
+        ['spend', 4],
+        ['spend', 6],
+        ['spend', 3],
+        ['claim', 'speedUpSellLocal'],
+        ['refund', 2, 3],
+        ['refund', 0, SPEND_COUNTED],
+      ],
+    ],
+    [
+      'a later spend whose write failed comes back whole',
+      [
+        ['spend', 10],
+        ['claim', 'speedUpSellLocal'],
+        ['spend', 5],
+        ['refund', 1, 5],
+      ],
+    ],
+    [
+      'a refused refund passes once a later spend holds the mission',
+      [
+        ['spend', 10],
+        ['claim', 'speedUpSellLocal'],
+        ['refund', 0, SPEND_COUNTED],
+        ['spend', 10],
+        ['refund', 0, 10],
+        ['refund', 1, SPEND_COUNTED],
+      ],
+    ],
+    [
+      'both missions count the larger need once',
+      [
+        ['spend', 12],
+        ['claim', 'firstBoost'],
+        ['claim', 'speedUpSellLocal'],
+        ['refund', 0, 2],
+      ],
+    ],
+    [
+      'a refund before any claim is whole, and the claim is then refused',
+      [
+        ['spend', 10],
+        ['refund', 0, 10],
+        ['claim', 'speedUpSellLocal', false],
+      ],
+    ],
+  ])('claim, then refund: %s', async (_name, steps) => {
+    const p = await withWallet();
+    await callFunction('test.setGold', { gold: 100 }, p.cloud);
+    const spends: string[] = [];
+    let expected = 100;
+    for (const step of steps) {
+      if (step[0] === 'spend') {
+        spends.push(await spend(p, step[1]));
+        expected -= step[1];
+      } else if (step[0] === 'claim') {
+        await syncMissions(p, step[1], 1000);
+        if (step[2] === false) {
+          await expect(claim(p, step[1])).rejects.toMatchObject(refused);
+        } else {
+          const r = await claim(p, step[1]);
+          expect(r.written).toBe(true);
+          expected += r.gold - r.before;
+        }
+      } else {
+        const [, i, back] = step;
+        const refund = callFunction<GoldResult>(F.refundGold, { spendId: spends[i] }, p.cloud);
+        if (typeof back === 'number') {
+          const r = await refund;
+          expect(r.gold - r.before).toBe(back);
+          expected += back;
+        } else {
+          await expect(refund).rejects.toMatchObject({ code: 'failed-precondition', message: back });
+        }
+      }
+      expect(await gold(p)).toBe(expected);
+    }
   });
 
   test('a player without a wallet is refused', async () => {

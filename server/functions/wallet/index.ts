@@ -16,6 +16,7 @@ import {
   INDUSTRY_KEYS,
   LISTENER_START_GOLD,
   MAX_WALLET_VALUE,
+  SPEND_COUNTED,
   START_GOLD,
   START_MONEY,
   UNKNOWN_SPEND,
@@ -28,7 +29,7 @@ import {
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type ServerFunction } from '../registry';
 import { oldRestaurantClose } from './grants';
-import { noteGoldSpent } from '../missions/evidence';
+import { claimsPath, noteGoldSpent, refundableGold } from '../missions/evidence';
 import {
   balanceData,
   balancePath,
@@ -158,7 +159,12 @@ export const spendGold = defineFunction({
   },
 });
 
-/** Gives back (part of) a recorded gold spend of the caller: at most what it took, once, within a day. */
+/**
+ * Gives back (part of) a recorded gold spend of the caller: at most what it took, once, within a day,
+ * and never the gold a paid mission counted (`refundableGold`): such a refund gives back what is
+ * left beyond it, and one that would give back nothing is refused (`SpendCounted`) without its mark,
+ * so it may pass once later spends hold the missions' gold.
+ */
 export const refundGold = defineFunction({
   name: WALLET_FUNCTIONS.refundGold,
   input: z.object({ spendId: z.string().regex(REQUEST_ID_PATTERN), amount: wholeGold.positive().optional() }).strict(),
@@ -166,10 +172,13 @@ export const refundGold = defineFunction({
     const spend = await ctx.earlierCall(spendId);
     const spent = spend?.name === WALLET_FUNCTIONS.spendGold ? whole((spend.result as Partial<GoldSpendResult> | undefined)?.amount) : 0;
     if (spent < 1) throw new CloudError('failed-precondition', UNKNOWN_SPEND);
-    const refund = amount ?? spent;
-    if (refund > spent) throw new CloudError('invalid-argument', `A refund gives back at most the ${spent} gold the spend took`);
+    const asked = amount ?? spent;
+    if (asked > spent) throw new CloudError('invalid-argument', `A refund gives back at most the ${spent} gold the spend took`);
     if (!(await ctx.markOnce(`refund:${spendId}`))) throw new CloudError('failed-precondition', ALREADY_REFUNDED);
     await requireBalance(ctx);
+    // A refusal rolls the mark back with the transaction.
+    const refund = Math.min(asked, refundableGold((await ctx.get(claimsPath(ctx.uid)))?.data));
+    if (refund < 1) throw new CloudError('failed-precondition', SPEND_COUNTED);
     await noteGoldSpent(ctx, -refund);
     return creditGold(ctx, refund);
   },

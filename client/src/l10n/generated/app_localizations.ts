@@ -2033,6 +2033,8 @@ export abstract class AppLocalizations {
   abstract get loanChangedMeanwhile(): string;
   /** Withdrawal fee (per unit) */
   abstract get withdrawalFeePerUnit(): string;
+  /** Withdrawal fee */
+  abstract get withdrawalFee(): string;
   /** {amount} / h */
   abstract perHourAmount(amount: string): string;
   /** {hours}h */

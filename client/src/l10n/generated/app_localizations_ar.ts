@@ -4049,6 +4049,10 @@ export class AppLocalizationsAr extends AppLocalizations {
     return "رسوم السحب (لكل وحدة)";
   }
 
+  override get withdrawalFee(): string {
+    return "رسوم السحب";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / ساعة";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsDa extends AppLocalizations {
     return "Tilbagetrækningsgebyr (pr. enhed)";
   }
 
+  override get withdrawalFee(): string {
+    return "Tilbagetrækningsgebyr";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / t";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Rücknahmegebühr (pro Einheit)";
   }
 
+  override get withdrawalFee(): string {
+    return "Rücknahmegebühr";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / Std.";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Withdrawal fee (per unit)";
   }
 
+  override get withdrawalFee(): string {
+    return "Withdrawal fee";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Tarifa de retirada (por unidad)";
   }
 
+  override get withdrawalFee(): string {
+    return "Tarifa de retirada";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsEt extends AppLocalizations {
     return "Tagasivõtmise tasu (ühiku kohta)";
   }
 
+  override get withdrawalFee(): string {
+    return "Tagasivõtmise tasu";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / t";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsFr extends AppLocalizations {
     return "Frais de retrait (par unité)";
   }
 
+  override get withdrawalFee(): string {
+    return "Frais de retrait";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsHi extends AppLocalizations {
     return "वापसी शुल्क (प्रति इकाई)";
   }
 
+  override get withdrawalFee(): string {
+    return "वापसी शुल्क";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / घंटा";
   }

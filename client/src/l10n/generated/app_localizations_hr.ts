@@ -4049,6 +4049,10 @@ export class AppLocalizationsHr extends AppLocalizations {
     return "Naknada za povlačenje (po jedinici)";
   }
 
+  override get withdrawalFee(): string {
+    return "Naknada za povlačenje";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Biaya penarikan (per unit)";
   }
 
+  override get withdrawalFee(): string {
+    return "Biaya penarikan";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / jam";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsIt extends AppLocalizations {
     return "Commissione di ritiro (per unità)";
   }
 
+  override get withdrawalFee(): string {
+    return "Commissione di ritiro";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

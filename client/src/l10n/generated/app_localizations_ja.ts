@@ -4049,6 +4049,10 @@ export class AppLocalizationsJa extends AppLocalizations {
     return "取り下げ手数料（1個あたり）";
   }
 
+  override get withdrawalFee(): string {
+    return "取り下げ手数料";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / 時間";
   }

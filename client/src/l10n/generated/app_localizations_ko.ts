@@ -4049,6 +4049,10 @@ export class AppLocalizationsKo extends AppLocalizations {
     return "회수 수수료 (개당)";
   }
 
+  override get withdrawalFee(): string {
+    return "회수 수수료";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / 시간";
   }

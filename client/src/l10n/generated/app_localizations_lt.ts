@@ -4049,6 +4049,10 @@ export class AppLocalizationsLt extends AppLocalizations {
     return "Atsiėmimo mokestis (už vienetą)";
   }
 
+  override get withdrawalFee(): string {
+    return "Atsiėmimo mokestis";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / val.";
   }

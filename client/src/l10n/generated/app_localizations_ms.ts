@@ -4049,6 +4049,10 @@ export class AppLocalizationsMs extends AppLocalizations {
     return "Yuran pengeluaran (seunit)";
   }
 
+  override get withdrawalFee(): string {
+    return "Yuran pengeluaran";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / jam";
   }

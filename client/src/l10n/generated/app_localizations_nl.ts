@@ -4049,6 +4049,10 @@ export class AppLocalizationsNl extends AppLocalizations {
     return "Terugtrekkosten (per eenheid)";
   }
 
+  override get withdrawalFee(): string {
+    return "Terugtrekkosten";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / u";
   }

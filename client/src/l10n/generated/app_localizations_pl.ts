@@ -4049,6 +4049,10 @@ export class AppLocalizationsPl extends AppLocalizations {
     return "Opłata za wycofanie (za jednostkę)";
   }
 
+  override get withdrawalFee(): string {
+    return "Opłata za wycofanie";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / godz.";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsPt extends AppLocalizations {
     return "Taxa de retirada (por unidade)";
   }
 
+  override get withdrawalFee(): string {
+    return "Taxa de retirada";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / h";
   }

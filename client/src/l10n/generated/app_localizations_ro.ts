@@ -4049,6 +4049,10 @@ export class AppLocalizationsRo extends AppLocalizations {
     return "Taxă de retragere (per unitate)";
   }
 
+  override get withdrawalFee(): string {
+    return "Taxă de retragere";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / oră";
   }

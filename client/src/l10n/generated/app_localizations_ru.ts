@@ -4049,6 +4049,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Плата за снятие (за единицу)";
   }
 
+  override get withdrawalFee(): string {
+    return "Плата за снятие";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / ч";
   }

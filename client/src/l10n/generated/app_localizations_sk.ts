@@ -4049,6 +4049,10 @@ export class AppLocalizationsSk extends AppLocalizations {
     return "Poplatok za stiahnutie (za jednotku)";
   }
 
+  override get withdrawalFee(): string {
+    return "Poplatok za stiahnutie";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / hod.";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsSv extends AppLocalizations {
     return "Återtagningsavgift (per enhet)";
   }
 
+  override get withdrawalFee(): string {
+    return "Återtagningsavgift";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / tim";
   }

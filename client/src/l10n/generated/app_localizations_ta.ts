@@ -4049,6 +4049,10 @@ export class AppLocalizationsTa extends AppLocalizations {
     return "திரும்பப் பெறும் கட்டணம் (ஒரு அலகுக்கு)";
   }
 
+  override get withdrawalFee(): string {
+    return "திரும்பப் பெறும் கட்டணம்";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / மணி";
   }

@@ -4049,6 +4049,10 @@ export class AppLocalizationsTh extends AppLocalizations {
     return "ค่าธรรมเนียมการถอน (ต่อหน่วย)";
   }
 
+  override get withdrawalFee(): string {
+    return "ค่าธรรมเนียมการถอน";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / ชม.";
   }

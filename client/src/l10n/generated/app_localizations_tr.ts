@@ -4049,6 +4049,10 @@ export class AppLocalizationsTr extends AppLocalizations {
     return "Geri çekme ücreti (birim başına)";
   }
 
+  override get withdrawalFee(): string {
+    return "Geri çekme ücreti";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / sa";
   }

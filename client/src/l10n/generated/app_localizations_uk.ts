@@ -4049,6 +4049,10 @@ export class AppLocalizationsUk extends AppLocalizations {
     return "Плата за зняття (за одиницю)";
   }
 
+  override get withdrawalFee(): string {
+    return "Плата за зняття";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / год";
   }

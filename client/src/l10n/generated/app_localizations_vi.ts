@@ -4049,6 +4049,10 @@ export class AppLocalizationsVi extends AppLocalizations {
     return "Phí rút lại (mỗi đơn vị)";
   }
 
+  override get withdrawalFee(): string {
+    return "Phí rút lại";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / giờ";
   }

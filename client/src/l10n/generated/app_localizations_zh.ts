@@ -4049,6 +4049,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "撤回费用（每单位）";
   }
 
+  override get withdrawalFee(): string {
+    return "撤回费用";
+  }
+
   override perHourAmount(amount: string): string {
     return amount + " / 小时";
   }

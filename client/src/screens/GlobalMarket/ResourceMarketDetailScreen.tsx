@@ -1,13 +1,16 @@
 // The global market's buy screen: the cheapest offers of a resource with their sellers, the walk the
-// purchase takes over them, and Buy (after the ad); the steps are the visit's `BuySession`.
+// purchase takes over them (read as far as the server's walk goes: the ten cheapest shown, and the
+// further offers the quantity takes units from), and Buy (after the ad); the steps are the visit's
+// `BuySession`.
 import { useNavigate, useParams } from 'react-router';
 import { useWatch } from '@platform/state';
+import { MARKET_OFFERS_LIMIT } from '@protocol/market';
 import { catalogueResource } from '@protocol/resources';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
-import { buyWalk, canBuy, localPriceGap, warehouseFull } from '../../interfaces/GlobalMarketBuy.ts';
+import { buyWalk, canBuy, localPriceGap, shownOffers, warehouseFull } from '../../interfaces/GlobalMarketBuy.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
@@ -77,15 +80,16 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
   const warehouse = useWatch(warehouseProvider);
   const demand = useWatch(demandProvider);
   const { session, state } = useBuySession(resourceId);
-  const { offers, profiles, quantity, inputKey, busy, message } = state;
+  const { offers, profiles, quantity, inputKey, busy, message, reaching } = state;
 
   const walk = buyWalk(offers, quantity);
+  const rows = shownOffers(walk, MARKET_OFFERS_LIMIT);
   const room = warehouse.availableCapacity();
   const full = warehouseFull(room, quantity);
   const summary = market.resources.get(resourceId);
   const demandPrice = demand.get(resourceId) ?? 0;
   const gap = summary ? localPriceGap(demandPrice, offers[0]?.price) : offers[0] ? { gap: 0, percentage: '0.00', rising: true } : null;
-  const enabled = !busy && canBuy(walk, quantity, room, wallet.money);
+  const enabled = !busy && !reaching && canBuy(walk, quantity, room, wallet.money);
 
   const onBuy = () => void session.buy(quantity, walk.total);
 
@@ -132,7 +136,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
                 </HeadCell>
               ))}
             </HeadRow>
-            {offers.map((o, i) => {
+            {offers.slice(0, rows).map((o, i) => {
               const profile = profiles[i];
               return (
                 <OfferRow

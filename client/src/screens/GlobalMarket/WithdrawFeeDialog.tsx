@@ -24,7 +24,7 @@ export function WithdrawFeeDialog({ listing, onAnswer }: { listing: MarketItemPr
   const t = useAppLocalizations();
   return (
     <Dialog role="dialog">
-      <H3>{t.transportationFee}</H3>
+      <H3>{t.withdrawalFee}</H3>
       <Fee data-testid="withdraw-fee">{MoneyFormat.format(withdrawFee(listing.quantity, listing.price))}</Fee>
       <Centred>{t.transportationFeeInfo}</Centred>
       <DialogButtons>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudError } from '@platform/cloud';
 import { LISTED_CAP_REACHED, NOT_ENOUGH_OFFERED, PRICE_CHANGED } from '@protocol/market';
 import { InsufficientMoney } from '../../interfaces/Balance';
+import { buyWalk } from '../../interfaces/GlobalMarketBuy';
 import { MarketItemPrice } from '../../interfaces/ResourceMarket';
 import { Logger } from '../../services/Logger';
 import { spendAction, type SpendContext } from '../../utils';
@@ -52,15 +53,24 @@ function screen() {
   return { log, base, leave: () => (shown = false) };
 }
 
-function buySetup(o: { buy?: () => Promise<{ quantity: number; cost: number }> } = {}) {
+function buySetup(o: { buy?: () => Promise<{ quantity: number; cost: number }>; market?: readonly MarketItemPrice[] } = {}) {
   const s = screen();
   const loads: { busy: boolean; message: string }[] = [];
+  const market = o.market ?? [offer('o1', 10, 2)];
   const deps: BuyDeps = {
     ...s.base,
     load: vi.fn(async (refresh: boolean) => {
       loads.push({ busy: session.state.busy, message: session.state.message });
       s.log.push(`load${refresh ? ' refresh' : ''}`);
-      return { offers: [offer('o1', 10, 2)], profiles: [null] };
+      const offers = market.slice(0, 10);
+      return {
+        offers,
+        profiles: offers.map((x) => (x.sellerId === 'p2' ? null : { id: x.sellerId, name: 'Bo', characterId: 'c1', rank: 'r' })),
+      };
+    }),
+    deepen: vi.fn(async (count: number) => {
+      s.log.push(`read ${count}`);
+      return market.slice(0, count);
     }),
     buy: vi.fn(async (units: number, total: number) => {
       s.log.push(`buy ${units} for ${total}`);
@@ -116,6 +126,84 @@ describe('the buy screen', () => {
     expect(deps.receipt).not.toHaveBeenCalled();
     expect(deps.sound).not.toHaveBeenCalled();
     expect(session.state).toMatchObject({ busy: false, quantity: 4, inputKey: 0 });
+  });
+
+  /** `ones` one-unit offers at 1.6 by another seller, then one big offer at 2. */
+  const crowded = (ones: number, big = 990) => [...Array.from({ length: ones }, (_, i) => offer(`c${i}`, 1, 1.6)), offer('big', big, 2)];
+  const settle = async (session: BuySession) => {
+    await vi.waitFor(() => expect(session.state.reaching).toBe(false));
+  };
+
+  test.each([
+    { name: 'ten one-unit offers hold a purchase of 5', market: crowded(10), quantity: 5, reads: [], reach: 10, total: 8 },
+    { name: 'a purchase of 50 past ten one-unit offers', market: crowded(10), quantity: 50, reads: [100], reach: 100, total: 16 + 40 * 2 },
+    {
+      name: 'a purchase of 200 past 150 one-unit offers',
+      market: crowded(150),
+      quantity: 200,
+      reads: [100, 1000],
+      reach: 1000,
+      total: 240 + 50 * 2,
+    },
+    { name: 'the walk stops at a thousand offers', market: crowded(1200), quantity: 1100, reads: [100, 1000], reach: 1000, total: 1600 },
+    { name: 'fewer than ten offers: nothing more to read', market: crowded(6, 20), quantity: 50, reads: [], reach: 10, total: 9.6 + 40 },
+  ])('$name', async ({ market, quantity, reads, reach, total }) => {
+    const { session, log } = buySetup({ market });
+    await session.reload();
+    session.setQuantity(quantity);
+    await settle(session);
+    expect(log.filter((l) => l.startsWith('read'))).toEqual(reads.map((n) => `read ${n}`));
+    expect(session.state.reach).toBe(reach);
+    expect(buyWalk(session.state.offers, quantity).total).toBeCloseTo(total, 9);
+    expect(session.state.offers).toHaveLength(Math.min(market.length, reach));
+  });
+
+  test('offers read further show the sellers already loaded; a reload starts again at ten', async () => {
+    const market = [
+      ...Array.from({ length: 10 }, (_, i) => offer(`c${i}`, 1, 1.6)),
+      new MarketItemPrice({ ...offer('mine', 5, 1.8), sellerId: 'p3' }),
+      offer('big', 990, 2),
+    ];
+    market[0] = new MarketItemPrice({ ...market[0], sellerId: 'p3' });
+    const { session } = buySetup({ market });
+    await session.reload();
+    session.setQuantity(40);
+    await settle(session);
+    expect(session.state.profiles.map((p) => p?.id ?? null)).toEqual(['p3', ...Array(9).fill(null), 'p3', null]);
+    await session.reload(true);
+    await settle(session);
+    expect(session.state).toMatchObject({ reach: 100 });
+    session.setQuantity(0);
+    await session.reload();
+    expect(session.state.reach).toBe(10);
+    expect(session.state.offers).toHaveLength(10);
+  });
+
+  test('Buy waits while further offers are read, and a read begun before a reload is dropped', async () => {
+    const { session, deps } = buySetup({ market: crowded(10) });
+    await session.reload();
+    let answer: (offers: MarketItemPrice[]) => void = () => {};
+    vi.mocked(deps.deepen).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    session.setQuantity(50);
+    expect(session.state.reaching).toBe(true);
+    // The market changed meanwhile: the reload's first page says so, and the late answer is not shown.
+    vi.mocked(deps.load).mockResolvedValueOnce({ offers: [offer('new', 100, 3)], profiles: [null] });
+    await session.reload();
+    answer(crowded(10));
+    await settle(session);
+    expect(session.state.offers.map((o) => o.id)).toEqual(['new']);
+    expect(session.state.reach).toBe(10);
+  });
+
+  test('a failed read further: its message, the offers kept, Buy no longer waiting', async () => {
+    const { session, deps, log } = buySetup({ market: crowded(10) });
+    await session.reload();
+    vi.mocked(deps.deepen).mockRejectedValueOnce(new CloudError('unavailable', 'No answer'));
+    session.setQuantity(50);
+    await settle(session);
+    expect(log).toContain('no internet dialog');
+    expect(session.state).toMatchObject({ reach: 10, reaching: false });
+    expect(session.state.offers).toHaveLength(10);
   });
 
   test('an ad that fails: nothing is bought', async () => {

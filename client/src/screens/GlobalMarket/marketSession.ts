@@ -5,6 +5,7 @@
  * each followed by a reload. Every step and load runs inside the spending helper, which shows its
  * failures; the overlay stays up from the tap until the reload after it ends.
  */
+import { MARKET_OFFERS_LIMIT, nextWalkLimit, walkReadsMore } from '@protocol/market';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { offersChanged, type SellerProfile } from './marketFlow.ts';
 
@@ -97,8 +98,10 @@ abstract class Session<S extends BaseState> {
 // ---------------------------------------------------------------------------------------------
 
 export interface BuyDeps extends SessionDeps {
-  /** The cheapest offers and their sellers; with `refresh` also the market's figures. */
+  /** The ten cheapest offers and their sellers; with `refresh` also the market's figures. */
   load(refresh: boolean): Promise<Loaded>;
+  /** The `count` cheapest offers (a purchase's walk reading further), without their sellers. */
+  deepen(count: number): Promise<readonly MarketItemPrice[]>;
   buy(units: number, shownTotal: number): Promise<{ readonly quantity: number; readonly cost: number }>;
   /** The receipt dialog of a purchase. */
   receipt(units: number, averagePrice: number): void;
@@ -107,22 +110,83 @@ export interface BuyDeps extends SessionDeps {
   text: { readonly offersChanged: string; spent(cost: number): string };
 }
 
-export type BuyState = BaseState;
+export interface BuyState extends BaseState {
+  /** How many of the cheapest offers `offers` was read as (more than ten once the quantity needs them). */
+  readonly reach: number;
+  /** Reading further offers for the quantity: the figures are not final and Buy waits. */
+  readonly reaching: boolean;
+}
 
 export class BuySession extends Session<BuyState> {
+  /** The sellers' profiles of the last load, by seller: the offers read further show them too. */
+  private sellers = new Map<string, SellerProfile>();
+  /** Moves on with every load, so a read further begun before it is dropped. */
+  private generation = 0;
+
   constructor(private readonly deps: BuyDeps) {
-    super(Object.freeze({ offers: [], profiles: [], busy: true, message: '', quantity: 0, inputKey: 0 }), deps);
+    super(
+      Object.freeze({
+        offers: [],
+        profiles: [],
+        busy: true,
+        message: '',
+        quantity: 0,
+        inputKey: 0,
+        reach: MARKET_OFFERS_LIMIT,
+        reaching: false,
+      }),
+      deps,
+    );
   }
 
   async reload(refresh = false): Promise<void> {
+    const generation = ++this.generation;
     try {
       await this.load(async () => {
         const loaded = await this.deps.load(refresh);
-        if (this.deps.shown()) this.set({ offers: loaded.offers, profiles: loaded.profiles });
+        if (!this.deps.shown() || generation !== this.generation) return;
+        this.sellers = new Map();
+        loaded.profiles.forEach((p, i) => p && this.sellers.set(loaded.offers[i].sellerId, p));
+        this.set({ offers: loaded.offers, profiles: loaded.profiles, reach: MARKET_OFFERS_LIMIT, reaching: false });
       });
     } finally {
-      if (this.deps.shown()) this.set({ busy: false });
+      if (this.deps.shown() && generation === this.generation) this.set({ busy: false });
     }
+    if (generation === this.generation) await this.reachQuantity();
+  }
+
+  override setQuantity(quantity: number): void {
+    super.setQuantity(quantity);
+    void this.reachQuantity();
+  }
+
+  /**
+   * Reads further offers, as the server's walk does (ten, a hundred, up to a thousand), until they
+   * hold the quantity or the walk can go no further: the figures and Buy then cover what the server
+   * will sell. A failed read is the spending helper's; the offers read so far stay.
+   */
+  private async reachQuantity(): Promise<void> {
+    if (this.state.reaching) return;
+    const generation = this.generation;
+    while (this.deps.shown() && generation === this.generation) {
+      const { offers, reach, quantity } = this.state;
+      if (!walkReadsMore(offers, reach, quantity)) break;
+      const next = nextWalkLimit(reach);
+      this.set({ reaching: true });
+      let read: readonly MarketItemPrice[] | null = null;
+      try {
+        await this.base.spend(async () => {
+          read = await this.deps.deepen(next);
+        });
+      } catch {
+        // Shown by the spending helper.
+      }
+      if (!this.deps.shown() || generation !== this.generation) return;
+      if (read === null) break;
+      const further: readonly MarketItemPrice[] = read;
+      this.set({ offers: further, profiles: further.map((o) => this.sellers.get(o.sellerId) ?? null), reach: next });
+    }
+    if (this.deps.shown() && generation === this.generation && this.state.reaching) this.set({ reaching: false });
   }
 
   /**

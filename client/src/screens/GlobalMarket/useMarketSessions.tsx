@@ -79,6 +79,7 @@ export function useBuySession(resourceId: string): { session: BuySession; state:
           const [loaded] = await Promise.all([loadOffers(holder, profiles(container), resourceId), refresh ? holder.refresh() : null]);
           return loaded;
         },
+        deepen: (count) => container.read(resourceMarketProvider.notifier).getPrices(resourceId, count),
         buy: (units, shownTotal) => container.read(resourceMarketProvider.notifier).buy(resourceId, units, shownTotal),
         receipt: (units, average) =>
           void showDialog(
