@@ -121,18 +121,36 @@ async function runAttacker(order: AttackOrder): Promise<void> {
     }
   };
   if (order.attack === 'listeners') {
-    // A hundred listeners on each socket, each its own query.
+    // A hundred listeners on each socket, each its own query, fifty at a time (a socket has at most
+    // 64 requests in flight, and a listener is one until it is answered).
     let l = 0;
-    for (const ws of sockets)
-      for (let i = 0; i < LISTENERS / SOCKETS; i++, l++) {
-        const q = {
-          parent: companyCollectionPath(order.uid, 'restaurant'),
-          where: [{ field: 'score', op: '>=', value: l }],
-          orderBy: [{ field: 'score', dir: 'asc' }],
-          limit: 1,
-        };
-        ws.send(JSON.stringify({ t: 'listen', id: 1_000_000 + l, target: { query: q } }));
-      }
+    await Promise.all(
+      sockets.map(async (ws) => {
+        for (let half = 0; half < 2; half++) {
+          const ids = new Set<number>();
+          for (let i = 0; i < LISTENERS / SOCKETS / 2; i++, l++) {
+            const q = {
+              parent: companyCollectionPath(order.uid, 'restaurant'),
+              where: [{ field: 'score', op: '>=', value: l }],
+              orderBy: [{ field: 'score', dir: 'asc' }],
+              limit: 1,
+            };
+            ids.add(1_000_000 + l);
+            ws.send(JSON.stringify({ t: 'listen', id: 1_000_000 + l, target: { query: q } }));
+          }
+          await new Promise<void>((resolve) => {
+            const on = (d: WebSocket.RawData) => {
+              const m = /^\{"t":"(ok|error)","id":(\d+)/.exec(String(d));
+              if (m && ids.delete(Number(m[2])) && !ids.size) {
+                ws.off('message', on);
+                resolve();
+              }
+            };
+            ws.on('message', on);
+          });
+        }
+      }),
+    );
   }
   // Commits of 500 updates go one at a time per socket; everything else 64 at a time.
   const depth = order.attack === 'listeners' ? 1 : IN_FLIGHT;

@@ -208,11 +208,12 @@ describe('one player’s scans and listeners', HEAVY, () => {
     const { uid, cloud, auth } = await ref.s.player();
     const coll = await seed(cloud, uid, 'restaurant', 1_500, 500);
     const tops = new Map<number, number>();
-    // A hundred listeners on each of eight connections (as many as one may hold), each its own query.
-    const clouds = Array.from({ length: 8 }, () => ref.s.cloudFor(auth));
+    // Fifty listeners on each of sixteen connections (a listener is a request in flight until it is
+    // answered, and a connection has at most 64), each its own query.
+    const clouds = Array.from({ length: 16 }, () => ref.s.cloudFor(auth));
     const stops = Array.from({ length: 800 }, (_, i) =>
       onSnapshot(
-        query(collection(clouds[i % 8], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
+        query(collection(clouds[i % 16], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
         (snap) => tops.set(i, snap.docs[0]?.data().score as number),
       ),
     );
@@ -234,7 +235,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
       HEAVY_CLIENT_FLOOR_MS,
     );
     stops.forEach((stop) => stop());
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('one player’s pipelined wide commits', HEAVY, () => {
