@@ -287,7 +287,10 @@ async function pump(sockets: Awaited<ReturnType<typeof rawSocket>>[], frameOf: (
   );
 }
 
-describe('one player’s server operations in a loop', () => {
+// The answers to thousands of calls are read by this process's own sockets too: in a full run on a
+// busy machine the honest player's p99 can miss its floor once (300 ms against 250, where it takes
+// about 70 alone), so these get the second run the heavy attacks get.
+describe('one player’s server operations in a loop', HEAVY, () => {
   const ref = started();
   let n = 0;
   const requestId = () => `loop-request-${(n++).toString(36).padStart(10, '0')}`;
