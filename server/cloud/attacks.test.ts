@@ -186,6 +186,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
     return coll;
   }
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('240 scans of its own 8 MB collection at once', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     await seed(cloud, uid, 'farms', 1_000);
@@ -202,7 +203,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-  });
+  }, 60_000);
 
   test('800 limited listeners whose windows all refill after each commit of 500 updates', async () => {
     const { uid, cloud, auth } = await ref.s.player();
