@@ -1,6 +1,6 @@
 // The stock and the coin market: every catalogue item with its price, its last change and whether
 // it can still be bought, filtered by a search of the names.
-import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su, px, InvestingColors } from '../../app_styles.ts';
@@ -24,6 +24,7 @@ import {
   TitlePlate,
 } from './InvestingWidgets.tsx';
 import { coinPath, stockPath } from './paths.ts';
+import { useRevealed } from '../../widgets/ScreenHooks/index.ts';
 import { styled } from '@mui/material/styles';
 
 const Row = styled('label')({
@@ -61,23 +62,9 @@ function SearchField({ onChange }: { onChange: (text: string) => void }) {
 
 const listStyle = { padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' as const };
 
-/** The rows a market draws at once: more than a phone's screen holds, then as many more a task. */
+/** The rows a market draws at once: more than a phone's screen holds; the rest follow a batch a frame. */
 export const ROWS_AT_ONCE = 20;
 
-/**
- * How many of a list's `total` rows are drawn: a screenful at first, then `ROWS_AT_ONCE` more in each
- * following task until all are, so that no task of a slow phone draws the whole list. Once all are
- * drawn the list scrolls without the page drawing anything more.
- */
-export function useRowsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(ROWS_AT_ONCE);
-  useEffect(() => {
-    if (drawn >= total) return;
-    const next = setTimeout(() => startTransition(() => setDrawn((n) => n + ROWS_AT_ONCE)), 0);
-    return () => clearTimeout(next);
-  }, [drawn, total]);
-  return Math.min(drawn, total);
-}
 const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 });
 
 const Separator = () => <Rule />;
@@ -133,7 +120,7 @@ export function StockMarketScreen() {
   const tick = useRowsTick();
   const all = useMemo(() => [...StockConstants.stocks.values()], []);
   const [stocks, setStocks] = useState<Stock[]>(all);
-  const drawn = useRowsDrawn(stocks.length);
+  const drawn = useRevealed(stocks.length, ROWS_AT_ONCE);
   return (
     <InvestPage
       background={STOCK_BACKGROUND}
@@ -156,7 +143,7 @@ export function CryptoMarketScreen() {
     () => cryptoIds.map((id) => CryptoConstants.cryptos.get(id)).filter((c): c is Cryptos => c !== undefined),
     [cryptoIds],
   );
-  const drawn = useRowsDrawn(coins.length);
+  const drawn = useRevealed(coins.length, ROWS_AT_ONCE);
   return (
     <InvestPage
       background={CRYPTO_BACKGROUND}
