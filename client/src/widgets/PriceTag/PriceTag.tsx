@@ -5,7 +5,7 @@ import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { fitTagText } from './fitTag.ts';
+import { fitTagText, type TagFit } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
 import { styled } from '@mui/material/styles';
 
@@ -47,6 +47,9 @@ function fontPixels(host: HTMLElement, fontSize: string): number {
   return px;
 }
 
+/** The fit measured last for each kind of tag (text size, room, window width), with its texts. */
+const fitsSeen = new Map<string, { full: string; compact: string; fit: TagFit }>();
+
 /** The amount's text: the tag's text style, at the fitted size once measured. */
 const Amount = styled(
   'span',
@@ -66,9 +69,28 @@ const Amount = styled(
  * new screen there, in the same task as its render), again when the tag's box changes size and
  * once the web fonts have loaded.
  */
-function FittedAmount({ full, compact, style, color }: { full: string; compact: string; style: CSSProperties; color: string }) {
+function FittedAmount({
+  full,
+  compact,
+  style,
+  color,
+  box,
+}: {
+  full: string;
+  compact: string;
+  style: CSSProperties;
+  color: string;
+  /** What sets the tag's room (its width, picture and badge): the fit last measured for it is drawn first. */
+  box: string;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ fontPx: number; compact: boolean } | null>(null);
+  // A tag like one measured before (the balance header of the next screen) takes that fit from its
+  // first frame, so the measure after layout changes nothing and draws nothing again.
+  const seenKey = `${String(style.fontSize)}|${box}|${typeof window === 'undefined' ? 0 : window.innerWidth}`;
+  const [fit, setFit] = useState<TagFit | null>(() => {
+    const seen = fitsSeen.get(seenKey);
+    return seen && seen.full === full && seen.compact === compact ? seen.fit : null;
+  });
   useLayoutEffect(() => {
     const el = ref.current;
     const box = el?.parentElement;
@@ -82,6 +104,7 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
       const basePx = fontPixels(box, String(style.fontSize ?? '14px'));
       if (!(basePx > 0) || !(textWidth(full, own, basePx) > 0)) return;
       const next = fitTagText(full, compact, basePx, (text, px) => textWidth(text, own, px) > room);
+      fitsSeen.set(seenKey, { full, compact, fit: next });
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
     let live = true;
@@ -100,7 +123,7 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
       live = false;
       observer.disconnect();
     };
-  }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
+  }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily, seenKey]);
   const text = fit?.compact ? compact : full;
   return (
     <Amount
@@ -170,7 +193,15 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
     cursor: onTap ? 'pointer' : 'default',
     font: 'inherit',
   };
-  const text = <FittedAmount full={amount.full} compact={amount.compact} style={textStyle} color={textColor ?? color} />;
+  const text = (
+    <FittedAmount
+      full={amount.full}
+      compact={amount.compact}
+      style={textStyle}
+      color={textColor ?? color}
+      box={`${width}|${icon ? 'icon' : ''}|${badge ? 'badge' : ''}`}
+    />
+  );
   const inner = (
     <>
       {icon && <Overlay>{icon}</Overlay>}
