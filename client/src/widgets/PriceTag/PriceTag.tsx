@@ -1,5 +1,6 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -61,6 +62,19 @@ function measureFit(
   return { fit: fitTagText(full, compact, basePx, (text, px) => (widths.get(key(text, px)) ?? Infinity) > room), room };
 }
 
+/** The column's size unit the box is drawn in (its text sizes follow it). */
+const sizeUnit = (box: HTMLElement): string => getComputedStyle(box).getPropertyValue('--u');
+
+/** The amounts fitted lately, by text and style: the room and size unit they were fitted to, and the fit. */
+const lastFits = new Map<string, { room: number; unit: string; fit: TagFit }>();
+const LAST_FITS = 16;
+
+function remember(key: string, entry: { room: number; unit: string; fit: TagFit }): void {
+  lastFits.delete(key);
+  lastFits.set(key, entry);
+  if (lastFits.size > LAST_FITS) lastFits.delete(lastFits.keys().next().value!);
+}
+
 /** The amount's text: the tag's text style, at the fitted size once measured. */
 const Amount = styled(
   'span',
@@ -81,32 +95,50 @@ const Amount = styled(
  */
 function FittedAmount({ full, compact, style, color }: { full: string; compact: string; style: CSSProperties; color: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ fontPx: number; compact: boolean } | null>(null);
+  const amountKey = JSON.stringify([full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
+  // A new screen's balance header mostly shows what the last one did: drawn at that fit at once.
+  const [fit, setFit] = useState<TagFit | null>(() => lastFits.get(amountKey)?.fit ?? null);
   useLayoutEffect(() => {
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
+    const fontSize = String(style.fontSize ?? '14px');
+    const show = (next: TagFit) => setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     let measuredRoom: number | undefined;
     const measure = () => {
-      const measured = measureFit(box, el, full, compact, String(style.fontSize ?? '14px'));
+      const measured = measureFit(box, el, full, compact, fontSize);
       if (!measured) return;
       measuredRoom = measured.room;
-      const next = measured.fit;
-      setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
+      remember(amountKey, { room: measured.room, fit: measured.fit, unit: sizeUnit(box) });
+      show(measured.fit);
     };
-    measure();
-    // The observer also reports the size the box was first given, measured just now already. It
-    // reports after layout, so reading the room lays nothing out again.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => roomOf(box) !== measuredRoom && measure()) : undefined;
-    observer?.observe(box);
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    // Fitted when the observer reports the box, first the size it is given: that is after the
+    // browser has laid the frame out and before it draws it, so the fit lays out only the hidden
+    // copies (where doing it here would lay a whole new screen out inside its commit), or none when
+    // the same amount was fitted to the same room before. The fit is rendered at once, and the frame
+    // is drawn with it.
+    const observer = new ResizeObserver(() => {
+      const room = roomOf(box);
+      if (room === measuredRoom) return;
+      const known = lastFits.get(amountKey);
+      if (known && known.room === room && known.unit === sizeUnit(box)) {
+        measuredRoom = room;
+        flushSync(() => show(known.fit));
+      } else flushSync(measure);
+    });
+    observer.observe(box);
     let live = true;
     // A web font still on its way would give the text another width once it arrives.
     if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure());
     return () => {
       live = false;
-      observer?.disconnect();
+      observer.disconnect();
     };
-  }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
+  }, [amountKey, full, compact, style.fontSize]);
   const text = fit?.compact ? compact : full;
   return (
     <Amount
