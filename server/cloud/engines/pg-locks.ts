@@ -3,7 +3,6 @@ import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { getField } from '@protocol/cloud-values';
 import { splitFieldPath } from '@protocol/merge';
 import { LOANS_COLLECTION } from '@protocol/banks';
-import { MARKET_LISTINGS_PATH } from '@protocol/collections';
 import type { StoredDoc } from './types';
 
 /**
@@ -21,7 +20,7 @@ import type { StoredDoc } from './types';
  * result, holds that text in the field before or after its write (`==` with a text matches nothing
  * but that very text): a writer of any of them waits until the query's transaction ends, exactly as
  * with the whole collection's lock, while writers of other documents of the collection (another
- * resource's offers, another borrower's loans) commit meanwhile. Two queries never wait for each
+ * borrower's loans, the banks of another type) commit meanwhile. Two queries never wait for each
  * other on a lock of this kind unless they name the same text.
  *
  * Each commit holds one more lock (two 32-bit keys: the game's class and its sequence number) from
@@ -41,14 +40,16 @@ export const HOLDING_WAIT_MS = 100;
 
 /**
  * The fields whose text a query inside a transaction locks instead of its whole collection, by
- * collection id, the narrowest first (a query holding several to a text locks the first). Each
+ * collection id, in the order they are locked (a query holding several to a text locks the first). Each
  * costs every write of such a collection one more lock per field, and one more for collection
  * groups.
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // The global market: a seller's listings of a resource (the cap) and a resource's offers.
-  [lastSegment(MARKET_LISTINGS_PATH)]: ['sellerId', 'resourceId'],
+  // Not the global market's listings: every trade writes the one summary document besides, so
+  // trades take turns whatever their resource, and their collection's lock, which each takes at
+  // its first query, orders them (finer locks, taken by the requests of a group in whatever order
+  // they come, only made groups wait for each other the other way round and start again).
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.
