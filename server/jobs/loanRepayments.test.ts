@@ -101,16 +101,24 @@ describe('attempts', () => {
     );
   });
 
-  test('a transaction that has worked its time slice takes no further loan and leaves the rest as they were', async () => {
-    const owner = await bank();
-    const b = await newPlayer(5000);
-    const now = Date.now();
-    const loans = [await disbursed(owner, b, 'r1', now - 3 * HOUR), await disbursed(owner, b, 'r2', now - 2 * HOUR)];
-    expect(await attemptRepayments(engine, loans, now, 0)).toEqual(['repaid']);
-    expect((await get(loanDocPath(loans[1]!)))!.repaymentAttempts).toEqual([]);
-    expect(await attemptRepayments(engine, loans, now, 0)).toEqual(['skipped']);
-    expect(await runLoanRepayments(engine, now)).toEqual([[loans[1], 'repaid']]);
-  });
+  test.each([
+    [1, ['repaid'], ['skipped'], [1, 2]],
+    [2, ['repaid', 'repaid'], ['skipped', 'skipped'], [2]],
+  ] as const)(
+    'a transaction past its time slice takes no further loan once it made %i attempts; the rest stay as they were',
+    async (atLeast, first, second, left) => {
+      const owner = await bank();
+      const b = await newPlayer(5000);
+      const now = Date.now();
+      const loans: string[] = [];
+      for (let i = 0; i < 3; i++) loans.push(await disbursed(owner, b, `r${i}`, now - (3 - i) * HOUR));
+      expect(await attemptRepayments(engine, loans, now, { ms: 0, atLeast })).toEqual(first);
+      expect((await get(loanDocPath(loans[2]!)))!.repaymentAttempts).toEqual([]);
+      expect(await attemptRepayments(engine, loans, now, { ms: 0, atLeast })).toEqual(second);
+      // What the transactions did not reach is left for the job.
+      expect(await runLoanRepayments(engine, now)).toEqual(left.map((i) => [loans[i], 'repaid']));
+    },
+  );
 
   test('at the repayment time a loan the money covers is repaid, once, and the borrower told', async () => {
     const owner = await bank();
@@ -349,7 +357,7 @@ describe('batches', () => {
       if (how === 'in batches of the usual size') {
         outcomes = await runLoanRepayments(engine, t);
       } else if (how === 'in transactions that each end on their time slice after one loan') {
-        outcomes = await runLoanRepayments(engine, t, undefined, undefined, 0);
+        outcomes = await runLoanRepayments(engine, t, undefined, undefined, { ms: 0, atLeast: 1 });
       } else {
         const first = await runLoanRepayments(killedAfter(engine, 1), t, 100, 3);
         expect(first.length).toBeGreaterThan(0);

@@ -14,8 +14,8 @@
 // a run that stops midway leaves each loan tried or not, for the next run to go on from. The
 // attempts on one bank's loans go in batches of up to 25, one batch at a time; a batch's
 // transaction writes each document it touches once, at its end (the bank document, its copy of
-// every loan, with all the new copies), and takes no further loan once it has worked about 3 ms on
-// the main thread, leaving the rest of the batch to the next transaction, so that other players'
+// every loan, with all the new copies), and takes no further loan once it has made 5 attempts and
+// worked about 3 ms, leaving the rest of the batch to the next transaction, so that other players'
 // operations in the same group wait about that long. A borrower's loans at several banks go in
 // later rounds, so they are still tried in due order. A batch that fails is tried again loan by loan.
 import { Timestamp } from '@protocol/cloud-values';
@@ -45,10 +45,18 @@ const LOANS_PER_BATCH = 25;
 /** Transactions of the job in flight at once (each on other banks' loans). */
 const BATCHES_AT_ONCE = 1;
 /**
- * Main-thread time one transaction of the job works on its attempts before it takes no more (its
- * writes and commit come on top): other players' operations that share its group wait about this long.
+ * Time one transaction of the job works on its attempts before it takes no more (its writes and
+ * commit come on top): other players' operations that share its group wait about this long…
  */
 const BATCH_SLICE_MS = 3;
+/** …once it has made this many (a transaction's commit costs more than a few attempts on a database server). */
+const BATCH_SLICE_LOANS = 5;
+
+/** When a transaction of the job takes no further loan. */
+export interface BatchSlice {
+  ms: number;
+  atLeast: number;
+}
 
 export type AttemptOutcome = 'repaid' | 'failed' | 'skipped';
 
@@ -65,21 +73,21 @@ interface BatchWrites {
   bankCopies: Map<string, Doc>;
 }
 
-/**
- * Attempts on several loans, in the order given, in one transaction; every document they touch is
- * written once, at the end. 'skipped' for a loan not due (any more). With `sliceMs` the
- * transaction takes no further loan once it has worked that long on the main thread, so that it
- * holds up other players' operations for about that long; the outcomes are then those of the
- * loans it reached, the first of the list, and the others are left as they were.
- */
 /** A loan makes at most four writes (loan, balance, notices, bank): a transaction's writes stay within one batch. */
 const MAX_LOANS_PER_TRANSACTION = Math.floor(LIMITS.maxBatchWrites / 4);
 
+/**
+ * Attempts on several loans, in the order given, in one transaction; every document they touch is
+ * written once, at the end. 'skipped' for a loan not due (any more). With a `slice` the transaction
+ * takes no further loan once it has made `atLeast` attempts and worked `ms`, so that it holds up
+ * other players' operations for about that long; the outcomes are then those of the loans it
+ * reached, the first of the list, and the others are left as they were.
+ */
 export async function attemptRepayments(
   engine: Engine,
   loanIds: readonly string[],
   now: number,
-  sliceMs = Number.POSITIVE_INFINITY,
+  slice: BatchSlice = { ms: Number.POSITIVE_INFINITY, atLeast: 1 },
 ): Promise<AttemptOutcome[]> {
   const { result } = await engine.transaction(async (tx) => {
     const started = performance.now();
@@ -88,7 +96,8 @@ export async function attemptRepayments(
     const out: AttemptOutcome[] = [];
     for (const loanId of loanIds) {
       out.push(await attemptIn(ctx, loanId, now, batch));
-      if (performance.now() - started >= sliceMs || out.length >= MAX_LOANS_PER_TRANSACTION) break;
+      if (out.length >= MAX_LOANS_PER_TRANSACTION) break;
+      if (out.length >= slice.atLeast && performance.now() - started >= slice.ms) break;
     }
     await ctx.write(...writesOf(batch, ctx.time, now));
     return out;
@@ -231,7 +240,7 @@ export async function runLoanRepayments(
   now = Date.now(),
   perPage = LOANS_PER_PAGE,
   perBatch = LOANS_PER_BATCH,
-  sliceMs = BATCH_SLICE_MS,
+  slice: BatchSlice = { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS },
 ): Promise<[string, AttemptOutcome][]> {
   const done: [string, AttemptOutcome][] = [];
   // Loans tried leave the window (their next attempt is 12 hours on, or none), so each page starts
@@ -275,7 +284,7 @@ export async function runLoanRepayments(
           for (let ids = batch.map((l) => l.id); ids.length > 0;) {
             let results: AttemptOutcome[];
             try {
-              results = await attemptRepayments(engine, ids, now, sliceMs);
+              results = await attemptRepayments(engine, ids, now, slice);
             } catch (error) {
               if (ids.length === 1) serverLog().warn({ err: error, loanId: ids[0] }, 'loan repayment: an attempt failed');
               else for (const id of ids) await one(id);
