@@ -182,5 +182,16 @@ test('the market in German: category rows with their gap amount, the sell screen
   await expect.poll(() => a.page.getByTestId('sold-tax').innerText(), { timeout: 20_000 }).toContain(`${a.t.tax} (10%)`);
   await settled(a.page);
   await screenshot(a.page, 'market-de-03-sold');
+  // The withdrawal dialog names the fee as the sell form does.
+  await callAs(a.page, baseUrl(), MARKET_FUNCTIONS.list, { resourceId: 'rice', quantity: 5, price: 2 });
+  await go(a.page, sellPath('rice', 1));
+  await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: a.t.cancel, exact: true }).tap();
+  await a.page.getByRole('dialog').getByText(a.t.withdrawalFee, { exact: true }).waitFor();
+  await settled(a.page);
+  await screenshot(a.page, 'market-de-04-withdraw');
+  // Withdrawn, the listing leaves the market to the other tests.
+  await a.page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).tap();
+  await a.page.getByText(a.t.addingResource('5', a.t.rice)).first().waitFor({ timeout: 30_000 });
   await a.context.close();
 });

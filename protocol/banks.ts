@@ -175,20 +175,48 @@ export const MAX_REQUESTS_PER_BORROWER = 10;
 /** The kinds of company a loan can be pledged with. */
 export type PledgeKind = 'restaurant' | 'factory' | 'farm';
 
+/** A restaurant's levels run from 1 to this. */
+export const RESTAURANT_TOP_LEVEL = 11;
+
+/** How far above the catalogue's worth of a company a pledge ceiling lies. */
+export const PLEDGE_CEILING_MARGIN = 2;
+
 /**
- * The most a pledged company of a kind counts for, whatever its synced record states: above what
- * the catalogue's prices let a company of that kind be worth when every level, room, outlet,
- * upgrade or field is bought (with a wide margin), and far inside the range a wallet can hold, so
- * that seizing any pledge can always be paid.
+ * The most a pledged restaurant of each level counts for (index: the level; 0 unused): twice what
+ * everything the catalogue sells a restaurant of that level costs at most (the dearest opening and
+ * menu, every level raise up to it, every outlet opened at its price, and every room, decoration,
+ * expansion, staff training and dish at the top), rounded up to the million. The banks' tests derive
+ * it from the catalogue's prices again, so a change of prices shows here.
+ */
+export const RESTAURANT_PLEDGE_CEILINGS: readonly number[] = [
+  0, 1_749_000_000, 1_750_000_000, 1_752_000_000, 1_757_000_000, 1_764_000_000, 1_770_000_000, 1_781_000_000, 1_802_000_000, 1_822_000_000,
+  1_843_000_000, 1_948_000_000,
+];
+
+/**
+ * The most a pledged company of a kind counts for, whatever its synced record states: for a
+ * restaurant the ceiling of its top level; a factory or a farm has no one level of its own (its
+ * rates, capacities and fields grow apart), so its kind's ceiling lies above what the catalogue's
+ * prices let one be worth when every upgrade or field is bought, with a wide margin. All lie far
+ * inside the range a wallet can hold, so that seizing any pledge can always be paid.
  */
 export const PLEDGE_VALUE_CEILING: Readonly<Record<PledgeKind, number>> = {
-  restaurant: 10_000_000_000,
+  restaurant: RESTAURANT_PLEDGE_CEILINGS[RESTAURANT_TOP_LEVEL]!,
   factory: 1_000_000_000,
   farm: 10_000_000_000,
 };
 
-/** What a company of the kind counts for as a pledge: its stated value, not above the kind's ceiling. */
-export const pledgeValue = (kind: PledgeKind, stated: number): number => Math.min(stated, PLEDGE_VALUE_CEILING[kind]);
+/**
+ * The most a pledged company of the kind stating `level` counts for. A restaurant's level is cut to a
+ * whole number within 1 to the top; a record without a numeric level (an old one) counts at the top.
+ */
+export function pledgeCeiling(kind: PledgeKind, level?: unknown): number {
+  if (kind !== 'restaurant' || typeof level !== 'number' || !Number.isFinite(level)) return PLEDGE_VALUE_CEILING[kind];
+  return RESTAURANT_PLEDGE_CEILINGS[Math.min(RESTAURANT_TOP_LEVEL, Math.max(1, Math.trunc(level)))]!;
+}
+
+/** What a company of the kind and level counts for as a pledge: its stated value, not above its ceiling. */
+export const pledgeValue = (kind: PledgeKind, stated: number, level?: unknown): number => Math.min(stated, pledgeCeiling(kind, level));
 
 /**
  * The bank hall answers at most this many banks of a type, the most recently opened first (an

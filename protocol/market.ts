@@ -8,7 +8,7 @@
  * "soldQuantity", "totalQuantity", "price", "lastUpdated", "sellerName", "sellerId", "status"
  * ("selling" / "soldOut"), "resourceId"; always totalQuantity = quantity + soldQuantity) and the
  * summary "alpha-resource-market/global" (`resources`: id → "id", "category", "capitalization",
- * "volume", "price", "lastPrice", "lastUpdated"), made empty by `ensureMarketSummary` at start when
+ * "volume", "price", "lastPrice", "lastUpdated"), made empty by `ensureMarketDocuments` at start when
  * missing. Ids are the server's (`serverId`: the time in ms, "-", 12 random hex digits), so
  * listings of one millisecond never collide. Both ordered listing queries and a seller's listings
  * have their `QUERY_INDEXES` entry; a player keeps at most 200 listings of a resource

@@ -14,8 +14,8 @@
 // CPU slowed 4x: the first stock chart, the market statistics, the coin chart, the global market's
 // list and a swipe down the coin list; for each, the longest main-thread task from the tap until the
 // screen has been still for a second, and the blocking time [target: no task over 50 ms].
-// With --trace=DIR, the first run's two visits are also recorded as performance traces (with the
-// JavaScript sampled) into DIR, for chromium's performance panel.
+// With --trace=DIR, the first run's two visits and each heavy screen's opening are also recorded as
+// performance traces (with the JavaScript sampled) into DIR, for chromium's performance panel.
 // Usage: npm run bench:client [-- --runs=3 --lighthouse=5 --trace=DIR]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -219,7 +219,11 @@ async function signUp(page: Page): Promise<void> {
 }
 
 /** Opens each heavy screen with the CPU slowed and measures its tasks. */
-async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, ScreenVisit>> {
+async function heavyScreens(
+  page: Page,
+  cdp: CDPSession,
+  traceFile: (name: string) => string | undefined,
+): Promise<Map<string, ScreenVisit>> {
   const out = new Map<string, ScreenVisit>();
   for (const screen of HEAVY_SCREENS) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -231,25 +235,35 @@ async function heavyScreens(page: Page, cdp: CDPSession): Promise<Map<string, Sc
         .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const from = await page.evaluate(() => performance.now());
-    if (screen.swipe) {
-      const box = (await page.locator(screen.ready).boundingBox())!;
-      const x = box.x + box.width / 2;
-      for (let i = 0; i < 3; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
-        for (let y = 680; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      }
-    } else if (screen.tap) {
-      await page.locator(screen.tap).first().tap();
-    } else {
-      await goTo(page, HEAVY_ROUTES[screen.name]!);
-    }
-    await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
-    out.set(screen.name, await tasksSince(page, from));
+    const opened = await traced(cdp, traceFile(screen.name.replace(/ /g, '-')), async () => {
+      // The page's first script after the trace starts also starts its sampler, a long task of its own.
+      await page.evaluate(() => undefined);
+      const from = await page.evaluate(() => performance.now());
+      return openScreen(page, cdp, screen, from);
+    });
+    out.set(screen.name, opened);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return out;
+}
+
+/** Opens one heavy screen by touch (the CPU already slowed) and measures its tasks since `from`. */
+async function openScreen(page: Page, cdp: CDPSession, screen: (typeof HEAVY_SCREENS)[number], from: number): Promise<ScreenVisit> {
+  if (screen.swipe) {
+    const box = (await page.locator(screen.ready).boundingBox())!;
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] });
+      for (let y = 680; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } else if (screen.tap) {
+    await page.locator(screen.tap).first().tap();
+  } else {
+    await goTo(page, HEAVY_ROUTES[screen.name]!);
+  }
+  await page.locator(screen.ready).first().waitFor({ timeout: 60_000 });
+  return tasksSince(page, from);
 }
 
 const TRACE_CATEGORIES = [
@@ -347,7 +361,7 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.send('Network.emulateNetworkConditions', { ...THROTTLE, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await signUp(page);
-      for (const [name, v] of await heavyScreens(page, cdp)) screens.set(name, [...(screens.get(name) ?? []), v]);
+      for (const [name, v] of await heavyScreens(page, cdp, traceFile)) screens.set(name, [...(screens.get(name) ?? []), v]);
       await context.close();
     }
     await browser.close();

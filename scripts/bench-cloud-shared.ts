@@ -38,7 +38,13 @@ export type Job =
   /** Each token is one connection running the limited ordered query in a loop. */
   | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number }
   /** Each trader runs its round of trades and loan steps in a loop on a connection of its own (bench-cloud-trades.ts). */
-  | { kind: 'trade'; traders: Trader[] };
+  | { kind: 'trade'; traders: Trader[] }
+  /**
+   * Each trader is one connection calling the market operation `op` in a loop (none when null) on
+   * `resources`; each bystander one connection calling `wallet.addMoney` in a loop, reported apart
+   * (`Report.beside`).
+   */
+  | { kind: 'market'; traders: PlayerKey[]; op: MarketOp | null; resources: MarketResource[]; bystanders: PlayerKey[] };
 
 /** A trader of the trade and loan mix: its resource (and that one's base price), the restaurant it pledges, the bank it asks. */
 export interface Trader extends PlayerKey {
@@ -46,6 +52,15 @@ export interface Trader extends PlayerKey {
   basePrice: number;
   companyId: string;
   bank: { ownerId: string; bankId: string; packageId: string };
+}
+
+/** What a trader of the market figures does: buy one unit, list a few, collect a resource's sales. */
+export type MarketOp = 'buy' | 'list' | 'collect';
+
+/** A resource the traders trade, with its base price (asks lie within 0.8–5 × it). */
+export interface MarketResource {
+  id: string;
+  basePrice: number;
 }
 
 export type ToWorker =
@@ -72,6 +87,8 @@ export interface Report {
   lastEnd: number;
   /** This process's CPU time in the window, in milliseconds. */
   cpuMs: number;
+  /** The bystanders' operations of a market figure, counted and timed as the others. */
+  beside?: { ops: number; latencies: number[]; lastEnd: number };
 }
 
 export type FromWorker = { t: 'ready' } | { t: 'done'; report: Report } | { t: 'failed'; message: string };

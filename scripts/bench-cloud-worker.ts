@@ -22,8 +22,20 @@ import {
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { COLLECTIONS } from '@protocol/collections';
+import { DELIVERY_FUNCTIONS, MARKET_FUNCTIONS, type BuyResult } from '@protocol/market';
+import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { traderSteps } from './bench-cloud-trades';
-import { clock, playerDocument, spreadPath, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
+import {
+  clock,
+  playerDocument,
+  spreadPath,
+  type FromWorker,
+  type Job,
+  type MarketOp,
+  type MarketResource,
+  type Report,
+  type ToWorker,
+} from './bench-cloud-shared';
 
 const send = (m: FromWorker) => process.send!(m);
 /** Timers may fire a little early by this clock: wait again until `at` has passed. */
@@ -294,6 +306,63 @@ async function setup(urls: string[], job: Job): Promise<Load> {
         },
       };
     }
+    case 'market': {
+      const { op, resources } = job;
+      const traders = job.traders.map((p) => ({ cloud: open(p.token), uid: p.uid, n: 0, delivered: [] as string[] }));
+      const bystanders = job.bystanders.map((p) => ({ cloud: open(p.token), uid: p.uid }));
+      await inBatches([...traders, ...bystanders], 100, async (p) => void (await getDoc(doc(p.cloud, COLLECTIONS.balances, p.uid))));
+      return {
+        close,
+        async run(r) {
+          const side = new Recorder(r.w);
+          const trading = traders.map(async (t) => {
+            if (!op) return;
+            await sleepUntil(r.w.warmupAt);
+            for (;;) {
+              // Acknowledging is the game's own step after a purchase, neither counted nor timed.
+              if (t.delivered.length >= ACK_EVERY)
+                await callFunction(DELIVERY_FUNCTIONS.ack, { ids: t.delivered.splice(0) }, t.cloud).catch((err: unknown) => r.error(err));
+              const t0 = clock();
+              if (t0 >= r.w.endAt) return;
+              try {
+                await trade(op, t.cloud, resources, t.n++, t.delivered);
+                r.ok(t0, clock());
+              } catch (err) {
+                r.error(err);
+              }
+            }
+          });
+          const beside = bystanders.map((b) =>
+            loop(side, async () => void (await callFunction(WALLET_FUNCTIONS.addMoney, { amount: 1 }, b.cloud))),
+          );
+          await Promise.all([...trading, ...beside]);
+          r.report.beside = { ops: side.report.ops, latencies: side.report.latencies, lastEnd: side.report.lastEnd };
+          r.report.errors += side.report.errors;
+          r.report.firstError ??= side.report.firstError;
+        },
+      };
+    }
+  }
+}
+
+/** Purchases whose deliveries a trader acknowledges together, as the game's warehouse does once it stored them. */
+const ACK_EVERY = 10;
+
+/** One trader's market operation; its purchases' delivery ids are noted in `delivered`. */
+function trade(op: MarketOp, cloud: Cloud, resources: MarketResource[], n: number, delivered: string[]): Promise<unknown> {
+  const r = op === 'collect' ? resources[n % resources.length]! : resources[Math.floor(Math.random() * resources.length)]!;
+  switch (op) {
+    case 'buy':
+      // Any ask of the range is paid.
+      return callFunction<BuyResult>(MARKET_FUNCTIONS.buy, { resourceId: r.id, quantity: 1, total: 5 * r.basePrice }, cloud).then((b) =>
+        delivered.push(b.deliveryId),
+      );
+    case 'list': {
+      const price = Math.round(r.basePrice * (100 + Math.random() * 100)) / 100;
+      return callFunction(MARKET_FUNCTIONS.list, { resourceId: r.id, quantity: 1 + Math.floor(Math.random() * 10), price }, cloud);
+    }
+    case 'collect':
+      return callFunction(MARKET_FUNCTIONS.collect, { resourceId: r.id }, cloud);
   }
 }
 

@@ -18,6 +18,9 @@
 //   with --only=…,jobs the server's jobs on a seeded store (scripts/bench-cloud-jobs.ts: the loan job
 //   with `due-loans` due, the restaurant ranking over `job-players` players, each beside other
 //   players' wallet-like transactions, quiet and while it runs, and the server's first and later start),
+//   with --only=…,market the global market (scripts/bench-cloud-market.ts: `market-traders` players buying,
+//   listing and collecting over `listings` open listings, beside `bystanders` other players' wallet
+//   operations, quiet and while they trade),
 // and the ratios between them. The raw NORMAL figure a ratio divides by is measured right after
 // each window of the stack's figure (the server idle meanwhile), so that both see the same load.
 // Usage: npm run bench:cloud [-- --json --seconds=3 --workers=4 --engine=sqlite|postgres …] (--help)
@@ -58,7 +61,17 @@ import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
 import { ensureServerBuilt, serverEntry } from './build-server.mjs';
 import { printJobFigures, runJobFigures, type JobSettings } from './bench-cloud-jobs';
-import { clock, percentile, type FromWorker, type Job, type PlayerKey, type Report, type ToWorker } from './bench-cloud-shared';
+import { MARKET_OPS, MARKET_RESOURCES, seedMarket, type BesideFigure } from './bench-cloud-market';
+import {
+  clock,
+  percentile,
+  type FromWorker,
+  type Job,
+  type MarketOp,
+  type PlayerKey,
+  type Report,
+  type ToWorker,
+} from './bench-cloud-shared';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -91,11 +104,26 @@ const OPTIONS = {
   traders: [200, 'players of the trade and loan mix, each on a connection of its own (trades)'],
   'trade-resources': [8, 'resources the traders are dealt (trades)'],
   banks: [20, 'banks the traders ask for loans (trades)'],
+  listings: [100_000, 'open listings seeded for the market figures (market)'],
+  'market-traders': [1000, 'players trading on the market, one connection each (market)'],
+  bystanders: [16, "other players calling the wallet operation one at a time beside the traders' loops (market)"],
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
 /** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
-const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'trades', 'raw', 'jobs'] as const;
+const FIGURE_KEYS = [
+  'wallet',
+  'transactions',
+  'writes',
+  'spread',
+  'listeners',
+  'fanout',
+  'query',
+  'trades',
+  'raw',
+  'jobs',
+  'market',
+] as const;
 type FigureKey = (typeof FIGURE_KEYS)[number];
 
 const argv = process.argv.slice(2);
@@ -103,7 +131,7 @@ if (argv.includes('--help')) {
   console.log(
     'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
       "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR\n" +
-      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')}; jobs only when named)\n` +
+      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')}; jobs and market only when named)\n` +
       "  --fronts=auto|N         front processes of the server's live channel (auto)",
   );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
@@ -136,7 +164,9 @@ if (ENGINE !== 'postgres' && S.processes > 1) {
   console.error('--processes needs --engine=postgres: the embedded engine serves one process');
   process.exit(2);
 }
-const wanted = (k: FigureKey) => !ONLY || ONLY.has(k);
+/** The market's figures run only when named: their store takes a while to seed. */
+const MARKET = ONLY?.has('market') === true;
+const wanted = (k: FigureKey) => (k === 'market' ? MARKET : !ONLY || ONLY.has(k));
 const RAW_SETTINGS = { seconds: S['raw-seconds'], players: S.players };
 /** The server's jobs on a seeded store (scripts/bench-cloud-jobs.ts) run only when named: they take minutes. */
 const JOBS = ONLY?.has('jobs') === true;
@@ -220,6 +250,8 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
     // The ordered index of the limited query, declared as an operator would.
     CLOUD_QUERY_INDEXES: QUERY_INDEX,
     CLOUD_CHANNEL_FRONTS: FRONTS,
+    // Every call comes from this machine's address: its outcomes are not held to one address's day.
+    LIMIT_OUTCOME_BYTES_PER_ADDRESS_PER_DAY: String(Number.MAX_SAFE_INTEGER),
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_SCHEMA;
@@ -346,6 +378,10 @@ interface Figure {
   /** The raw figure measured right after each run, and the run's figure over it (median). */
   rawRuns?: number[];
   ratio?: number;
+  /** The bystanders' wallet operations of a market figure. */
+  beside?: BesideFigure;
+  /** Each run of a market figure. */
+  marketRuns?: MarketRun[];
 }
 
 /** A figure left out by `--only`. */
@@ -403,7 +439,19 @@ async function runFigure(
   const cpuPercent = (ms: number) => (ms / (S.seconds * 1000)) * 100;
   const ticksPercent = (ticks: number) => (ticks / TICKS_PER_SECOND / S.seconds) * 100;
   const r1 = (x: number) => Math.round(x * 10) / 10;
+  const besides = reports.flatMap((r) => (r.beside ? [r.beside] : []));
+  const besideLatencies = besides.flatMap((b) => b.latencies).sort((a, b) => a - b);
+  const besideSeconds = (Math.max(endAt, ...besides.map((b) => b.lastEnd)) - startAt) / 1000;
   return {
+    ...(besides.length
+      ? {
+          beside: {
+            perSecond: r1(besides.reduce((t, b) => t + b.ops, 0) / besideSeconds),
+            p50Ms: percentile(besideLatencies, 50),
+            p99Ms: percentile(besideLatencies, 99),
+          },
+        }
+      : {}),
     perSecond: r1(sum((r) => r.ops) / seconds),
     p50Ms: percentile(latencies, 50),
     p99Ms: percentile(latencies, 99),
@@ -425,6 +473,53 @@ async function runFigure(
       totalPercent: r1(cpuPercent(sum((r) => r.cpuMs))),
     },
   };
+}
+
+/** A market figure's run as the raw row shows it. */
+interface MarketRun {
+  perSecond: number;
+  p99Ms: number;
+  besideP99Ms: number;
+}
+
+/**
+ * The market's figures, `runs` times each: the bystanders alone (quiet), then beside the traders'
+ * purchases, listings and collections; the median run of each (by the bystanders' p99 for the
+ * quiet one, else by operations a second), with every run's row.
+ */
+async function marketFigures(
+  urls: string[],
+  pids: number[],
+  workers: LoadProcess[],
+  traders: PlayerKey[],
+  bystanders: PlayerKey[],
+): Promise<{ quiet: Figure; buy: Figure; list: Figure; collect: Figure }> {
+  const n = S.workers;
+  const jobs = (op: MarketOp | null): (Job | null)[] => [
+    ...deal(traders, n).map((ts): Job | null =>
+      op && ts.length ? { kind: 'market', traders: ts, op, resources: MARKET_RESOURCES, bystanders: [] } : null,
+    ),
+    { kind: 'market', traders: [], op: null, resources: MARKET_RESOURCES, bystanders },
+  ];
+  const runs = async (name: string, op: MarketOp | null): Promise<Figure> => {
+    const all: Figure[] = [];
+    for (let i = 0; i < S.runs; i++) all.push(await runFigure(`${name}, run ${i + 1} of ${S.runs}`, urls, pids, workers, jobs(op)));
+    const median = medianOf(all, (f) => (op ? f.perSecond : (f.beside?.p99Ms ?? NaN)));
+    return {
+      ...median,
+      errors: all.reduce((t, f) => t + f.errors, 0),
+      succeeded: all.reduce((t, f) => t + f.succeeded, 0),
+      marketRuns: all.map((f) => ({ perSecond: f.perSecond, p99Ms: f.p99Ms, besideP99Ms: f.beside?.p99Ms ?? NaN })),
+    };
+  };
+  const quiet = await runs(`Other players' wallet operations, quiet (${bystanders.length} players)`, null);
+  const figures: Partial<Record<MarketOp, Figure>> = {};
+  for (const op of MARKET_OPS)
+    figures[op] = await runs(
+      `market.${op} by ${traders.length} traders over ${S.listings} listings, beside ${bystanders.length} players' wallet operations`,
+      op,
+    );
+  return { quiet, buy: figures.buy!, list: figures.list!, collect: figures.collect! };
 }
 
 /** A PostgreSQL program: on the PATH or in Debian's folder of the newest installed version. */
@@ -514,6 +609,8 @@ interface Results {
     query: Figure;
     trades: Figure;
   };
+  /** The market's figures (run only when named): the bystanders quiet, then beside each operation. */
+  market: { quiet: Figure; buy: Figure; list: Figure; collect: Figure } | null;
   raw: Record<'full' | 'normal', { upserts: RawFigure; readModifyWrite: RawFigure }>;
   pgbench: PgbenchFigure;
   ratios: Record<string, number>;
@@ -581,6 +678,18 @@ async function main(): Promise<Results> {
     const seeded = await seedCollection(engine, restaurants, S.docs);
     if (wanted('spread')) await seedSpread(engine, players.slice(0, S.players), S['spread-docs']);
     if (wanted('trades')) await seedTraders(engine, players.slice(0, S.traders));
+    // The market's players are its own, so that no other figure's writes meet theirs.
+    const marketTraders: PlayerKey[] = [];
+    const bystanders: PlayerKey[] = [];
+    if (MARKET) {
+      for (const [list, count] of [
+        [marketTraders, S['market-traders']],
+        [bystanders, S.bystanders],
+      ] as const)
+        for (let i = 0; i < count; i += 100) list.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, newPlayer))));
+      progress(`  seeding ${S.listings} listings of ${S['market-traders']} traders…`);
+      await seedMarket(engine, marketTraders, bystanders, S.listings);
+    }
     await engine.close();
     const seedSeconds = Math.round(clock() - seedStart) / 1000;
     progress(`  ready in ${seedSeconds.toFixed(1)} s`);
@@ -600,7 +709,8 @@ async function main(): Promise<Results> {
     // The fan-out's listeners are many and each snapshot costs its load process a decode: they get
     // more processes of their own, so that the clients' queue is not what the figure measures.
     const fanWorkers = wanted('fanout') ? Math.max(S.workers, S['fanout-workers']) : S.workers;
-    for (let i = 0; i < fanWorkers; i++) workers.push(new LoadProcess());
+    // The market's bystanders get a load process of their own, so that the traders' load does not time them.
+    for (let i = 0; i < Math.max(fanWorkers, MARKET ? S.workers + 1 : 0); i++) workers.push(new LoadProcess());
     const open = (p: PlayerKey) => {
       const c = initializeCloud({ url, getToken: () => p.token, socketFactory: nodeSocketFactory });
       clouds.push(c);
@@ -756,6 +866,8 @@ async function main(): Promise<Results> {
       () => deal(traders, n).map((ts) => (ts.length ? { kind: 'trade', traders: ts } : null)),
     );
 
+    const market = MARKET ? await marketFigures(urls, pids, workers, marketTraders, bystanders) : null;
+
     clouds.forEach((c) => c.close());
     await Promise.all(workers.map((w) => w.exit()));
     stopping = true;
@@ -830,13 +942,14 @@ async function main(): Promise<Results> {
       settings: { ...S, fronts: FRONTS },
       seedSeconds,
       figures,
+      market,
       raw,
       pgbench,
       ratios,
       targets,
     };
     // Client transactions that gave up are not errors; anything else that failed is.
-    if (Object.values(figures).some((f) => f.errors)) {
+    if ([...Object.values(figures), ...Object.values(market ?? {})].some((f) => f.errors)) {
       print(results);
       throw new BenchError('Some operations failed (see above)');
     }
@@ -989,8 +1102,40 @@ function print(r: Results): void {
     `Contended wallet operations: ${pct(q.walletOperationsToRawNormalReadModifyWrite)} of raw NORMAL read-modify-write, ${pct(q.walletOperationsToRawFullReadModifyWrite)} of raw FULL.`,
   );
   console.log(`Contended client transactions: ${pct(q.clientTransactionsToRawFullReadModifyWrite)} of raw FULL read-modify-write.`);
+  if (r.market) printMarket(r);
   const busy = Object.entries(f).filter(([, x]) => x.loadCpu.busiestPercent >= 90);
   if (busy.length) console.log(`Warning: a load process was busy ≥ 90 % in ${busy.map(([k]) => k).join(', ')}; add --workers.`);
+}
+
+/** The market's table: each operation beside the bystanders, against the figures to reach. */
+function printMarket(r: Results): void {
+  const m = r.market!;
+  const quietP99 = m.quiet.beside?.p99Ms ?? NaN;
+  const rows = (x: Figure) =>
+    (x.marketRuns ?? []).map((k) => `${whole(k.perSecond)}/s p99 ${ms(k.p99Ms)} beside ${ms(k.besideP99Ms)}`).join('; ');
+  console.log('');
+  console.log(
+    `Global market: ${r.settings['market-traders']} traders over ${r.settings.listings} seeded listings; ${r.settings.bystanders} other players ` +
+      `calling ${WALLET_FUNCTIONS.addMoney} one at a time beside them (median of ${r.settings.runs} runs)`,
+  );
+  console.log('');
+  console.log("| figure | per second | latency p50 / p99 | others' wallet p50 / p99 | server CPU | target | runs |");
+  console.log('|---|---|---|---|---|---|---|');
+  const beside = (x: Figure) => (x.beside ? `${ms(x.beside.p50Ms)} / ${ms(x.beside.p99Ms)} ms (${whole(x.beside.perSecond)}/s)` : '–');
+  console.log(
+    `| others' wallet operations, quiet | – | – | ${beside(m.quiet)} | ${cpu(m.quiet.serverCpu)} | | ${m.quiet.marketRuns?.map((k) => ms(k.besideP99Ms)).join(', ')} |`,
+  );
+  for (const op of MARKET_OPS) {
+    const x = m[op];
+    const goal =
+      op === 'collect'
+        ? ''
+        : `≥ 5,000/s: ${x.perSecond >= 5000 ? 'met' : 'missed'}; p99 ≤ 50 ms: ${x.p99Ms <= 50 ? 'met' : 'missed'}; ` +
+          `others' p99 ≤ 2 × quiet: ${(x.beside?.p99Ms ?? Infinity) <= 2 * quietP99 ? 'met' : 'missed'}`;
+    console.log(
+      `| market.${op} | ${whole(x.perSecond)} | ${ms(x.p50Ms)} / ${ms(x.p99Ms)} ms | ${beside(x)} | ${cpu(x.serverCpu)} | ${goal} | ${rows(x)} |`,
+    );
+  }
 }
 
 try {

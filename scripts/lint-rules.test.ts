@@ -8,10 +8,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 let eslint: ESLint;
 
 // The first file linted loads the configuration, its plugins and the type checker's view of the
-// project: that happens here, with time for a busy machine, and the cases only lint.
+// project, and the first import followed reads the modules behind it: that happens here, with time
+// for a busy machine, and the cases only lint.
 beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-  await eslint.lintText('export {};\n', { filePath: `${root}client/src/widgets/Planted/Planted.ts` });
+  await eslint.lintText(`import { X } from '../../screens/GoldShop/index.ts';\nexport const planted = () => X;\n`, {
+    filePath: `${root}client/src/widgets/Planted/Planted.ts`,
+  });
 }, 180_000);
 
 /** The rules that fail on `code` planted at `file` (relative to the project). */

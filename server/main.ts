@@ -30,7 +30,7 @@ import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
 import { serverFunctions, type ServerFunction } from './functions';
 import { createRegistry, type FunctionSettings } from './functions/registry';
-import { ensureMarketSummary } from './functions/market';
+import { ensureMarketDocuments } from './functions/market';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import {
@@ -272,7 +272,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const hub = new Hub(engine, { maxInitialBytes: limits.frameBytes });
   // The global market's summary exists before the first client reads it.
-  await ensureMarketSummary(engine);
+  await ensureMarketDocuments(engine);
   const functions = createRegistry(opts.functions ?? serverFunctions);
 
   const app = createApp(opts, limits);

@@ -111,11 +111,16 @@ function wideFrame(head: Record<string, unknown>, keys: number): Buffer {
 describe('wide frames', HEAVY, () => {
   const ref = started();
 
-  test('8 sockets of one guest sending frames of 120,000 keys are refused unparsed', async () => {
+  test.each([
+    // [keys, why they are refused]
+    [120_000, /at most 40000 keys/],
+    // Just under the frame's limit: a call's input may hold far fewer.
+    [39_000, /input may hold at most 4000 keys/],
+  ])('8 sockets of one guest sending call frames of %i keys are refused unparsed', async (keys, refusal) => {
     const { auth } = await ref.s.player();
     const token = (await auth.getToken())!;
     const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
-    const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, 120_000);
+    const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, keys);
     expect(call.length).toBeLessThan(LIMITS.maxMessageBytes);
     await honestDuring(
       ref.honest,
@@ -130,7 +135,7 @@ describe('wide frames', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-    expect(sockets[0].frames.find((f) => f.t === 'error')).toMatchObject({ code: 'invalid-argument', message: /at most 40000 keys/ });
+    expect(sockets[0].frames.find((f) => f.t === 'error')).toMatchObject({ code: 'invalid-argument', message: refusal });
     sockets.forEach((c) => c.ws.close());
   });
 });
@@ -181,6 +186,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
     return coll;
   }
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('240 scans of its own 8 MB collection at once', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     await seed(cloud, uid, 'farms', 1_000);
@@ -197,38 +203,40 @@ describe('one player’s scans and listeners', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-  });
+  }, 60_000);
 
-  test('480 limited listeners whose windows all refill after each commit', async () => {
+  test('800 limited listeners whose windows all refill after each commit of 500 updates', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     const coll = await seed(cloud, uid, 'restaurant', 1_500, 500);
     const tops = new Map<number, number>();
-    // Sixty listeners on each of eight connections, each its own query.
-    const clouds = Array.from({ length: 8 }, () => ref.s.cloudFor(auth));
-    const stops = Array.from({ length: 480 }, (_, i) =>
+    // Fifty listeners on each of sixteen connections (a listener is a request in flight until it is
+    // answered, and a connection has at most 64), each its own query.
+    const clouds = Array.from({ length: 16 }, () => ref.s.cloudFor(auth));
+    const stops = Array.from({ length: 800 }, (_, i) =>
       onSnapshot(
-        query(collection(clouds[i % 8], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
+        query(collection(clouds[i % 16], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
         (snap) => tops.set(i, snap.docs[0]?.data().score as number),
       ),
     );
-    await vi.waitFor(() => expect(tops.size).toBe(480), { timeout: 30_000 });
+    await vi.waitFor(() => expect(tops.size).toBe(800), { timeout: 30_000 });
     await honestDuring(
       ref.honest,
       async () => {
-        // Each commit moves every window's matches away: all 480 windows are read again.
+        // Each commit moves every window's matches away: all 800 windows are read again.
         for (let round = 0; round < 3; round++) {
           const batch = writeBatch(cloud);
-          for (let i = round * 480; i < round * 480 + 480; i++)
+          for (let i = round * 500; i < round * 500 + 500; i++)
             batch.update(doc(coll, `d${String(i).padStart(5, '0')}`), { score: 10_000 + i });
           await batch.commit();
         }
-        // Every listener ends with the lowest score left (1440), however many reads its news took.
-        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([1440])), { timeout: 30_000 });
+        // Every listener ends with the lowest score left (10,000: every document moved), however
+        // many reads its news took.
+        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([10_000])), { timeout: 30_000 });
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
     stops.forEach((stop) => stop());
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('one player’s pipelined wide commits', HEAVY, () => {
@@ -287,7 +295,10 @@ async function pump(sockets: Awaited<ReturnType<typeof rawSocket>>[], frameOf: (
   );
 }
 
-describe('one player’s server operations in a loop', () => {
+// The answers to thousands of calls are read by this process's own sockets too: in a full run on a
+// busy machine the honest player's p99 can miss its floor once (300 ms against 250, where it takes
+// about 70 alone), so these get the second run the heavy attacks get.
+describe('one player’s server operations in a loop', HEAVY, () => {
   const ref = started();
   let n = 0;
   const requestId = () => `loop-request-${(n++).toString(36).padStart(10, '0')}`;

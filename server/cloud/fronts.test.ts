@@ -161,6 +161,7 @@ describe('what a front enforces itself', () => {
     expect(c.frames.filter((f) => f.t !== 'error')).toEqual([]);
   });
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('a connection that stops reading is cut off before its front holds too much for it', async () => {
     const s = await serve(1, limits);
     const { uid, auth, cloud } = await s.player();
@@ -178,7 +179,7 @@ describe('what a front enforces itself', () => {
     }
     socket.resume();
     expect(await reader.closed).toBe(1013);
-  });
+  }, 60_000);
 });
 
 type Raw = Awaited<ReturnType<typeof rawSocket>>;

@@ -293,6 +293,29 @@ test('under load a full group commits once the sync before it is done, and the r
   await engine.close();
 });
 
+test("a player's large commits take a share of a group: another player's request behind them is in the next group all the same", async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // Queued while the first group syncs: four commits of 100 KB by one player, then another's.
+  const pad = 'x'.repeat(100_000);
+  const heavy = Array.from({ length: 4 }, (_, i) => track(engine.transaction((tx) => tx.put(`c/heavy${i}`, { pad }), { owner: 'heavy' })));
+  const light = track(engine.transaction((tx) => tx.put('c/light', { n: 1 }), { owner: 'light' }));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await vi.waitFor(() => expect(light.settled).toBe(true));
+  // The heavy player's first two filled its share; its others wait for a group of their own.
+  expect([...heavy.map((h) => h.settled), light.error]).toEqual([true, true, false, false, undefined]);
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  held[2].resolve();
+  await vi.waitFor(() => expect(heavy.every((h) => h.settled && !h.error)).toBe(true));
+  await engine.close();
+});
+
 test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {
   let syncs = 0;
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', {
@@ -545,20 +568,23 @@ const both =
     for (const s of steps) out.push(await s(tx));
     return out;
   };
-/** What the collection holds as the writer connection's rows show it, by path. */
-const listed: Step = async (tx) =>
-  Object.fromEntries((await tx.query({ parent: 'c', where: [], orderBy: [] })).map((d) => [d.path, d.data.n]));
+/** What a collection holds as the writer connection's rows show it, by path. */
+const listedIn =
+  (parent: string): Step =>
+  async (tx) =>
+    Object.fromEntries((await tx.query({ parent, where: [], orderBy: [] })).map((d) => [d.path, d.data.n]));
+const listed = listedIn('c');
 const remove =
   (p: string): Step =>
   async (tx) =>
     tx.delete(p);
 
-/** Every document of collection `c` with its `n`, as a plain connection reads the file. */
+/** Every document of collections `c` and `d` with its `n`, as a plain connection reads the file. */
 function fileState(file: string): Record<string, unknown> {
   const raw = new Database(file, { readonly: true });
   try {
     const rows = raw
-      .prepare<[], { path: string; data: string; version: number }>("SELECT path, data, version FROM docs WHERE parent = 'c'")
+      .prepare<[], { path: string; data: string; version: number }>("SELECT path, data, version FROM docs WHERE parent IN ('c', 'd')")
       .all();
     return Object.fromEntries(rows.map((r) => [r.path, (JSON.parse(r.data) as { n: unknown }).n]));
   } finally {
@@ -633,6 +659,20 @@ const groupCases: {
       ],
     ],
   },
+  {
+    // Its first query writes only what it can find; the second, once its own writes opened its
+    // savepoint, writes the group's document of the other collection inside it.
+    name: 'a request refused after queries of two collections: what the requests before it wrote to either stays',
+    steps: [
+      bump('c/w', 1),
+      bump('d/x', 1),
+      refused(bump('d/y', 5), listedIn('d'), listedIn('c')),
+      both(listed, listedIn('d'), bump('c/z', 1)),
+    ],
+    answers: [1, 1, 'refused', [{ 'c/seed': 0, 'c/w': 1 }, { 'd/x': 1 }, 1]],
+    stored: { 'c/seed': 0, 'c/w': 1, 'c/z': 1, 'd/x': 1 },
+    told: [[['c/w', undefined, 1]], [['d/x', undefined, 1]], [['c/z', undefined, 1]]],
+  },
 ];
 
 /** An engine on a fresh file whose syncs are held, with a first transaction storing `seed`, its sync held. */
@@ -680,7 +720,8 @@ test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored,
   }
   expect(fileState(file)).toEqual(stored);
   // Read again inside a transaction (the writer's cache) and after a restart: the same state.
-  const inTx = async () => (await engine.transaction(listed)).result;
+  const inTx = async () =>
+    (await engine.transaction(async (tx) => ({ ...((await listed(tx)) as object), ...((await listedIn('d')(tx)) as object) }))).result;
   expect(await inTx()).toEqual(stored);
   await engine.close();
   engine = openSqliteEngine(dir);

@@ -214,6 +214,7 @@ describe('sockets and buffers', () => {
     await Promise.all(open.map((o) => o.closed));
   });
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('a connection that stops reading is cut off before the server holds too much for it', async () => {
     const { uid, auth, cloud } = await ref.s.player();
     const reader = await rawSocket(ref.s.url, (await auth.getToken())!);
@@ -227,7 +228,7 @@ describe('sockets and buffers', () => {
     }
     (reader.ws as unknown as { _socket: net.Socket })._socket.resume();
     expect(await reader.closed).toBe(1013);
-  });
+  }, 60_000);
 
   test.each([
     ['a frame over the sign-in size', () => JSON.stringify({ t: 'auth', token: 'x'.repeat(64 * 1024) })],

@@ -61,11 +61,16 @@ describe('transactions', () => {
   test('many concurrent transactions on one document end with the exact sum', async () => {
     const ref = doc(cloud, 'alpha-profile', uid);
     await setDoc(ref, { money: 0 });
-    // Four connections of the same player, 40 transactions in all, racing on one document.
+    // Four connections of the same player, 40 transactions in all, racing on one document. How many
+    // get through in their five attempts depends on how the machine schedules them; what must hold
+    // is the sum, and that a conflict is tried again until the attempts run out.
     const clouds = [cloud, ...[1, 2, 3].map(() => s.cloudFor(auth))];
+    await Promise.all(clouds.map((c) => getDoc(doc(c, 'alpha-profile', uid))));
+    const runs = Array.from({ length: 40 }, () => 0);
     const results = await Promise.allSettled(
       Array.from({ length: 40 }, (_, i) =>
         runTransaction(clouds[i % clouds.length], async (tx) => {
+          runs[i]++;
           const r = doc(clouds[i % clouds.length], 'alpha-profile', uid);
           const snap = await tx.get(r);
           tx.update(r, { money: (snap.data()!.money as number) + 1 });
@@ -73,9 +78,18 @@ describe('transactions', () => {
       ),
     );
     const ok = results.filter((r) => r.status === 'fulfilled').length;
-    for (const r of results) if (r.status === 'rejected') expect((r.reason as CloudError).code).toBe('aborted');
     expect((await getDoc(ref)).data()!.money).toBe(ok);
-    expect(ok).toBeGreaterThanOrEqual(20);
+    results.forEach((r, i) => {
+      if (r.status === 'rejected') {
+        expect((r.reason as CloudError).code).toBe('aborted');
+        expect(runs[i]).toBe(5);
+      } else {
+        expect(runs[i]).toBeLessThanOrEqual(5);
+      }
+    });
+    // The ten of a connection all read the same version, so at most one of them gets through at its
+    // first attempt: some ran again after a conflict and got through then.
+    expect(results.some((r, i) => r.status === 'fulfilled' && runs[i]! > 1)).toBe(true);
   });
 
   test('a transaction whose read keeps changing gives up after 5 attempts with a clear error', async () => {

@@ -41,14 +41,17 @@ export const HOLDING_WAIT_MS = 100;
 
 /**
  * The fields whose text a query inside a transaction locks instead of its whole collection, by
- * collection id, the narrowest first (a query holding several to a text locks the first). Each
+ * collection id, in the order they are locked (a query holding several to a text locks the first). Each
  * costs every write of such a collection one more lock per field, and one more for collection
  * groups.
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // The global market: a seller's listings of a resource (the cap) and a resource's offers.
-  [lastSegment(MARKET_LISTINGS_PATH)]: ['sellerId', 'resourceId'],
+  // The global market: a resource's offers, and a seller's listings (every trade also writes the
+  // one summary document after its first query: a seller's listings of a resource lock the
+  // resource, as its offers do, so that every trade takes the resource's lock before the summary's
+  // and no two of them wait for each other the other way round).
+  [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId', 'sellerId'],
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.

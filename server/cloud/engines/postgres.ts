@@ -64,7 +64,8 @@
  *
  * The parts: `pg-feed.ts` (the feed: reading the log, settling gaps, notifications),
  * `pg-locks.ts` (lock keys and the advisory locks' classes), `pg-group.ts` (a group's
- * transaction: turns, savepoints, batched reads and look-ups, the commit), `pg-schema.ts` (tables
+ * transaction: turns, savepoints, batched reads and look-ups, the commit), `pg-commit.ts` (the
+ * commit's one statement), `pg-schema.ts` (tables
  * and functions), `pg-common.ts` (rows, literals, connection errors); this file sets up the
  * schema and assembles the engine.
  */

@@ -149,6 +149,7 @@ describe.each([
     removeDir(dir);
   });
 
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
   test('give the evaluator’s results, in its order, inside transactions too', async () => {
     expect(all.length).toBe(400);
     // SQL's own verdict, without the evaluator's second look.
@@ -187,7 +188,7 @@ describe.each([
     // A good share of them were read from an index in order, and SQL alone decided most.
     expect(indexed).toBeGreaterThan(150);
     expect(decided).toBeGreaterThan(300);
-  });
+  }, 60_000);
 });
 
 test('sort keys order and equate values as the evaluator does', () => {

@@ -292,8 +292,16 @@ export function sqlPath(field: string): string | null {
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
 
-/** A readable name, made unique by a digest of the definition (`a.b` and `a_b` read alike). */
+const indexNames = new WeakMap<QueryIndex, string>();
+
+/** A readable name, made unique by a digest of the definition (`a.b` and `a_b` read alike); made once per definition. */
 function indexName(def: QueryIndex): string {
+  let name = indexNames.get(def);
+  if (name === undefined) indexNames.set(def, (name = makeIndexName(def)));
+  return name;
+}
+
+function makeIndexName(def: QueryIndex): string {
   const readable = `${def.group ? 'g_' : ''}${def.coll}__${def.fields.join('__')}`.replace(/[^A-Za-z0-9_]/g, '_');
   const digest = createHash('sha256')
     .update(JSON.stringify([def.coll, def.fields, !!def.group, ...(def.column ? ['column'] : [])]))
@@ -396,8 +404,11 @@ export interface Cond {
   whole: boolean;
 }
 
-/** Every filter SQL can decide, as one condition; the rest are left to the evaluator. */
-export function conditions(spec: QuerySpec): Cond {
+/**
+ * Every filter SQL can decide, as one condition; the rest are left to the evaluator. Filters in
+ * `decided` are left out: the index range read already holds to them.
+ */
+export function conditions(spec: QuerySpec, decided?: ReadonlySet<Filter>): Cond {
   const parts: string[] = [];
   const params: unknown[] = [];
   let whole = true;
@@ -452,7 +463,7 @@ export function conditions(spec: QuerySpec): Cond {
       }
     }
   };
-  for (const f of spec.where) one(f);
+  for (const f of spec.where) if (!decided?.has(f)) one(f);
   // Whether ordered fields are present is left to the evaluator: SQL would parse every document
   // once more only to find what the evaluator finds anyway.
   return { sql: parts.join(' AND '), params, whole };
@@ -472,6 +483,8 @@ interface IndexChoice {
   lo: Buffer;
   hi: Buffer;
   desc: boolean;
+  /** The filters the key range decides (each row read holds to them), so SQL need not test them again. */
+  decided: Set<Filter>;
 }
 
 /** The index that answers the query in order, with the key range its filters allow. */
@@ -485,11 +498,13 @@ function chooseIndex(spec: QuerySpec, defs: readonly QueryIndex[]): IndexChoice 
     if (split < 0 || order.some((o, i) => o.field !== def.fields[split + i])) continue;
     // An equality filter on each field before the ordered ones.
     const prefix: Buffer[] = [];
+    const decided = new Set<Filter>();
     for (const field of def.fields.slice(0, split)) {
       const eq = spec.where.find((f) => f.field === field && f.op === '==');
       const key = eq ? sortKey(eq.value) : null;
       if (!key) break;
       prefix.push(key);
+      decided.add(eq!);
     }
     if (prefix.length < split) continue;
     const base = concat(prefix);
@@ -508,9 +523,10 @@ function chooseIndex(spec: QuerySpec, defs: readonly QueryIndex[]): IndexChoice 
         if (f.op === '>=') lo = maxBuf(lo, at);
         if (f.op === '<') hi = minBuf(hi, at);
         if (f.op === '<=') hi = minBuf(hi, successor(at));
+        decided.add(f);
       }
     }
-    return { def, name: indexName(def), lo, hi, desc };
+    return { def, name: indexName(def), lo, hi, desc, decided };
   }
   return null;
 }
@@ -539,9 +555,10 @@ export class QueryPlanner {
   }
 
   plan(spec: QuerySpec): Plan {
-    const cond = conditions(spec);
-    const data = cond.sql ? `CASE WHEN ${cond.sql} THEN data END` : 'data';
     const choice = chooseIndex(spec, this.defs);
+    // What the index range decides is not tested again for each row (each test reads the JSON).
+    const cond = conditions(spec, choice?.decided);
+    const data = cond.sql ? `CASE WHEN ${cond.sql} THEN data END` : 'data';
     let sql: string;
     let args: (cursor: string | Buffer | null, rows: number) => unknown[];
     if (choice) {

@@ -55,7 +55,8 @@ export async function readQuery(queries: QueryPlanner, spec: QuerySpec, opts: Qu
   let out: StoredDoc[] = [];
   let bytes = 0;
   let after: string | Buffer | null = null;
-  let pageRows = 8;
+  // A short limited read in order is one statement; other reads start small and grow with what a page holds.
+  let pageRows = plan.ordered && limit !== undefined ? Math.max(8, Math.min(64, limit)) : 8;
   // A document written between two pages may move in the index order and come again.
   const seen = plan.ordered ? new Set<string>() : null;
   for (;;) {

@@ -3,11 +3,12 @@
  * by its kept requests), as each row on the writer connection holds them so far, and as the last
  * groups committed them (at most 8,192 documents or 16 MiB, the least recently used dropped
  * first; emptied whenever another connection wrote). A document the group changed is written to
- * its row once, in its final state (an `UPDATE` when the row's index key stays, else the upsert).
+ * its row once, in its final state (an `UPDATE` when the row's index key stays, else the upsert),
+ * unless a query of its collection has it written sooner (`writeGroup(scope)`).
  */
 import type Database from 'better-sqlite3';
 import { encodeValue } from '@protocol/cloud-values';
-import { lastSegment, parentOf } from '@protocol/cloud-query';
+import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { columnKey, type QueryIndex } from './sqlite-query';
 import { toDoc, type Row } from './sqlite-reads';
 import type { StoredDoc } from './types';
@@ -25,8 +26,11 @@ export class GroupDocs {
    * A document whose state in `docs` is another object than this one still has to be written.
    */
   readonly rows = new Map<string, StoredDoc | null>();
-  /** Documents kept requests of the open group changed, perhaps not yet written to their rows. */
-  readonly dirty = new Set<string>();
+  /**
+   * Documents kept requests of the open group changed, perhaps not yet written to their rows, by
+   * collection id, so that a query writes only those of its own collection first.
+   */
+  private readonly dirty = new Map<string, Set<string>>();
   /** The stored text of each document noted by a write, until it is written to its row. */
   readonly pendingJson = new WeakMap<StoredDoc, string>();
   /**
@@ -98,14 +102,36 @@ export class GroupDocs {
     this.rows.set(p, after);
   }
 
-  /** Writes what kept requests of the open group changed and is not yet in the rows. */
-  writeGroup(): void {
-    for (const p of this.dirty) {
-      const after = this.docs.get(p) ?? null;
-      const before = this.rows.get(p) ?? null;
-      if (after !== before) this.writeRow(p, before, after);
+  /** Notes that a kept request changed document `p` (its state is in `docs`). */
+  markDirty(p: string): void {
+    const coll = lastSegment(parentOf(p));
+    let paths = this.dirty.get(coll);
+    if (!paths) this.dirty.set(coll, (paths = new Set()));
+    paths.add(p);
+  }
+
+  /**
+   * Writes what kept requests of the open group changed and is not yet in the rows: everything,
+   * or with `scope` only the documents the query can find. `wrote` hears of each row written,
+   * with what `rows` knew of it before (undefined: nothing).
+   */
+  writeGroup(scope?: QuerySpec, wrote?: (p: string, before: StoredDoc | null | undefined) => void): void {
+    const colls = scope ? [scope.parent !== undefined ? lastSegment(scope.parent) : scope.collectionGroup!] : [...this.dirty.keys()];
+    for (const coll of colls) {
+      const paths = this.dirty.get(coll);
+      if (!paths) continue;
+      for (const p of paths) {
+        if (scope?.parent !== undefined && parentOf(p) !== scope.parent) continue;
+        const after = this.docs.get(p) ?? null;
+        const before = this.rows.get(p);
+        if (after !== (before ?? null)) {
+          wrote?.(p, before);
+          this.writeRow(p, before ?? null, after);
+        }
+        paths.delete(p);
+      }
+      if (!paths.size) this.dirty.delete(coll);
     }
-    this.dirty.clear();
   }
 
   /** Keeps what a group committed, dropping the least recently used past the bounds. */

@@ -2,9 +2,10 @@
  * One transaction of the embedded engine, run as a request of the writer's open group. Per
  * transaction a document is read and decoded at most once; what the request read, wrote and
  * stored joins the group only when it ends well. A write only notes the document (its row is
- * written at the group's commit, or before anything on the writer reads the rows: a query).
+ * written at the group's commit, or before a query of its collection reads the rows).
  */
 import { encodeValue } from '@protocol/cloud-values';
+import { inScope, type QuerySpec } from '@protocol/cloud-query';
 import type { QueryPlanner } from './sqlite-query';
 import { readQuery } from './sqlite-reads';
 import type { GroupDocs } from './sqlite-rows';
@@ -46,25 +47,42 @@ export async function runTransaction<T>(
   };
   /** Rows this request wrote, with what they held before it (undefined: not known then). */
   const undoRows = new Map<string, StoredDoc | null | undefined>();
+  /** Kept requests' documents written inside this request's savepoint: its rollback leaves them pending again. */
+  const regroup = new Set<string>();
   req.undo = () => {
     for (const [p, d] of undoRows) {
       if (d === undefined) rows.rows.delete(p);
       else rows.rows.set(p, d);
     }
+    for (const p of regroup) rows.markDirty(p);
   };
-  // A write only notes the document; its row is written at the group's commit, or before
-  // anything on this connection reads the rows (a query).
+  // A write only notes the document; its row is written at the group's commit, or before a
+  // query of its collection reads the rows on this connection.
   const note = (p: string, after: StoredDoc | null) => {
     const prev = changes.get(p);
     changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
     docs.set(p, after);
     req.wrote = true;
   };
-  /** Writes the group's and this request's pending documents to their rows (the latter in its savepoint). */
-  const writePending = () => {
-    // Kept requests' writes go outside this request's savepoint: its rollback must not undo them.
-    if (!req.opened) rows.writeGroup();
+  /**
+   * Writes the pending documents the query can find, the group's and this request's, to their rows
+   * (the latter in its savepoint): the rest wait for the commit, so that a document many requests
+   * change (a summary) is written once for the group.
+   */
+  const writePending = (spec: QuerySpec) => {
+    // Kept requests' writes go outside this request's savepoint, whose rollback must not undo
+    // them; once it is open, its rollback undoes them too and they are pending again.
+    rows.writeGroup(
+      spec,
+      req.opened
+        ? (p, before) => {
+            if (!undoRows.has(p)) undoRows.set(p, before);
+            regroup.add(p);
+          }
+        : undefined,
+    );
     for (const [p, after] of docs) {
+      if (!inScope(spec, p)) continue;
       const before = rows.rows.get(p) ?? null;
       if (after === before) continue;
       writer.openSavepoint(req);
@@ -79,7 +97,7 @@ export async function runTransaction<T>(
       return current(p);
     },
     async query(spec) {
-      writePending();
+      writePending(spec);
       return readQuery(parts.queries, spec);
     },
     async put(p, data, encoded) {
@@ -109,7 +127,7 @@ export async function runTransaction<T>(
   req.kept = () => {
     for (const [p, d] of docs) {
       rows.docs.set(p, d);
-      rows.dirty.add(p);
+      rows.markDirty(p);
     }
     for (const [id, o] of outcomes) store.group.set(id, o);
     if (list.length) writer.seq = version;

@@ -75,11 +75,13 @@
  * request ends well (a refused request's never reach the next request). A write only notes the
  * document: the group writes each document it changed once, in its final state, just before its
  * `COMMIT` (an `UPDATE` when the row's index key stays, else the upsert), so a document written by
- * many requests of a group costs one row write. Whatever reads the writer's rows inside a group
- * (`tx.query`) first has the group's pending documents written, outside the request's savepoint
- * (a refusal of that request must not undo them), then the request's own, inside it; the engine
- * keeps what each row holds meanwhile, so a refused request's undone rows are written again if
- * needed. A failure writing them fails the group. Once a group has
+ * many requests of a group costs one row write. A query inside a group (`tx.query`) first has the
+ * pending documents it can find written (those of its collection, or collection group: a document
+ * of another collection that many requests change, a summary, is still written once per group),
+ * the group's outside the request's savepoint (a refusal of that request must not undo them) unless
+ * that is open already (its rollback then leaves them pending again), then the request's own,
+ * inside it; the engine keeps what each row holds meanwhile, so a refused request's undone rows
+ * are written again if needed. A failure writing them fails the group. Once a group has
  * committed, what it kept stays with the writer for the groups after it (at most 8,192 documents or
  * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
  * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and

@@ -12,6 +12,7 @@ import {
   MAX_REQUESTS_PER_BORROWER,
   MAX_REQUESTS_PER_BORROWER_AT_BANK,
   PLEDGE_VALUE_CEILING,
+  RESTAURANT_PLEDGE_CEILINGS,
   bankCollectionPath,
   bankDocPath,
   loanDocPath,
@@ -580,14 +581,19 @@ describe('applying for a loan', () => {
 
   test.each<[string, number]>([
     ['restaurant', PLEDGE_VALUE_CEILING.restaurant],
+    ['restaurant of level 3', RESTAURANT_PLEDGE_CEILINGS[3]!],
     ['factory', PLEDGE_VALUE_CEILING.factory],
     ['farm', PLEDGE_VALUE_CEILING.farm],
-  ])("a %s record stating any value is pledged for at most its kind's ceiling", async (kind, ceiling) => {
+  ])("a %s record stating any value is pledged for at most its kind's and level's ceiling", async (kind, ceiling) => {
     const owner = await player();
     const borrower = await player();
     const { bankId, packages } = await openBank(owner);
     const stated = 1e17;
     if (kind === 'restaurant') await restaurant(borrower, 'big', stated);
+    if (kind === 'restaurant of level 3') {
+      await restaurant(borrower, 'big', stated);
+      await setDocument(`alpha-companies/${borrower.uid}/restaurant/big`, { level: 3 });
+    }
     if (kind === 'factory')
       await setDocument(`alpha-factory/${borrower.uid}`, { big: { id: 'big', name: 'Mill', capitalization: stated } });
     if (kind === 'farm')
@@ -633,7 +639,8 @@ describe('applying for a loan', () => {
     expect(await loanOf(x.loanId)).toMatchObject({ status: 'seized' });
     const after = await x.owner.money();
     expect(after).toBeLessThanOrEqual(MAX_WALLET_VALUE);
-    expect(after).toBe(money === 0 ? PLEDGE_VALUE_CEILING.restaurant - 1000 : MAX_WALLET_VALUE);
+    // A stored pledge without its kind counts for at most the largest ceiling of any kind.
+    expect(after).toBe(money === 0 ? Math.max(...Object.values(PLEDGE_VALUE_CEILING)) - 1000 : MAX_WALLET_VALUE);
     expect((await bankOf(x.owner, x.bankId)).loans).toEqual({});
     await x.borrower.call(F.ackSeized, { loanId: x.loanId });
     await x.owner.call(GOLD_GRANTS.bankClose, { bankId: x.bankId });

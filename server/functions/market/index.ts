@@ -25,6 +25,14 @@
  * price is the cheapest "selling" ask (kept when none is left) and its last price the price before;
  * listing adds its units to "volume" and units × ask to "capitalization". The listed units come
  * from the device-kept warehouse: the server takes the quantity as the player's claim.
+ *
+ * Beside the listings each seller has a tally, "alpha-market-items/global/sellers/<uid>"
+ * (`resources`: id → "listings", the count of its listings of the resource, and "open", their
+ * units not sold out), which every operation that changes a listing brings up to date in the same
+ * transaction, so that `market.list` decides both caps from one small document and a refused
+ * listing reads nothing more. A resource missing from it is counted from the listings when next
+ * listed (and then kept); the tallies of listings stored before there were tallies are made once,
+ * at the first start (`ensureMarketDocuments`). Only the server reads or writes them.
  */
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
@@ -163,18 +171,23 @@ function sellerQuery(uid: string, id: string): QuerySpec {
 /**
  * Brings the summary entry of a resource up to date after its listings changed: volume and
  * capitalization grow by what was listed; the price is the cheapest selling ask (kept when none is
- * left), the last price the one before it. A missing summary or entry is made here.
+ * left), the last price the one before it. A missing summary or entry is made here. `cheapest` is
+ * that ask when the operation knows it already (null: none is left), else it is read.
  */
-async function updateSummary(ctx: FunctionContext, r: CatalogueResource, listed: { units: number; value: number } | null): Promise<void> {
+async function updateSummary(
+  ctx: FunctionContext,
+  r: CatalogueResource,
+  listed: { units: number; value: number } | null,
+  cheapest?: number | null,
+): Promise<void> {
   const doc = await ctx.get(MARKET_SUMMARY_PATH);
   const resources = isMap(doc?.data.resources) ? doc.data.resources : {};
   const entryOf = resources[r.id];
   const old: Json | null = isMap(entryOf) ? entryOf : null;
   let price = old ? real(old.price) : r.basePrice;
   let lastPrice = old ? real(old.lastPrice) : r.basePrice;
-  const [cheapest] = await ctx.query(offersQuery(r.id, 1));
-  if (cheapest) {
-    const ask = real(cheapest.data.price);
+  const ask = cheapest !== undefined ? cheapest : await cheapestAsk(ctx, r.id);
+  if (ask !== null) {
     if (ask !== price) {
       lastPrice = price;
       price = ask;
@@ -190,6 +203,98 @@ async function updateSummary(ctx: FunctionContext, r: CatalogueResource, listed:
     lastUpdated: Timestamp.fromMillis(ctx.time),
   };
   await ctx.write({ op: 'set', path: MARKET_SUMMARY_PATH, data: { resources: { [r.id]: entry } }, merge: true });
+}
+
+/** The seller tallies' collection, beside the listings'. */
+export const SELLER_TALLIES_PATH = `${COLLECTIONS.marketItems}/global/sellers`;
+const tallyPath = (uid: string) => `${SELLER_TALLIES_PATH}/${uid}`;
+/** The mark of the one-off count of the listings stored before there were tallies. */
+export const TALLIES_MARK = 'server-marks/market-seller-tallies';
+
+/** What a seller's tally holds of one resource. */
+interface Tally {
+  listings: number;
+  open: number;
+}
+
+/** The units of a listing that count towards its seller's open units (none once sold out). */
+const openUnits = (l: Pick<MarketListing, 'status' | 'totalQuantity'> | null) => (l && l.status !== SOLD_OUT ? l.totalQuantity : 0);
+
+/** The tally of `listings`, one seller's of one resource. */
+function tallyOf(listings: MarketListing[]): Tally {
+  return { listings: listings.length, open: listings.reduce((sum, l) => sum + openUnits(l), 0) };
+}
+
+function readTally(v: unknown): Tally | null {
+  return isMap(v) ? { listings: Math.max(0, whole(v.listings)), open: Math.max(0, whole(v.open)) } : null;
+}
+
+/** A seller's stored tally of a resource, or null when it has none yet. */
+async function storedTally(ctx: FunctionContext, uid: string, resource: string): Promise<Tally | null> {
+  const doc = await ctx.get(tallyPath(uid));
+  return readTally(isMap(doc?.data.resources) ? doc.data.resources[resource] : undefined);
+}
+
+type ListingState = Pick<MarketListing, 'status' | 'totalQuantity'>;
+
+/**
+ * The changes one operation makes to sellers' tallies: each listing it changes is noted, from what
+ * it was to what it becomes (null: none), and `write` brings the tallies up to date once.
+ */
+class TallyChanges {
+  private readonly changes = new Map<string, Map<string, Tally>>();
+
+  note(listing: Pick<MarketListing, 'sellerId' | 'resourceId'>, before: ListingState | null, after: ListingState | null): void {
+    // A listing of no seller (malformed) is in nobody's tally.
+    if (!listing.sellerId) return;
+    let mine = this.changes.get(listing.sellerId);
+    if (!mine) this.changes.set(listing.sellerId, (mine = new Map()));
+    const t = mine.get(listing.resourceId) ?? { listings: 0, open: 0 };
+    t.listings += (after ? 1 : 0) - (before ? 1 : 0);
+    t.open += openUnits(after) - openUnits(before);
+    mine.set(listing.resourceId, t);
+  }
+
+  /**
+   * Applies the changes to the tallies held. `counted` is a tally just counted from the listings
+   * (before the changes), which the seller's tally then holds.
+   */
+  async write(ctx: FunctionContext, counted?: { uid: string; resource: string; tally: Tally }): Promise<void> {
+    if (counted && !this.changes.has(counted.uid)) this.changes.set(counted.uid, new Map());
+    for (const [uid, byResource] of this.changes) {
+      const doc = await ctx.get(tallyPath(uid));
+      const held = isMap(doc?.data.resources) ? doc.data.resources : {};
+      const mine = counted?.uid === uid ? counted : null;
+      const ids = new Set([...byResource.keys(), ...(mine ? [mine.resource] : [])]);
+      const patch: Json = {};
+      for (const id of ids) {
+        const base = mine?.resource === id ? mine.tally : readTally(held[id]);
+        // A resource the tally does not hold yet is counted from the listings when next listed.
+        if (!base) continue;
+        const d = byResource.get(id) ?? { listings: 0, open: 0 };
+        const next = { listings: Math.max(0, base.listings + d.listings), open: Math.max(0, base.open + d.open) };
+        // None left: the entry goes (and counts as none when next listed).
+        patch[id] = next.listings > 0 ? next : null;
+      }
+      if (!Object.keys(patch).length) continue;
+      if (doc) {
+        await ctx.write({
+          op: 'update',
+          path: tallyPath(uid),
+          data: Object.fromEntries(Object.entries(patch).map(([id, v]) => [`resources.${id}`, v])),
+        });
+      } else {
+        const resources = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== null));
+        await ctx.write({ op: 'set', path: tallyPath(uid), data: { resources } });
+      }
+    }
+  }
+}
+
+/** The cheapest "selling" ask of a resource, or null when none is offered. */
+async function cheapestAsk(ctx: FunctionContext, id: string): Promise<number | null> {
+  const [first] = await ctx.query(offersQuery(id, 1));
+  return first ? real(first.data.price) : null;
 }
 
 /** Adds a delivery for the caller's warehouse; answers its id. */
@@ -210,11 +315,14 @@ export const marketList = defineFunction({
     const r = catalogue(input.resourceId);
     if (!inPriceRange(input.price, r.basePrice)) throw new CloudError('invalid-argument', PRICE_OUT_OF_RANGE);
     await marketBalance(ctx);
-    const mine = (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing);
+    // Both caps are decided from the seller's tally: a refusal reads one small document.
+    const held = await storedTally(ctx, ctx.uid, r.id);
+    const tally = held ?? tallyOf((await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing));
     // Bounded, so that every listing and collection reads a bounded number of documents.
-    if (mine.length >= MAX_LISTINGS_PER_RESOURCE) throw new CloudError('failed-precondition', TOO_MANY_LISTINGS);
-    const open = mine.filter((l) => l.status !== SOLD_OUT).reduce((sum, l) => sum + l.totalQuantity, 0);
-    if (open + input.quantity > MARKET_LISTED_CAP) throw new CloudError('failed-precondition', LISTED_CAP_REACHED);
+    if (tally.listings >= MAX_LISTINGS_PER_RESOURCE) throw new CloudError('failed-precondition', TOO_MANY_LISTINGS);
+    if (tally.open + input.quantity > MARKET_LISTED_CAP) throw new CloudError('failed-precondition', LISTED_CAP_REACHED);
+    // The cheapest ask before this one, which may undercut it.
+    const before = await cheapestAsk(ctx, r.id);
     // The name the player's game holds now, else the one of its synced profile; cleaned either way.
     const given = cleanPlayerName(input.sellerName);
     const sellerName = given || cleanPlayerName((await ctx.get(playerDocPath(COLLECTIONS.profile, ctx.uid)))?.data.name);
@@ -232,19 +340,25 @@ export const marketList = defineFunction({
       resourceId: r.id,
     };
     await ctx.write({ op: 'set', path: listingPath(id), data: { ...listing } });
-    await updateSummary(ctx, r, { units: input.quantity, value: input.quantity * input.price });
+    const tallies = new TallyChanges();
+    tallies.note(listing, null, listing);
+    await tallies.write(ctx, held ? undefined : { uid: ctx.uid, resource: r.id, tally });
+    const cheapest = before === null ? input.price : Math.min(before, input.price);
+    await updateSummary(ctx, r, { units: input.quantity, value: input.quantity * input.price }, cheapest);
     return { listing };
   },
 });
 
 /**
  * The cheapest offers that hold `quantity` units: the first ten, and when they hold fewer, ten
- * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers).
+ * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers);
+ * `all` when they are every offer of the resource.
  */
-async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<MarketListing[]> {
+async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<{ offers: MarketListing[]; all: boolean }> {
   for (let limit = MARKET_OFFERS_LIMIT; ; limit = nextWalkLimit(limit)) {
     const offers = (await ctx.query(offersQuery(id, limit))).map(readListing);
-    if (!walkReadsMore(offers, limit, quantity)) return offers;
+    // Fewer than asked for: every offer of the resource.
+    if (!walkReadsMore(offers, limit, quantity)) return { offers, all: offers.length < limit };
   }
 }
 
@@ -254,30 +368,41 @@ export const marketBuy = defineFunction({
   async handler(ctx, input): Promise<BuyResult> {
     const r = catalogue(input.resourceId);
     const balance = await marketBalance(ctx);
-    const offers = await offersFor(ctx, r.id, input.quantity);
+    const { offers, all } = await offersFor(ctx, r.id, input.quantity);
     let wanted = input.quantity;
     let cost = 0;
     const writes: { id: string; data: Json }[] = [];
+    const tallies = new TallyChanges();
+    // The cheapest offer still selling afterwards: the first walked one this purchase leaves selling.
+    let cheapest: number | null | undefined;
     for (const o of offers) {
-      if (wanted < 1) break;
-      if (o.quantity < 1) continue;
+      if (wanted < 1 || o.quantity < 1) {
+        cheapest ??= o.price;
+        if (wanted < 1) break;
+        continue;
+      }
       const taken = Math.min(wanted, o.quantity);
       const quantity = o.quantity - taken;
       const soldQuantity = o.soldQuantity + taken;
       const data: Json = { quantity, soldQuantity, totalQuantity: quantity + soldQuantity };
       if (quantity === 0) data.status = SOLD_OUT;
+      else cheapest ??= o.price;
       writes.push({ id: o.id, data });
+      tallies.note(o, o, { status: quantity === 0 ? SOLD_OUT : o.status, totalQuantity: quantity + soldQuantity });
       cost += o.price * taken;
       wanted -= taken;
     }
+    // Every walked offer sold out: none is left when they were all there were, else the next is read.
+    if (cheapest === undefined && all) cheapest = null;
     if (wanted > 0) throw new CloudError('failed-precondition', NOT_ENOUGH_OFFERED);
     if (cost > input.total + PRICE_TOLERANCE * Math.max(1, input.total)) throw new CloudError('failed-precondition', PRICE_CHANGED);
     const after = checkedSum(real(balance.money) - cost, 'money');
     if (after < 0) throw insufficientMoney();
     await setMoney(ctx, after);
     for (const w of writes) await ctx.write({ op: 'update', path: listingPath(w.id), data: w.data });
+    await tallies.write(ctx);
     const deliveryId = await deliver(ctx, { resourceId: r.id, quantity: input.quantity, avgPricePerUnit: cost / input.quantity });
-    await updateSummary(ctx, r, null);
+    await updateSummary(ctx, r, null, cheapest);
     return { quantity: input.quantity, cost, money: after, deliveryId };
   },
 });
@@ -290,6 +415,7 @@ export const marketCollect = defineFunction({
     const balance = await marketBalance(ctx);
     let paid = 0;
     let sold = 0;
+    const tallies = new TallyChanges();
     for (const l of (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing)) {
       if (l.soldQuantity > 0) {
         paid += sellerPayout(l.soldQuantity, l.price);
@@ -298,9 +424,15 @@ export const marketCollect = defineFunction({
         continue;
       }
       // A listing the collection leaves empty goes: it would only hide newer ones.
-      if (l.quantity === 0) await ctx.write({ op: 'delete', path: listingPath(l.id) });
-      else await ctx.write({ op: 'update', path: listingPath(l.id), data: { soldQuantity: 0, totalQuantity: l.quantity } });
+      if (l.quantity === 0) {
+        await ctx.write({ op: 'delete', path: listingPath(l.id) });
+        tallies.note(l, l, null);
+      } else {
+        await ctx.write({ op: 'update', path: listingPath(l.id), data: { soldQuantity: 0, totalQuantity: l.quantity } });
+        tallies.note(l, l, { status: l.status, totalQuantity: l.quantity });
+      }
     }
+    await tallies.write(ctx);
     let after = real(balance.money);
     if (paid > 0) {
       after = checkedSum(after + paid, 'money');
@@ -339,24 +471,47 @@ export const marketCancel = defineFunction({
     const deliveryId = returned > 0 ? await deliver(ctx, { resourceId: r.id, quantity: returned, avgPricePerUnit: -1 }) : null;
     // Units sold and not yet collected keep the listing, sold out, until the seller collects them.
     const kept = l.soldQuantity > 0;
+    const tallies = new TallyChanges();
     if (kept) {
       await ctx.write({
         op: 'update',
         path: listingPath(l.id),
         data: { quantity: 0, totalQuantity: l.soldQuantity, status: SOLD_OUT },
       });
+      tallies.note(l, l, { status: SOLD_OUT, totalQuantity: l.soldQuantity });
     } else {
       await ctx.write({ op: 'delete', path: listingPath(l.id) });
+      tallies.note(l, l, null);
     }
+    await tallies.write(ctx);
     await updateSummary(ctx, r, null);
     return { returned, fee, withheld, deliveryId, kept };
   },
 });
 
-/** Makes the summary document when it is missing, so that clients find it from the start. */
-export async function ensureMarketSummary(engine: Engine): Promise<void> {
+/**
+ * Makes the summary document when it is missing, so that clients find it from the start, and,
+ * once, the sellers' tallies of the listings stored before there were tallies (one transaction
+ * reading every listing, marked done with it).
+ */
+export async function ensureMarketDocuments(engine: Engine): Promise<void> {
   await engine.transaction(async (tx) => {
     if (!(await tx.get(MARKET_SUMMARY_PATH))) await tx.put(MARKET_SUMMARY_PATH, { resources: {} });
+    if (await tx.get(TALLIES_MARK)) return;
+    const bySeller = new Map<string, Map<string, MarketListing[]>>();
+    for (const l of (await tx.query({ parent: MARKET_LISTINGS_PATH, where: [], orderBy: [] })).map(readListing)) {
+      if (!l.sellerId || !l.resourceId) continue;
+      let mine = bySeller.get(l.sellerId);
+      if (!mine) bySeller.set(l.sellerId, (mine = new Map()));
+      const same = mine.get(l.resourceId);
+      if (same) same.push(l);
+      else mine.set(l.resourceId, [l]);
+    }
+    for (const [uid, mine] of bySeller) {
+      const resources = Object.fromEntries([...mine].map(([id, listings]) => [id, tallyOf(listings)]));
+      await tx.put(tallyPath(uid), { resources });
+    }
+    await tx.put(TALLIES_MARK, { at: Timestamp.fromMillis(tx.time), sellers: bySeller.size });
   });
 }
 

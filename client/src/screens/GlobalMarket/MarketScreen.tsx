@@ -1,7 +1,7 @@
 // The global market's home: a tab per category with the resources' market and local prices, and the
 // player's own listings, whose sales are collected and whose unsold units are withdrawn here.
-import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../../widgets/ScreenHooks/index.ts';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useMounted, useRevealed } from '../../widgets/ScreenHooks/index.ts';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { RESOURCE_CATALOGUE } from '@protocol/resources';
@@ -9,7 +9,7 @@ import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
-import { categoryItems, resourceListRow } from '../../interfaces/GlobalMarketLists.ts';
+import { categoryItems, resourceListRow, type ResourceListRow } from '../../interfaces/GlobalMarketLists.ts';
 import { refusalKey, type RefusalKey } from '../../constants/Refusals.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -26,6 +26,8 @@ import { Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
 import { ChangeLine } from './ChangeLine.tsx';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
+/** The rows of a category drawn in one frame: each picture takes a slow phone a few milliseconds to draw. */
+const ROWS_PER_FRAME = 4;
 type Tab = (typeof TABS)[number];
 
 const Page = styled('div')({ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' });
@@ -98,35 +100,43 @@ export function MarketScreen() {
 
 function CategoryList({ category }: { category: string }) {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
   const market = useWatch(resourceMarketProvider);
   const demand = useWatch(demandProvider);
   const [search, setSearch] = useState('');
-  const resources = RESOURCE_CATALOGUE.map((r) => ({ ...r, name: resourceName(t, r.id) }));
-  const rows = categoryItems(market.resources, category, resources, search);
+  // The same row objects while nothing they show changes, so that each batch draws only its own rows.
+  const rows = useMemo(() => {
+    const resources = RESOURCE_CATALOGUE.map((r) => ({ ...r, name: resourceName(t, r.id) }));
+    return categoryItems(market.resources, category, resources, search).flatMap((item) => resourceListRow(item, demand) ?? []);
+  }, [t, market.resources, category, search, demand]);
+  const shown = useRevealed(rows.length, ROWS_PER_FRAME, category);
   return (
     <List>
       <Search value={search} placeholder={t.search} onChange={(e) => setSearch(e.target.value)} />
-      {rows.map((item) => {
-        const row = resourceListRow(item, demand);
-        if (!row) return null;
-        return (
-          <ResourceRow key={row.id} type="button" data-testid={`market-row-${row.id}`} onClick={() => void navigate(resourcePath(row.id))}>
-            <ResourcePicture id={row.id} size={36} />
-            <NameColumn>
-              <H3>{resourceName(t, row.id)}</H3>
-              <Grey>{t[row.demandKey]}</Grey>
-            </NameColumn>
-            <PriceColumn>
-              <H3>{MoneyFormat.format(row.marketPrice)}</H3>
-              <ChangeLine change={row.gap} percentage={row.percentage} rising={row.rising} />
-            </PriceColumn>
-          </ResourceRow>
-        );
-      })}
+      {rows.slice(0, shown).map((row) => (
+        <MarketRow key={row.id} row={row} />
+      ))}
     </List>
   );
 }
+
+/** A resource's row: its picture, name and demand, its market price and the gap to the local price. */
+const MarketRow = memo(function MarketRow({ row }: { row: ResourceListRow }) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <ResourceRow type="button" data-testid={`market-row-${row.id}`} onClick={() => void navigate(resourcePath(row.id))}>
+      <ResourcePicture id={row.id} size={36} />
+      <NameColumn>
+        <H3>{resourceName(t, row.id)}</H3>
+        <Grey>{t[row.demandKey]}</Grey>
+      </NameColumn>
+      <PriceColumn>
+        <H3>{MoneyFormat.format(row.marketPrice)}</H3>
+        <ChangeLine change={row.gap} percentage={row.percentage} rising={row.rising} />
+      </PriceColumn>
+    </ResourceRow>
+  );
+});
 
 /** The player's listings: collect what sold, withdraw what did not. */
 export function PlayerListings() {

@@ -4,30 +4,61 @@ import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { fitTagText } from './fitTag.ts';
+import { fitTagText, tagSizes, type TagFit } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
 import { styled } from '@mui/material/styles';
 
 export { setPriceTagTargets } from './targets.ts';
 
+/** A hidden copy of `text` drawn like `like` at a CSS font size, for measuring. */
+function probe(text: string, like: CSSStyleDeclaration, fontSize: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;pointer-events:none';
+  span.style.fontFamily = like.fontFamily;
+  span.style.fontWeight = like.fontWeight;
+  span.style.fontStyle = like.fontStyle;
+  span.style.letterSpacing = like.letterSpacing;
+  span.style.fontSize = fontSize;
+  span.textContent = text;
+  return span;
+}
+
+/** The width the amount has inside the box's padding. */
+function roomOf(box: HTMLElement): number {
+  const cs = getComputedStyle(box);
+  return box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+}
+
 /**
- * Measures `text` drawn like `like` at a CSS font size, with a hidden copy inside `host` (so that the
- * column's size unit applies): its width and the size in pixels.
+ * How `full` and `compact` fit the room of `box` (its width inside the padding), measured with
+ * hidden copies inside `box` (so that the column's size unit applies). Every size a tag may take is
+ * laid out at once and read after a single layout: one probe at a time would lay the whole screen
+ * out again for each size. Null without layout (tests without a browser).
  */
-function measureText(host: HTMLElement, text: string, like: CSSStyleDeclaration, fontSize: string): { width: number; px: number } {
-  const probe = document.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;pointer-events:none';
-  probe.style.fontFamily = like.fontFamily;
-  probe.style.fontWeight = like.fontWeight;
-  probe.style.fontStyle = like.fontStyle;
-  probe.style.letterSpacing = like.letterSpacing;
-  probe.style.fontSize = fontSize;
-  probe.textContent = text;
-  host.appendChild(probe);
-  const width = probe.getBoundingClientRect().width;
-  const px = parseFloat(getComputedStyle(probe).fontSize);
-  probe.remove();
-  return { width, px };
+function measureFit(
+  box: HTMLElement,
+  el: HTMLElement,
+  full: string,
+  compact: string,
+  fontSize: string,
+): { fit: TagFit; room: number } | null {
+  const own = getComputedStyle(el);
+  const base = probe(full, own, fontSize);
+  box.appendChild(base);
+  // Reading the computed size recalculates styles only; nothing is laid out yet.
+  const basePx = parseFloat(getComputedStyle(base).fontSize);
+  const texts = compact === full ? [full] : [full, compact];
+  const sizes = basePx > 0 ? tagSizes(basePx) : [];
+  const probes = new Map<string, HTMLSpanElement>();
+  const key = (text: string, px: number) => `${px}|${text}`;
+  probes.set(key(full, basePx), base);
+  for (const text of texts)
+    for (const px of sizes) if (!probes.has(key(text, px))) probes.set(key(text, px), box.appendChild(probe(text, own, `${px}px`)));
+  const room = roomOf(box);
+  const widths = new Map([...probes].map(([k, p]) => [k, p.getBoundingClientRect().width]));
+  for (const p of probes.values()) p.remove();
+  if (!(room > 0) || !(basePx > 0) || !((widths.get(key(full, basePx)) ?? 0) > 0)) return null;
+  return { fit: fitTagText(full, compact, basePx, (text, px) => (widths.get(key(text, px)) ?? Infinity) > room), room };
 }
 
 /** The amount's text: the tag's text style, at the fitted size once measured. */
@@ -55,21 +86,22 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
+    let measuredRoom: number | undefined;
     const measure = () => {
-      const cs = getComputedStyle(box);
-      const room = box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
-      const own = getComputedStyle(el);
-      const base = measureText(box, full, own, String(style.fontSize ?? '14px'));
-      // Without layout (tests without a browser) the amount stays at its full size.
-      if (!(room > 0) || !(base.width > 0) || !(base.px > 0)) return;
-      const next = fitTagText(full, compact, base.px, (text, px) => measureText(box, text, own, `${px}px`).width > room);
+      const measured = measureFit(box, el, full, compact, String(style.fontSize ?? '14px'));
+      if (!measured) return;
+      measuredRoom = measured.room;
+      const next = measured.fit;
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
     measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
+    // The observer also reports the size the box was first given, measured just now already. It
+    // reports after layout, so reading the room lays nothing out again.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => roomOf(box) !== measuredRoom && measure()) : undefined;
     observer?.observe(box);
     let live = true;
-    void document.fonts?.ready.then(() => live && measure());
+    // A web font still on its way would give the text another width once it arrives.
+    if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure());
     return () => {
       live = false;
       observer?.disconnect();

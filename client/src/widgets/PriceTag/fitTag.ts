@@ -9,9 +9,16 @@ export interface TagFit {
   compact: boolean;
 }
 
+/** The font sizes a tag tries, largest first: the full size, then down by 0.5 px to `minPx`. */
+export function tagSizes(basePx: number, minPx = TAG_MIN_FONT_PX): number[] {
+  const sizes: number[] = [];
+  for (let px = basePx; px >= minPx; px -= 0.5) sizes.push(px);
+  return sizes;
+}
+
 /**
- * `overflows(text, px)` says whether `text` at `px` is wider than the room of the tag. The sizes
- * tried are the full size, then the size scaled to the measured overshoot, stepping down by 0.5 px.
+ * `overflows(text, px)` says whether `text` at `px` is wider than the room of the tag; the sizes
+ * tried are `tagSizes`, for the full amount first, then for the compact one.
  */
 export function fitTagText(
   full: string,
@@ -25,7 +32,7 @@ export function fitTagText(
     [compact, true],
   ] as const) {
     if (isCompact && text === full) continue;
-    for (let px = basePx; px >= minPx; px -= 0.5) {
+    for (const px of tagSizes(basePx, minPx)) {
       if (!overflows(text, px)) return { fontPx: px, compact: isCompact };
     }
   }

@@ -1,1 +1,1 @@
-export { useMounted, usePaidAction, useRouteItem, useSecondTick } from './screenHooks.ts';
+export { useMounted, usePaidAction, useRevealed, useRouteItem, useSecondTick } from './screenHooks.ts';

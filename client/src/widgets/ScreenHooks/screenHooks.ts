@@ -1,6 +1,6 @@
 // Hooks the area screens share: whether a screen is still shown, its busy paid action, a
-// once-a-second tick, and the item a route names.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// once-a-second tick, the item a route names, and how much of a long list to draw yet.
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useWatch, type Listenable } from '@platform/state';
 import { spendAction, type SpendOutcome } from '../../utils.ts';
@@ -69,4 +69,35 @@ export function useRouteItem<S, T>(
   const id = useParams()[param] ?? '';
   const item = useWatch(holder, (state) => pick(state, id));
   return { id, item };
+}
+
+/**
+ * How many of a long list's `total` rows to draw: `batch` at first, then `batch` more after each
+ * frame the browser has drawn, until all are. Drawing dozens of rows with pictures in one go holds
+ * a slow phone for a good part of a second; a screenful at a time keeps it answering, and the rows
+ * below are there before the player can scroll to them. A change of `list` (another tab's rows)
+ * starts again from the first batch.
+ */
+export function useRevealed(total: number, batch: number, list?: unknown): number {
+  const [revealed, setRevealed] = useState({ list, count: batch });
+  let count = revealed.count;
+  if (revealed.list !== list) {
+    count = batch;
+    setRevealed({ list, count });
+  }
+  const done = count >= total;
+  useEffect(() => {
+    if (done) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame is drawn after its animation callbacks: a task queued from one runs after the drawing.
+    const frame = requestAnimationFrame(() => {
+      // Drawn as a transition: the rows already shown stay answering while the next ones render.
+      timer = setTimeout(() => startTransition(() => setRevealed((r) => (r.list === list ? { list, count: r.count + batch } : r))));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [done, count, batch, list]);
+  return Math.min(count, total);
 }
