@@ -12,8 +12,9 @@
 // the attacker's own collection while it commits 500 updates at a time that move every window).
 //
 // Usage: npx tsx scripts/bench-attacks.ts [-- --seconds=5 --only=hall,list --engine=sqlite|postgres
-//   --fronts=auto|N --root=DIR --json]; --root runs the server of another checkout (built there),
-// for a figure before a change in the same hour.
+//   --fronts=auto|N --root=DIR --json --cpu-prof=DIR]; --root runs the server of another checkout
+// (built there), for a figure before a change in the same hour; --cpu-prof writes the server's
+// main-thread profile into DIR when it stops.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -120,18 +121,36 @@ async function runAttacker(order: AttackOrder): Promise<void> {
     }
   };
   if (order.attack === 'listeners') {
-    // A hundred listeners on each socket, each its own query.
+    // A hundred listeners on each socket, each its own query, fifty at a time (a socket has at most
+    // 64 requests in flight, and a listener is one until it is answered).
     let l = 0;
-    for (const ws of sockets)
-      for (let i = 0; i < LISTENERS / SOCKETS; i++, l++) {
-        const q = {
-          parent: companyCollectionPath(order.uid, 'restaurant'),
-          where: [{ field: 'score', op: '>=', value: l }],
-          orderBy: [{ field: 'score', dir: 'asc' }],
-          limit: 1,
-        };
-        ws.send(JSON.stringify({ t: 'listen', id: 1_000_000 + l, target: { query: q } }));
-      }
+    await Promise.all(
+      sockets.map(async (ws) => {
+        for (let half = 0; half < 2; half++) {
+          const ids = new Set<number>();
+          for (let i = 0; i < LISTENERS / SOCKETS / 2; i++, l++) {
+            const q = {
+              parent: companyCollectionPath(order.uid, 'restaurant'),
+              where: [{ field: 'score', op: '>=', value: l }],
+              orderBy: [{ field: 'score', dir: 'asc' }],
+              limit: 1,
+            };
+            ids.add(1_000_000 + l);
+            ws.send(JSON.stringify({ t: 'listen', id: 1_000_000 + l, target: { query: q } }));
+          }
+          await new Promise<void>((resolve) => {
+            const on = (d: WebSocket.RawData) => {
+              const m = /^\{"t":"(ok|error)","id":(\d+)/.exec(String(d));
+              if (m && ids.delete(Number(m[2])) && !ids.size) {
+                ws.off('message', on);
+                resolve();
+              }
+            };
+            ws.on('message', on);
+          });
+        }
+      }),
+    );
   }
   // Commits of 500 updates go one at a time per socket; everything else 64 at a time.
   const depth = order.attack === 'listeners' ? 1 : IN_FLIGHT;
@@ -191,7 +210,9 @@ function startServer(
     LOG_LEVEL: 'info',
     CLOUD_CHANNEL_FRONTS: args.get('fronts') ?? 'auto',
   };
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', serverEntry(root)], {
+  const profile = args.get('cpu-prof');
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...flags, '--enable-source-maps', serverEntry(root)], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],

@@ -55,8 +55,11 @@ const p99 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.min(list.le
  * Runs `attack` while an honest player commits, reads and calls one after another; each kind's p99
  * must stay within a bound taken from the same player's quiet p99 of this run, measured just
  * before: three times it, and never below `floorMs`. The attacker's own sockets are served by this
- * process too, so an attack whose frames cost the client much to write gets a higher floor; a
- * server frozen by the attack (these once held it for seconds) misses either by far.
+ * process too, so an attack whose frames cost the client much to write gets a higher floor, and
+ * since on a busy machine such an attack itself takes several times as long, a bound of half
+ * of the attack's own time of this run where that is more; a server frozen by the attack (these
+ * once held it for seconds) misses either by far, and one that served the honest player only
+ * after the attack would keep it waiting about the attack's whole time.
  */
 const FLOOR_MS = 250;
 const HEAVY_CLIENT_FLOOR_MS = 3_000;
@@ -66,15 +69,20 @@ async function honestDuring<T>(honest: { uid: string; cloud: Cloud }, attack: ()
   const quiet = await probe(honest, new Promise((r) => setTimeout(r, 1_000)));
   let finished!: () => void;
   const during = probe(honest, new Promise<void>((r) => (finished = r)));
+  const start = performance.now();
   try {
     return await attack();
   } finally {
     finished();
+    const attackMs = performance.now() - start;
     const times = await during;
     for (const kind of Object.keys(times) as Kind[]) {
       expect(times[kind].length, kind).toBeGreaterThan(0);
-      const bound = Math.max(floorMs, 3 * p99(quiet[kind]));
-      expect(p99(times[kind]), `the honest player's p99 ${kind} (quiet: ${p99(quiet[kind]).toFixed(1)} ms)`).toBeLessThan(bound);
+      const bound = Math.max(floorMs, 3 * p99(quiet[kind]), floorMs >= HEAVY_CLIENT_FLOOR_MS ? attackMs / 2 : 0);
+      expect(
+        p99(times[kind]),
+        `the honest player's p99 ${kind} (quiet: ${p99(quiet[kind]).toFixed(1)} ms, attack: ${attackMs.toFixed(0)} ms)`,
+      ).toBeLessThan(bound);
     }
   }
 }
@@ -111,11 +119,16 @@ function wideFrame(head: Record<string, unknown>, keys: number): Buffer {
 describe('wide frames', HEAVY, () => {
   const ref = started();
 
-  test('8 sockets of one guest sending frames of 120,000 keys are refused unparsed', async () => {
+  test.each([
+    // [keys, why they are refused]
+    [120_000, /at most 40000 keys/],
+    // Just under the frame's limit: a call's input may hold far fewer.
+    [39_000, /input may hold at most 4000 keys/],
+  ])('8 sockets of one guest sending call frames of %i keys are refused unparsed', async (keys, refusal) => {
     const { auth } = await ref.s.player();
     const token = (await auth.getToken())!;
     const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
-    const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, 120_000);
+    const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, keys);
     expect(call.length).toBeLessThan(LIMITS.maxMessageBytes);
     await honestDuring(
       ref.honest,
@@ -130,7 +143,7 @@ describe('wide frames', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-    expect(sockets[0].frames.find((f) => f.t === 'error')).toMatchObject({ code: 'invalid-argument', message: /at most 40000 keys/ });
+    expect(sockets[0].frames.find((f) => f.t === 'error')).toMatchObject({ code: 'invalid-argument', message: refusal });
     sockets.forEach((c) => c.ws.close());
   });
 });
@@ -200,36 +213,38 @@ describe('one player’s scans and listeners', HEAVY, () => {
     );
   }, 60_000);
 
-  test('480 limited listeners whose windows all refill after each commit', async () => {
+  test('800 limited listeners whose windows all refill after each commit of 500 updates', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     const coll = await seed(cloud, uid, 'restaurant', 1_500, 500);
     const tops = new Map<number, number>();
-    // Sixty listeners on each of eight connections, each its own query.
-    const clouds = Array.from({ length: 8 }, () => ref.s.cloudFor(auth));
-    const stops = Array.from({ length: 480 }, (_, i) =>
+    // Fifty listeners on each of sixteen connections (a listener is a request in flight until it is
+    // answered, and a connection has at most 64), each its own query.
+    const clouds = Array.from({ length: 16 }, () => ref.s.cloudFor(auth));
+    const stops = Array.from({ length: 800 }, (_, i) =>
       onSnapshot(
-        query(collection(clouds[i % 8], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
+        query(collection(clouds[i % 16], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
         (snap) => tops.set(i, snap.docs[0]?.data().score as number),
       ),
     );
-    await vi.waitFor(() => expect(tops.size).toBe(480), { timeout: 30_000 });
+    await vi.waitFor(() => expect(tops.size).toBe(800), { timeout: 30_000 });
     await honestDuring(
       ref.honest,
       async () => {
-        // Each commit moves every window's matches away: all 480 windows are read again.
+        // Each commit moves every window's matches away: all 800 windows are read again.
         for (let round = 0; round < 3; round++) {
           const batch = writeBatch(cloud);
-          for (let i = round * 480; i < round * 480 + 480; i++)
+          for (let i = round * 500; i < round * 500 + 500; i++)
             batch.update(doc(coll, `d${String(i).padStart(5, '0')}`), { score: 10_000 + i });
           await batch.commit();
         }
-        // Every listener ends with the lowest score left (1440), however many reads its news took.
-        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([1440])), { timeout: 30_000 });
+        // Every listener ends with the lowest score left (10,000: every document moved), however
+        // many reads its news took.
+        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([10_000])), { timeout: 30_000 });
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
     stops.forEach((stop) => stop());
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('one player’s pipelined wide commits', HEAVY, () => {

@@ -23,9 +23,11 @@ export interface ChannelSocket {
   /** Stops reading the client (frames already read may still arrive); `resume` reads on. */
   pause(): void;
   resume(): void;
-  /** Whether frames arrive measured (`frameRefusal`) where they were read: a refused one comes to `onRefused` instead. */
-  readonly measured: boolean;
-  onMessage(cb: (data: Buffer, isBinary: boolean) => void): void;
+  /**
+   * A frame from the client. A text frame measured where it was read (`measureFrame`, on a front)
+   * comes with its keys and array values, and one refused there comes to `onRefused` instead.
+   */
+  onMessage(cb: (data: Buffer, isBinary: boolean, keys?: number) => void): void;
   /** A frame refused by its measures before it was relayed: why, and its request id when it had one. */
   onRefused(cb: (reason: string, id: number | undefined) => void): void;
   /** Called once, when the connection is closed or broken. */
@@ -98,7 +100,6 @@ export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSo
     signedIn: () => (signedIn = true),
     pause: () => ws.pause(),
     resume: () => ws.resume(),
-    measured: false,
     onMessage: (cb) => ws.on('message', (data, isBinary) => cb(data as Buffer, isBinary)),
     onRefused: () => {},
     onClose(cb) {

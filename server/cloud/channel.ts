@@ -66,7 +66,15 @@ import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
-import { KEY_COST_BYTES, frameBoundsOf, frameCost, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import {
+  MAX_CALL_KEYS,
+  SMALL_FRAME_BYTES,
+  frameBoundsOf,
+  frameCost,
+  frameRequestId,
+  measureFrame,
+  type FrameBounds,
+} from './frame-measure';
 import { takeStoredJson } from './engines/stored-json';
 import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
 
@@ -362,18 +370,16 @@ class Connections {
 
 type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
-/** A frame this small from a connection that holds nothing is worked on however much others hold. */
-const SMALL_FRAME_BYTES = 64 * 1024;
-/** Keys and array values a call frame over `SMALL_FRAME_BYTES` may hold (no operation takes more than a few hundred). */
-const MAX_CALL_KEYS = 4_000;
-
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
   uid: string | null = null;
   /** Bytes of this connection's frames whose requests are being worked on. */
   held = 0;
-  /** Frames read while there was no room for them, unparsed, in order, with their cost; the socket is not read meanwhile. */
-  private waiting: [Buffer, boolean, number][] = [];
+  /**
+   * Frames read while there was no room for them, unparsed, in order, with their keys and array
+   * values and their cost; the socket is not read meanwhile.
+   */
+  private waiting: [Buffer, boolean, number, number][] = [];
   private paused = false;
   private readonly bounds: FrameBounds;
   private inFlight = 0;
@@ -391,7 +397,7 @@ class ClientChannel {
     this.bounds = frameBoundsOf(limits);
     conns.add(this);
     this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), limits.authTimeoutMs);
-    ws.onMessage((data, isBinary) => this.onMessage(data, isBinary));
+    ws.onMessage((data, isBinary, keys) => this.onMessage(data, isBinary, keys));
     ws.onRefused((reason, id) => this.refused(reason, id));
     ws.onClose(() => this.cleanup());
   }
@@ -487,17 +493,20 @@ class ClientChannel {
     this.send({ t: 'error', id, code: 'invalid-argument', message: reason });
   }
 
-  private onMessage(data: Buffer, isBinary: boolean): void {
+  /** A frame from the client; `keys` its keys and array values when it was measured where it was read. */
+  private onMessage(data: Buffer, isBinary: boolean, keys?: number): void {
     if (this.closed) return;
     // Cheap measures first (taken by the front where one serves the connection).
-    if (!isBinary && !this.ws.measured) {
-      const refusal = frameRefusal(data, this.bounds);
-      if (refusal) return this.refused(refusal, frameRequestId(data));
+    if (!isBinary && keys === undefined) {
+      const measure = measureFrame(data, this.bounds);
+      if (measure.refusal) return this.refused(measure.refusal, frameRequestId(data));
+      keys = measure.keys;
     }
+    keys ??= 0;
     // A large frame counts for its keys too: parsing and checking costs about one step a key.
-    const cost = data.length > SMALL_FRAME_BYTES ? frameCost(data) : data.length;
+    const cost = frameCost(data.length, keys);
     if (this.waiting.length || this.deferring || !this.conns.admits(this, cost)) {
-      this.waiting.push([data, isBinary, cost]);
+      this.waiting.push([data, isBinary, keys, cost]);
       if (this.waiting.length === 1) this.conns.waitForRoom(this);
       if (!this.paused) {
         this.paused = true;
@@ -505,19 +514,19 @@ class ClientChannel {
       }
       return;
     }
-    this.take(data, isBinary, cost);
+    this.take(data, isBinary, keys, cost);
   }
 
   /** Works on the frames that waited for room while there is room; reads the socket again once none waits. */
   drainWaiting(): void {
     while (this.waiting.length && !this.closed && !this.deferring) {
-      const [data, isBinary, cost] = this.waiting[0];
+      const [data, isBinary, keys, cost] = this.waiting[0];
       if (!this.conns.admits(this, cost)) {
         this.conns.waitForRoom(this);
         return;
       }
       this.waiting.shift();
-      this.take(data, isBinary, cost);
+      this.take(data, isBinary, keys, cost);
     }
     if (this.paused && !this.closed && !this.waiting.length) {
       this.paused = false;
@@ -531,21 +540,22 @@ class ClientChannel {
   }
 
   /** Parses and serves one frame; its cost counts as held until its request is answered. */
-  private take(data: Buffer, isBinary: boolean, cost: number): void {
+  private take(data: Buffer, isBinary: boolean, keys: number, cost: number): void {
     const owner = this.uid ?? '';
     this.held += cost;
     this.conns.hold(cost, owner);
     const go = () => {
       let handedOn = false;
       try {
-        handedOn = !this.closed && this.serve(data, isBinary, () => this.free(cost, owner), cost);
+        handedOn = !this.closed && this.serve(data, isBinary, () => this.free(cost, owner), keys);
       } finally {
         if (!handedOn) this.free(cost, owner);
       }
     };
-    // A large frame is parsed in its player's turn of the time slices, so that other players'
-    // frames are served between one player's large ones; the connection's later frames wait.
-    const wait = cost > SMALL_FRAME_BYTES ? breathe(owner) : undefined;
+    // Once the slice is over a frame waits for its player's turn of the time slices, so that a
+    // socket read of many frames, or of a large one, is served between other players' frames;
+    // the connection's later frames wait behind it.
+    const wait = breathe(owner);
     if (!wait) return go();
     this.deferring = true;
     void wait.then(() => {
@@ -555,11 +565,11 @@ class ClientChannel {
     });
   }
 
-  /** A large frame of this connection waits for its turn: later ones wait behind it. */
+  /** A frame of this connection waits for its turn: later ones wait behind it. */
   private deferring = false;
 
   /** True when a request took the frame on: `done` is called once it is answered. */
-  private serve(data: Buffer, isBinary: boolean, done: () => void, cost = data.length): boolean {
+  private serve(data: Buffer, isBinary: boolean, done: () => void, keys: number): boolean {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -573,8 +583,9 @@ class ClientChannel {
       return false;
     }
     // A server operation's input is a few keys: one of thousands is refused before it is checked,
-    // decoded or fingerprinted, each of which would cost about a step a key.
-    if (this.uid && isPlainObject(raw) && raw.t === 'call' && (cost - data.length) / KEY_COST_BYTES > MAX_CALL_KEYS) {
+    // decoded or fingerprinted, each of which would cost about a step a key (a call frame as
+    // clients write it was refused so before it was parsed, `measureFrame`).
+    if (this.uid && data.length > SMALL_FRAME_BYTES && keys > MAX_CALL_KEYS && isPlainObject(raw) && raw.t === 'call') {
       this.send({
         t: 'error',
         id: typeof raw.id === 'number' ? raw.id : undefined,

@@ -212,3 +212,44 @@ test('queries that differ only in a timestamp against a map of the same fields a
   hub.listenQuery({ parent: COLL, where: [{ field: 'at', op: '==', value: { seconds: 1, nanoseconds: 0 } }], orderBy: [] }, byMap.sink);
   await vi.waitFor(() => expect([byTime.ids(), byMap.ids()]).toEqual([['ts'], ['map']]));
 });
+
+test('many listeners of one collection: each is told of each commit once, in order, and holds what its query gives', async () => {
+  const engine = memoryEngine();
+  const hub = new Hub(engine as unknown as Engine);
+  const docs = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i}`, { score: i }]));
+  engine.commit(docs);
+  // 200 listeners of the collection, each its own query (so its own view of the news).
+  const specs: QuerySpec[] = Array.from({ length: 200 }, (_, i) => ({
+    parent: COLL,
+    where: [{ field: 'score', op: '>=', value: i }],
+    orderBy: [{ field: 'score', dir: 'asc' }],
+  }));
+  const listeners = specs.map(() => queryRecorder());
+  specs.forEach((spec, i) => hub.listenQuery(spec, listeners[i].sink));
+  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 1)).toBe(true));
+  engine.commit(Object.fromEntries(Object.keys(docs).map((id, i) => [id, { score: i + 1 }])));
+  // A listener made between a commit and its pass starts from its read, not from that news.
+  const late = queryRecorder();
+  const lateSpec: QuerySpec = { ...specs[0], where: [{ field: 'score', op: '>=', value: -5 }] };
+  hub.listenQuery(lateSpec, late.sink);
+  await turn();
+  engine.commit({ d299: { score: 10_000 }, d7: null });
+  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 3)).toBe(true));
+  for (const [i, l] of [...listeners, late].entries()) {
+    const spec = i < specs.length ? specs[i] : lateSpec;
+    const now = engine.run(spec);
+    expect(l.ids()).toEqual(now.map((d) => d.path.slice(COLL.length + 1)).sort());
+    expect([...l.held.values()].map((d) => d.version)).toEqual(
+      [...l.held.values()].map((d) => now.find((e) => e.path === d.path)!.version),
+    );
+    // No document twice in one delivery, and never an older version after a newer one.
+    const seen = new Map<string, number>();
+    for (const delivery of l.deliveries) {
+      expect(new Set(delivery.map((c) => c.doc.path)).size).toBe(delivery.length);
+      for (const c of delivery) {
+        expect(c.doc.version).toBeGreaterThanOrEqual(seen.get(c.doc.path) ?? 0);
+        seen.set(c.doc.path, c.doc.version);
+      }
+    }
+  }
+});

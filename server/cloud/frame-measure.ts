@@ -23,41 +23,88 @@ const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 const SPACE = 0x20;
 
-/** Why `frame` is refused before it is parsed, or null. Malformed text is left to the parser. */
-export function frameRefusal(frame: Uint8Array, bounds: FrameBounds): string | null {
+/** What one pass over a frame's bytes found. */
+export interface FrameMeasure {
+  /** Keys and array values at every depth (counted up to the first excess when refused). */
+  keys: number;
+  /** Why the frame is refused before it is parsed, or null. Malformed text is left to the parser. */
+  refusal: string | null;
+}
+
+/**
+ * Frames up to this size are counted by their bytes alone while they are worked on, and may be
+ * worked on by a connection that holds nothing however much others hold.
+ */
+export const SMALL_FRAME_BYTES = 64 * 1024;
+
+/** Keys and array values a call frame over `SMALL_FRAME_BYTES` may hold (no operation takes more than a few hundred). */
+export const MAX_CALL_KEYS = 4_000;
+
+const LETTER_T = 0x74;
+const LETTER_I = 0x69;
+const LETTER_D = 0x64;
+
+/**
+ * Measures `frame` in one pass: its keys and array values, and why it is refused before it is
+ * parsed. Refused are nesting past `maxDepth`, more than `maxKeys` keys and array values, and a call
+ * frame over `SMALL_FRAME_BYTES` with more than `MAX_CALL_KEYS` (a server operation's input is a few
+ * keys: checking, decoding or fingerprinting thousands would cost about a step a key). A frame is
+ * taken for a call only when its head reads so as clients write it and it names its kind and id
+ * once, plainly; any other is judged once parsed.
+ */
+export function measureFrame(frame: Uint8Array, bounds: FrameBounds): FrameMeasure {
   const { maxDepth, maxKeys } = bounds;
   // Whether each open level is an array (a level past maxDepth is refused before it is recorded).
   const isArray = new Uint8Array(maxDepth + 1);
+  const n = frame.length;
   let depth = 0;
   let keys = 0;
-  let inString = false;
-  for (let i = 0; i < frame.length; i++) {
+  // At the message's own level: whether a text there is a key, and how many of its keys are "t",
+  // "id" or written with escapes (any of which may stand for them).
+  let topKey = false;
+  let kindKeys = 0;
+  for (let i = 0; i < n; i++) {
     const c = frame[i];
-    if (inString) {
-      if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
-      continue;
-    }
     switch (c) {
-      case QUOTE:
-        inString = true;
+      case QUOTE: {
+        const from = i + 1;
+        let escaped = false;
+        for (i = from; i < n; i++) {
+          const d = frame[i];
+          if (d === BACKSLASH) {
+            escaped = true;
+            i++;
+          } else if (d === QUOTE) break;
+        }
+        if (topKey) {
+          topKey = false;
+          const length = i - from;
+          if (
+            escaped ||
+            (length === 1 && frame[from] === LETTER_T) ||
+            (length === 2 && frame[from] === LETTER_I && frame[from + 1] === LETTER_D)
+          )
+            kindKeys++;
+        }
         break;
+      }
       case COLON:
-        if (++keys > maxKeys) return tooMany(maxKeys);
+        if (++keys > maxKeys) return { keys, refusal: tooMany(maxKeys) };
         break;
       case COMMA:
-        if (depth > 0 && isArray[depth] && ++keys > maxKeys) return tooMany(maxKeys);
+        if (depth === 1 && !isArray[1]) topKey = true;
+        else if (depth > 0 && isArray[depth] && ++keys > maxKeys) return { keys, refusal: tooMany(maxKeys) };
         break;
       case OPEN_OBJECT:
       case OPEN_ARRAY:
-        if (++depth > maxDepth) return `A message is nested deeper than ${maxDepth} levels`;
+        if (++depth > maxDepth) return { keys, refusal: `A message is nested deeper than ${maxDepth} levels` };
         isArray[depth] = c === OPEN_ARRAY ? 1 : 0;
         if (c === OPEN_ARRAY) {
           // The first value of a non-empty array (each later one comes after a comma).
           let j = i + 1;
-          while (j < frame.length && frame[j] <= SPACE) j++;
-          if (j < frame.length && frame[j] !== CLOSE_ARRAY && ++keys > maxKeys) return tooMany(maxKeys);
-        }
+          while (j < n && frame[j] <= SPACE) j++;
+          if (j < n && frame[j] !== CLOSE_ARRAY && ++keys > maxKeys) return { keys, refusal: tooMany(maxKeys) };
+        } else if (depth === 1) topKey = true;
         break;
       case CLOSE_OBJECT:
       case CLOSE_ARRAY:
@@ -65,7 +112,10 @@ export function frameRefusal(frame: Uint8Array, bounds: FrameBounds): string | n
         break;
     }
   }
-  return null;
+  if (n > SMALL_FRAME_BYTES && keys > MAX_CALL_KEYS && kindKeys === 2 && headOf(frame)?.kind === 'call') {
+    return { keys, refusal: `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values` };
+  }
+  return { keys, refusal: null };
 }
 
 function tooMany(maxKeys: number): string {
@@ -79,55 +129,23 @@ function tooMany(maxKeys: number): string {
 export const KEY_COST_BYTES = 64;
 
 /**
- * What working on a frame costs, counted in bytes: its own bytes plus `KEY_COST_BYTES` for each key
- * and array value (one pass over its bytes, about a millisecond a MiB).
+ * What working on a frame of `bytes` with `keys` keys and array values costs, counted in bytes: a
+ * small frame its bytes, a larger one `KEY_COST_BYTES` more for each key and array value.
  */
-export function frameCost(frame: Uint8Array): number {
-  let keys = 0;
-  let inString = false;
-  // Whether each open level is an array.
-  const isArray: number[] = [];
-  for (let i = 0; i < frame.length; i++) {
-    const c = frame[i];
-    if (inString) {
-      if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
-      continue;
-    }
-    switch (c) {
-      case QUOTE:
-        inString = true;
-        break;
-      case COLON:
-        keys++;
-        break;
-      case COMMA:
-        if (isArray[isArray.length - 1] === 1) keys++;
-        break;
-      case OPEN_OBJECT:
-        isArray.push(0);
-        break;
-      case OPEN_ARRAY: {
-        isArray.push(1);
-        let j = i + 1;
-        while (j < frame.length && frame[j] <= SPACE) j++;
-        if (j < frame.length && frame[j] !== CLOSE_ARRAY) keys++;
-        break;
-      }
-      case CLOSE_OBJECT:
-      case CLOSE_ARRAY:
-        isArray.pop();
-        break;
-    }
-  }
-  return frame.length + keys * KEY_COST_BYTES;
+export function frameCost(bytes: number, keys: number): number {
+  return bytes > SMALL_FRAME_BYTES ? bytes + keys * KEY_COST_BYTES : bytes;
+}
+
+/** A frame's kind and request id, read from its head as clients write it (`{"t":…,"id":N`), if there. */
+function headOf(frame: Uint8Array): { kind: string; id: number } | undefined {
+  const head = Buffer.from(frame.buffer, frame.byteOffset, Math.min(frame.length, 96)).toString('latin1');
+  const m = /^\s*\{\s*"t"\s*:\s*"([a-z]{1,16})"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head);
+  return m ? { kind: m[1], id: Number(m[2]) } : undefined;
 }
 
 /** The request id of a refused frame, read from its head as clients write it (`{"t":…,"id":N`), if there. */
 export function frameRequestId(frame: Uint8Array): number | undefined {
-  const head = Buffer.from(frame.buffer, frame.byteOffset, Math.min(frame.length, 96)).toString('latin1');
-  const m = /^\s*\{\s*"t"\s*:\s*"[a-z]{1,16}"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head);
-  return m ? Number(m[1]) : undefined;
+  return headOf(frame)?.id;
 }
 
 /** Nesting a message adds around the values it carries (a listener's query filter is the deepest). */

@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose, readRefs } from './relay-records';
 import { socketFrameOf } from './snapshot-frame';
-import { frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import { frameRequestId, measureFrame, type FrameBounds } from './frame-measure';
 
 /** What the server tells a new front. */
 export interface FrontConfig {
@@ -100,10 +100,14 @@ function runFront(config: FrontConfig): void {
         () => socket.destroy(),
       );
       ws.on('message', (data, isBinary) => {
-        // The cheap measures are taken here, off the server's thread; a refused frame goes as its reason.
-        const refusal = isBinary ? null : frameRefusal(data as Buffer, config.frameBounds);
-        if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data as Buffer) }));
-        else out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, data as Buffer);
+        // The cheap measures are taken here, off the server's thread: a refused frame goes as its
+        // reason, any other with its count of keys and array values.
+        if (isBinary) out.push(id, FROM_FRONT.binary, data as Buffer);
+        else {
+          const { keys, refusal } = measureFrame(data as Buffer, config.frameBounds);
+          if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data as Buffer) }));
+          else out.pushNumber(id, FROM_FRONT.text, keys, data as Buffer);
+        }
         out.soon();
       });
       ws.on('close', gone);

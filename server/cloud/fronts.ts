@@ -38,8 +38,7 @@ class RelayedSocket implements ChannelSocket {
   bufferedAmount = 0;
   open = true;
   private ended = false;
-  readonly measured = true;
-  private messageCb: (data: Buffer, isBinary: boolean) => void = () => {};
+  private messageCb: (data: Buffer, isBinary: boolean, keys?: number) => void = () => {};
   private refusedCb: (reason: string, id: number | undefined) => void = () => {};
   private closeCb: () => void = () => {};
 
@@ -104,7 +103,7 @@ class RelayedSocket implements ChannelSocket {
     this.front.out.soon();
   }
 
-  onMessage(cb: (data: Buffer, isBinary: boolean) => void): void {
+  onMessage(cb: (data: Buffer, isBinary: boolean, keys?: number) => void): void {
     this.messageCb = cb;
   }
 
@@ -128,8 +127,8 @@ class RelayedSocket implements ChannelSocket {
     this.closeCb = cb;
   }
 
-  received(data: Buffer, isBinary: boolean): void {
-    if (!this.ended) this.messageCb(data, isBinary);
+  received(data: Buffer, isBinary: boolean, keys?: number): void {
+    if (!this.ended) this.messageCb(data, isBinary, keys);
   }
 
   /** The connection is over (the front said so, or the front is gone). */
@@ -187,7 +186,8 @@ class Front {
     if (!c) return;
     switch (kind) {
       case FROM_FRONT.text:
-        c.received(body, false);
+        // The front measured it: its keys and array values come first.
+        c.received(body.subarray(4), false, readNumber(body));
         return;
       case FROM_FRONT.binary:
         c.received(body, true);

@@ -293,6 +293,29 @@ test('under load a full group commits once the sync before it is done, and the r
   await engine.close();
 });
 
+test("a player's large commits take a share of a group: another player's request behind them is in the next group all the same", async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // Queued while the first group syncs: four commits of 100 KB by one player, then another's.
+  const pad = 'x'.repeat(100_000);
+  const heavy = Array.from({ length: 4 }, (_, i) => track(engine.transaction((tx) => tx.put(`c/heavy${i}`, { pad }), { owner: 'heavy' })));
+  const light = track(engine.transaction((tx) => tx.put('c/light', { n: 1 }), { owner: 'light' }));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await vi.waitFor(() => expect(light.settled).toBe(true));
+  // The heavy player's first two filled its share; its others wait for a group of their own.
+  expect([...heavy.map((h) => h.settled), light.error]).toEqual([true, true, false, false, undefined]);
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  held[2].resolve();
+  await vi.waitFor(() => expect(heavy.every((h) => h.settled && !h.error)).toBe(true));
+  await engine.close();
+});
+
 test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {
   let syncs = 0;
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', {

@@ -104,6 +104,18 @@ class DocSub {
   ) {}
 }
 
+/**
+ * The news of one turn for the views of one collection (or collection group), the newest per
+ * document: gathered once however many views follow the collection, and handed to each in the pass.
+ */
+interface NewsBatch {
+  readonly news: Map<string, Latest>;
+  /** Its place in the hub's count: a view made after the batch was begun does not get it. */
+  readonly seq: number;
+  readonly group: boolean;
+  readonly key: string;
+}
+
 /** The listeners of one document and the newest state commits gave it. */
 class DocFeed {
   readonly subs = new Set<DocSub>();
@@ -134,14 +146,16 @@ interface QueryListener {
  * only when the window falls below the limit while more matches may exist beyond it. A change that
  * neither was nor is in the window costs nothing beyond the check.
  *
- * News waits in `pending` (the newest state per document) until the hub's next pass applies it
- * all at once; while a read is in flight (`busy`) it keeps waiting and is applied after the read.
+ * News waits in `backlog` (the batches of the collection's news, shared with its other views)
+ * until the hub's next pass applies it all at once; while a read is in flight (`busy`) it keeps
+ * waiting and is applied after the read.
  */
 class QueryView {
   readonly listeners = new Set<QueryListener>();
   /** Listeners that joined during a read: they start from the state it ends in. */
   readonly joining: QueryListener[] = [];
-  readonly pending = new Map<string, Latest>();
+  /** Batches of news not yet applied, oldest first. */
+  backlog: Map<string, Latest>[] = [];
   busy = false;
   failed = false;
   /** Commits were missed: the next pass reads the query again instead of applying news. */
@@ -164,6 +178,8 @@ class QueryView {
     private readonly engine: Engine,
     private readonly maxInitialBytes: number | undefined,
     private readonly spare: number,
+    /** Batches of news begun before this number are older than the view's first read. */
+    readonly since: number,
   ) {
     this.order = comparator(q);
     this.owner = q.spec.parent !== undefined ? (ownerOf(`${q.spec.parent}/-`) ?? '') : '';
@@ -287,6 +303,14 @@ function queryKey(spec: QuerySpec): string {
   ]);
 }
 
+/** The newest news per document of batches given oldest first. */
+function newest(batches: Map<string, Latest>[]): Iterable<Latest> {
+  if (batches.length === 1) return batches[0].values();
+  const merged = new Map<string, Latest>();
+  for (const batch of batches) for (const [path, news] of batch) merged.set(path, news);
+  return merged.values();
+}
+
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
   let s = m.get(k);
   if (!s) m.set(k, (s = new Set()));
@@ -329,7 +353,10 @@ export class Hub {
     return n;
   }
 
-  /** Called after every commit with the documents it wrote and its version. */
+  /**
+   * Called after every commit with the documents it wrote and its version. Its cost is one step a
+   * document, however many listen: the views of a collection get the turn's news in the pass.
+   */
   publish(changes: DocChange[], version: number): void {
     for (const c of changes) {
       const feed = this.feeds.get(c.path);
@@ -339,9 +366,53 @@ export class Hub {
         this.markFeed(feed);
       }
       const parent = parentOf(c.path);
+      const group = lastSegment(parent);
+      const toParent = this.parents.has(parent);
+      const toGroup = this.groups.has(group);
+      if (!toParent && !toGroup) continue;
       const news: Latest = { path: c.path, after: c.after, version };
-      for (const view of this.parents.get(parent) ?? []) this.note(view, news);
-      for (const view of this.groups.get(lastSegment(parent)) ?? []) this.note(view, news);
+      if (toParent) this.batchOf(this.parentNews, parent, false).set(c.path, news);
+      if (toGroup) this.batchOf(this.groupNews, group, true).set(c.path, news);
+    }
+  }
+
+  /** Batches of this turn's news being gathered, by collection and by collection group. */
+  private parentNews = new Map<string, NewsBatch>();
+  private groupNews = new Map<string, NewsBatch>();
+  /** Batches no longer gathered into (a view of their collection was made since), for the next pass. */
+  private closedNews: NewsBatch[] = [];
+  /** Counts batches and views, in the order they are made. */
+  private seq = 0;
+
+  private batchOf(open: Map<string, NewsBatch>, key: string, group: boolean): Map<string, Latest> {
+    let batch = open.get(key);
+    if (!batch) {
+      open.set(key, (batch = { news: new Map(), seq: ++this.seq, group, key }));
+      this.schedule();
+    }
+    return batch.news;
+  }
+
+  /** A view of `key` is being made: news gathered so far is older than its first read, later news is not. */
+  private closeNews(open: Map<string, NewsBatch>, key: string): void {
+    const batch = open.get(key);
+    if (!batch) return;
+    open.delete(key);
+    this.closedNews.push(batch);
+  }
+
+  /** Hands every batch to the views of its collection that are older than it, oldest batch first. */
+  private handOutNews(): void {
+    const batches = [...this.closedNews, ...this.parentNews.values(), ...this.groupNews.values()];
+    this.closedNews = [];
+    this.parentNews = new Map();
+    this.groupNews = new Map();
+    for (const batch of batches) {
+      for (const view of (batch.group ? this.groups : this.parents).get(batch.key) ?? []) {
+        if (view.since > batch.seq) continue;
+        view.backlog.push(batch.news);
+        this.markView(view);
+      }
     }
   }
 
@@ -394,11 +465,6 @@ export class Hub {
     this.schedule();
   }
 
-  private note(view: QueryView, news: Latest): void {
-    view.pending.set(news.path, news);
-    this.markView(view);
-  }
-
   private markView(view: QueryView): void {
     if (view.dirty) return;
     view.dirty = true;
@@ -415,6 +481,7 @@ export class Hub {
   /** Tells every listener with news the newest state of what it follows. */
   private pass(): void {
     this.scheduled = false;
+    this.handOutNews();
     const views = this.dirtyViews;
     const feeds = this.dirtyFeeds;
     this.dirtyViews = [];
@@ -468,9 +535,13 @@ export class Hub {
     let view = this.views.get(key);
     const listener: QueryListener = { sink, closed: false, ready: false };
     if (!view) {
-      const v = (view = new QueryView(key, compileQuery(spec), this.engine, this.opts.maxInitialBytes, this.opts.spare ?? SPARE));
+      const [index, news, k] =
+        spec.parent !== undefined ? [this.parents, this.parentNews, spec.parent] : [this.groups, this.groupNews, spec.collectionGroup!];
+      // Its first read comes after the news gathered so far.
+      this.closeNews(news, k);
+      const compiled = compileQuery(spec);
+      const v = (view = new QueryView(key, compiled, this.engine, this.opts.maxInitialBytes, this.opts.spare ?? SPARE, ++this.seq));
       this.views.set(key, v);
-      const [index, k] = spec.parent !== undefined ? [this.parents, spec.parent] : [this.groups, spec.collectionGroup!];
       addTo(index, k, v);
       v.joining.push(listener);
       this.read(v, new Map(), () => v.load());
@@ -516,19 +587,18 @@ export class Hub {
   private serveView(view: QueryView): void {
     if (view.busy || view.failed) return;
     if (!view.listeners.size && !view.joining.length) {
-      view.pending.clear();
+      view.backlog = [];
       return;
     }
     if (view.stale) {
       view.stale = false;
-      view.pending.clear();
+      view.backlog = [];
       this.read(view, view.seen(), () => view.load());
       return;
     }
-    if (!view.pending.size) return;
-    const news = [...view.pending.values()];
-    view.pending.clear();
-    const before = view.apply(news);
+    if (!view.backlog.length) return;
+    const before = view.apply(newest(view.backlog));
+    view.backlog = [];
     if (!before) return;
     if (view.short) this.read(view, before, () => view.refill());
     else this.tellView(view, view.diff(before));
@@ -544,7 +614,7 @@ export class Hub {
         if (view.failed) return;
         this.tellView(view, view.diff(before));
         for (const l of view.joining.splice(0)) this.admit(view, l);
-        if (view.pending.size || view.stale) this.markView(view);
+        if (view.backlog.length || view.stale) this.markView(view);
       },
       (err) => {
         // Nobody can be served from this view: each listener is told, and the view goes.

@@ -8,7 +8,7 @@ type Seen = [conn: number, kind: number, body: string];
 function records(): { stream: Buffer; expected: Seen[] } {
   const w = new RecordWriter();
   const big = 'é'.repeat(100_000); // longer than the writer's first buffer, and not one byte per character
-  w.push(1, FROM_FRONT.text, Buffer.from('{"t":"auth"}'));
+  w.pushNumber(1, FROM_FRONT.text, 1, Buffer.from('{"t":"auth"}'));
   w.push(2, FROM_FRONT.closed);
   w.pushText(0xffffffff, TO_FRONT.send, big);
   w.pushNumber(3, FROM_FRONT.buffered, 123_456);
@@ -17,7 +17,7 @@ function records(): { stream: Buffer; expected: Seen[] } {
   return {
     stream: w.take()!,
     expected: [
-      [1, FROM_FRONT.text, '{"t":"auth"}'],
+      [1, FROM_FRONT.text, '1 {"t":"auth"}'],
       [2, FROM_FRONT.closed, ''],
       [0xffffffff, TO_FRONT.send, big],
       [3, FROM_FRONT.buffered, '123456'],
@@ -33,6 +33,7 @@ function read(chunks: Buffer[]): Seen[] {
   for (const chunk of chunks) {
     reader.feed(chunk, (conn, kind, body) => {
       if (kind === FROM_FRONT.buffered) out.push([conn, kind, String(readNumber(body))]);
+      else if (kind === FROM_FRONT.text) out.push([conn, kind, `${readNumber(body)} ${body.subarray(4).toString('utf8')}`]);
       else if (kind === TO_FRONT.close) {
         const { code, reason } = readClose(body);
         out.push([conn, kind, `${code} ${reason}`]);

@@ -4,8 +4,9 @@
 import { snapshot, type Snapshot } from './snapshot-frame';
 
 /**
- * Front → server: a text frame from the client; a binary frame; the connection is gone; its unsent
- * bytes; a text frame refused by its measures (JSON `{ reason, id? }` instead of the frame).
+ * Front → server: a text frame from the client (u32 its keys and array values as the front measured
+ * them, then the frame); a binary frame; the connection is gone; its unsent bytes; a text frame
+ * refused by its measures (JSON `{ reason, id? }` instead of the frame).
  */
 export const FROM_FRONT = { text: 1, binary: 2, closed: 3, buffered: 4, refused: 5 } as const;
 /**
@@ -69,10 +70,16 @@ export class RecordWriter {
     this.at += this.buf.write(text, this.at, length, 'utf8');
   }
 
-  pushNumber(conn: number, kind: number, n: number): void {
-    this.head(conn, kind, 4);
+  /** A record of a u32 number, then `body` when there is one. */
+  pushNumber(conn: number, kind: number, n: number, body?: Uint8Array): void {
+    const length = body ? body.length : 0;
+    this.head(conn, kind, 4 + length);
     this.buf.writeUInt32LE(Math.max(0, Math.min(0xffffffff, Math.trunc(n))), this.at);
     this.at += 4;
+    if (body) {
+      this.buf.set(body, this.at);
+      this.at += length;
+    }
   }
 
   pushClose(conn: number, code: number, reason: string): void {
@@ -157,20 +164,31 @@ export type OnRecord = (conn: number, kind: number, body: Buffer) => void;
  * than `maxBody` means the stream is not what it should be: `feed` throws and the pipe is dropped.
  */
 export class RecordReader {
-  private rest: Buffer | null = null;
+  /** What came after the last whole record: chunks of a record not yet whole, `restBytes` in all. */
+  private rest: Buffer[] = [];
+  private restBytes = 0;
 
   constructor(private readonly maxBody: number) {}
 
   feed(chunk: Buffer, onRecord: OnRecord): void {
     let buf = chunk;
-    if (this.rest) {
-      buf = Buffer.concat([this.rest, chunk]);
-      this.rest = null;
+    if (this.restBytes) {
+      // A large record comes in many chunks: they are joined once it is whole, not at each chunk.
+      const first = this.rest[0];
+      const need = first.length >= RECORD_HEAD ? RECORD_HEAD + this.bodyLength(first) : 0;
+      if (need && this.restBytes + chunk.length < need) {
+        this.rest.push(chunk);
+        this.restBytes += chunk.length;
+        return;
+      }
+      this.rest.push(chunk);
+      buf = Buffer.concat(this.rest, this.restBytes + chunk.length);
+      this.rest = [];
+      this.restBytes = 0;
     }
     let at = 0;
     while (buf.length - at >= RECORD_HEAD) {
-      const length = buf.readUInt32LE(at);
-      if (length > this.maxBody) throw new Error(`A relay record of ${length} bytes is longer than ${this.maxBody}`);
+      const length = this.bodyLength(buf, at);
       if (buf.length - at < RECORD_HEAD + length) break;
       const conn = buf.readUInt32LE(at + 4);
       const kind = buf[at + 8];
@@ -178,7 +196,17 @@ export class RecordReader {
       at = start + length;
       onRecord(conn, kind, buf.subarray(start, at));
     }
-    if (at < buf.length) this.rest = Buffer.from(buf.subarray(at));
+    if (at < buf.length) {
+      this.rest = [Buffer.from(buf.subarray(at))];
+      this.restBytes = buf.length - at;
+    }
+  }
+
+  /** The body length of the record at `at`; one longer than allowed means the stream is broken. */
+  private bodyLength(buf: Buffer, at = 0): number {
+    const length = buf.readUInt32LE(at);
+    if (length > this.maxBody) throw new Error(`A relay record of ${length} bytes is longer than ${this.maxBody}`);
+    return length;
   }
 }
 

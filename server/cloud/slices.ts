@@ -8,7 +8,8 @@
  * Waiters queue by player (the one whose request or listener the work is for, `breathe(uid)`;
  * server work without one is a player of its own, and so is work that holds the database's writer),
  * and turns go round the players in turn: however much one player has queued, every other player's
- * next slice comes after at most one slice of each.
+ * next slice comes after at most one slice of each. The writer's work, which every player's
+ * writes wait for, gets every other turn while it waits.
  */
 
 const SLICE_MS = 8;
@@ -30,12 +31,19 @@ function openSlice(): void {
   setImmediate(() => (sliceOpen = false));
 }
 
+/** Whether the last turn went to the work that holds the writer. */
+let writerHadTurn = false;
+
 function turn(): void {
   turnScheduled = false;
   openSlice();
-  const next = queues.entries().next();
+  // The writer holds every player's writes until its group is done: it gets every other turn
+  // while it waits, and the others go round the players between.
+  const writer = writerHadTurn ? undefined : queues.get(WRITER_TURNS);
+  const next = writer ? { done: false as const, value: [WRITER_TURNS, writer] as const } : queues.entries().next();
   if (!next.done) {
     const [owner, list] = next.value;
+    writerHadTurn = owner === WRITER_TURNS;
     const resolve = list.shift()!;
     queues.delete(owner);
     if (list.length) queues.set(owner, list);
@@ -144,15 +152,17 @@ export class FairQueue<T> {
     this.count++;
   }
 
-  shift(): T | undefined {
-    const next = this.byPlayer.entries().next();
-    if (next.done) return undefined;
-    const [uid, list] = next.value;
-    const item = list.shift()!;
-    this.byPlayer.delete(uid);
-    if (list.length) this.byPlayer.set(uid, list);
-    this.count--;
-    return item;
+  /** Takes the next item in turn order; players in `skip` are passed over, keeping their turn. */
+  shift(skip?: ReadonlySet<string>): T | undefined {
+    for (const [uid, list] of this.byPlayer) {
+      if (skip?.has(uid)) continue;
+      const item = list.shift()!;
+      this.byPlayer.delete(uid);
+      if (list.length) this.byPlayer.set(uid, list);
+      this.count--;
+      return item;
+    }
+    return undefined;
   }
 
   /** Takes up to `n` items (all by default) in turn order. */

@@ -21,6 +21,12 @@ const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /**
+ * …and takes no more of one player's requests once that player's writes in it pass this many bytes
+ * (the rest wait for the next group): a player committing large batches over and over holds up
+ * others' answers, which come once their group is on disk, by little more than one batch.
+ */
+const GROUP_BYTES_PER_PLAYER = 128 * 1024;
+/**
  * A group that holds this many requests commits once the fsync before it is done, even with more
  * queued (those run while it syncs); smaller ones keep taking them, since groups that small would
  * write the same pages again in more commits.
@@ -53,6 +59,8 @@ export interface Request {
   lazy?: boolean;
   /** Its savepoint is open. */
   opened?: boolean;
+  /** The player it is for ("" for the server's own work). */
+  owner: string;
   /** It ended well: what it did now belongs to the group. */
   kept?: () => void;
   /** It failed: what it wrote to the connection was rolled back. */
@@ -154,6 +162,7 @@ export class GroupWriter {
           wrote: false,
           bytes: 0,
           lazy,
+          owner,
         },
         owner,
       );
@@ -269,6 +278,9 @@ export class GroupWriter {
     let groupSeq = this.seq;
     const group: Request[] = [];
     let bytes = 0;
+    // Bytes each player wrote in the group, and the players who wrote their share.
+    const byPlayer = new Map<string, number>();
+    const full = new Set<string>();
     let failure: unknown = null;
     this.clearGroup();
     try {
@@ -281,11 +293,14 @@ export class GroupWriter {
     while (failure === null && !this.broken) {
       // The group before is on disk: commit, and what is still queued runs while this one syncs.
       if (!this.syncing && group.length >= GROUP_MIN) break;
-      if (this.queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
-        const req = this.queue.shift()!;
+      const req = group.length < GROUP_REQUESTS && bytes < GROUP_BYTES ? this.queue.shift(full) : undefined;
+      if (req) {
         group.push(req);
         failure = await this.runRequest(req);
         bytes += req.bytes;
+        const mine = (byPlayer.get(req.owner) ?? 0) + req.bytes;
+        byPlayer.set(req.owner, mine);
+        if (mine >= GROUP_BYTES_PER_PLAYER) full.add(req.owner);
         continue;
       }
       // Commit once the group before is on disk; until then take whatever else comes.
