@@ -55,7 +55,8 @@ test('a new player buys and sells stocks and coins', { timeout: 240_000 }, async
   // The market, searched by name.
   await page.getByTestId('stock-market-tile').click();
   await page.getByTestId('stock-list').waitFor();
-  expect(await page.getByTestId('stock-list').locator('[data-testid^="stock-"]').count()).toBe(25);
+  // The list draws a screenful first and the rest right after.
+  await expect.poll(() => page.getByTestId('stock-list').locator('[data-testid^="stock-"]').count()).toBe(25);
   await page.getByTestId('investing-search').fill('TECH');
   await expect.poll(() => page.getByTestId('stock-list').locator('[data-testid^="stock-"]').count()).toBeGreaterThanOrEqual(2);
   expect(await page.getByTestId('stock-list').innerText()).toContain('Amazotech');

@@ -225,6 +225,7 @@ async function heavyScreens(
   traceFile: (name: string) => string | undefined,
 ): Promise<Map<string, ScreenVisit>> {
   const out = new Map<string, ScreenVisit>();
+  await page.evaluate(() => (window as { __stopShown?: () => void }).__stopShown?.());
   for (const screen of HEAVY_SCREENS) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await goTo(page, screen.from);
@@ -336,12 +337,16 @@ async function main() {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) w.__longTasks!.push({ start: e.startTime, duration: e.duration });
         }).observe({ type: 'longtask', buffered: true });
-        new MutationObserver(() => {
+        const shown = new MutationObserver(() => {
           for (const b of document.querySelectorAll('button')) {
             const name = b.textContent ?? '';
             if (name && !(name in w.__shown!)) w.__shown![name] = Math.round(performance.now());
           }
-        }).observe(document, { childList: true, subtree: true });
+        });
+        shown.observe(document, { childList: true, subtree: true });
+        // Only the first screen's buttons are timed: on the heavy screens this walk over every
+        // button at each change would count in their tasks.
+        (w as { __stopShown?: () => void }).__stopShown = () => shown.disconnect();
       });
       const cdp = await context.newCDPSession(page);
       await throttle(cdp);

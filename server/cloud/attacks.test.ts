@@ -55,8 +55,11 @@ const p99 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.min(list.le
  * Runs `attack` while an honest player commits, reads and calls one after another; each kind's p99
  * must stay within a bound taken from the same player's quiet p99 of this run, measured just
  * before: three times it, and never below `floorMs`. The attacker's own sockets are served by this
- * process too, so an attack whose frames cost the client much to write gets a higher floor; a
- * server frozen by the attack (these once held it for seconds) misses either by far.
+ * process too, so an attack whose frames cost the client much to write gets a higher floor, and
+ * since on a busy machine such an attack itself takes several times as long, a bound of half
+ * of the attack's own time of this run where that is more; a server frozen by the attack (these
+ * once held it for seconds) misses either by far, and one that served the honest player only
+ * after the attack would keep it waiting about the attack's whole time.
  */
 const FLOOR_MS = 250;
 const HEAVY_CLIENT_FLOOR_MS = 3_000;
@@ -66,15 +69,20 @@ async function honestDuring<T>(honest: { uid: string; cloud: Cloud }, attack: ()
   const quiet = await probe(honest, new Promise((r) => setTimeout(r, 1_000)));
   let finished!: () => void;
   const during = probe(honest, new Promise<void>((r) => (finished = r)));
+  const start = performance.now();
   try {
     return await attack();
   } finally {
     finished();
+    const attackMs = performance.now() - start;
     const times = await during;
     for (const kind of Object.keys(times) as Kind[]) {
       expect(times[kind].length, kind).toBeGreaterThan(0);
-      const bound = Math.max(floorMs, 3 * p99(quiet[kind]));
-      expect(p99(times[kind]), `the honest player's p99 ${kind} (quiet: ${p99(quiet[kind]).toFixed(1)} ms)`).toBeLessThan(bound);
+      const bound = Math.max(floorMs, 3 * p99(quiet[kind]), floorMs >= HEAVY_CLIENT_FLOOR_MS ? attackMs / 2 : 0);
+      expect(
+        p99(times[kind]),
+        `the honest player's p99 ${kind} (quiet: ${p99(quiet[kind]).toFixed(1)} ms, attack: ${attackMs.toFixed(0)} ms)`,
+      ).toBeLessThan(bound);
     }
   }
 }

@@ -269,11 +269,94 @@ function plainScalar(x: unknown): boolean {
   return x === null || typeof x === 'string' || typeof x === 'boolean' || (typeof x === 'number' && Number.isFinite(x));
 }
 
+/** A value's stored text with its count of keys and array values and how deep it nests (0: no map or array). */
+interface Part {
+  json: string;
+  keys: number;
+  height: number;
+}
+
+/**
+ * The stored text of maps met before, as it was made: a stored map is never changed (state is
+ * replaced, and a commit copies a map before it writes into it), so a write that changes one entry
+ * of a large map encodes that entry and takes the others' texts. Kept only for maps reached through
+ * maps from the document (a commit copies those; a map inside an array may still be its caller's)
+ * whose text is this long, the rest being as quick to make again.
+ */
+const partsOfMaps = new WeakMap<object, Part>();
+const KEPT_PART_CHARS = 64;
+
+const LEAF_TRUE: Part = { json: 'true', keys: 0, height: 0 };
+const LEAF_FALSE: Part = { json: 'false', keys: 0, height: 0 };
+const LEAF_NULL: Part = { json: 'null', keys: 0, height: 0 };
+
+/**
+ * The stored text of `v` made from its parts (the same text as the encoder's), or null when `v`
+ * holds anything but plain maps, arrays, texts, finite numbers, booleans, nulls and times, or a key
+ * the encoder refuses: the encoder then says what is wrong.
+ */
+function partOf(v: unknown, keep: boolean, isDocument = false): Part | null {
+  if (v === null) return LEAF_NULL;
+  switch (typeof v) {
+    case 'string':
+      return { json: JSON.stringify(v), keys: 0, height: 0 };
+    case 'number':
+      return Number.isFinite(v) ? { json: String(v), keys: 0, height: 0 } : null;
+    case 'boolean':
+      return v ? LEAF_TRUE : LEAF_FALSE;
+    case 'object':
+      break;
+    default:
+      return null;
+  }
+  if (Array.isArray(v)) {
+    let json = '[';
+    let keys = v.length;
+    let height = 0;
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i] as unknown;
+      if (Array.isArray(x)) return null;
+      const p = x === undefined ? LEAF_NULL : partOf(x, false);
+      if (!p) return null;
+      json += i ? `,${p.json}` : p.json;
+      keys += p.keys;
+      if (p.height >= height) height = p.height + 1;
+    }
+    return { json: `${json}]`, keys, height: Math.max(height, 1) };
+  }
+  if (v instanceof Timestamp) return { json: `{"${TAG}":"ts","s":${v.seconds},"n":${v.nanoseconds}}`, keys: 3, height: 0 };
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return null;
+  // The document itself is new to each commit: never kept.
+  const kept = keep && !isDocument ? partsOfMaps.get(v) : undefined;
+  if (kept) return kept;
+  const m = v as Doc;
+  let json = '{';
+  let keys = 0;
+  let height = 0;
+  for (const k of Object.keys(m)) {
+    if (RESERVED_KEYS.has(k)) return null;
+    const x = m[k];
+    if (x === undefined) continue;
+    const p = partOf(x, keep);
+    if (!p) return null;
+    json += `${keys ? ',' : ''}${JSON.stringify(k)}:${p.json}`;
+    keys += 1 + p.keys;
+    if (p.height >= height) height = p.height + 1;
+  }
+  const part = { json: `${json}}`, keys, height: Math.max(height, 1) };
+  if (keep && !isDocument && part.json.length >= KEPT_PART_CHARS) partsOfMaps.set(v, part);
+  return part;
+}
+
 /** Encodes a document once for storage, refusing one over the size or key limit. */
 export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): EncodedDoc {
   let json: string;
-  // Most documents are plain JSON already: their text is made without an encoded copy.
-  if (plainKeys(data, maxKeys, 0, 0) >= 0) json = JSON.stringify(data);
+  // Made from its parts, the texts of maps met before taken as they are…
+  const made = partOf(data, true, true);
+  if (made && made.keys <= maxKeys && made.height <= MAX_DEPTH) json = made.json;
+  // …else by the encoder, which refuses what cannot be stored.
+  else if (plainKeys(data, maxKeys, 0, 0) >= 0) json = JSON.stringify(data);
   else {
     const encoded = encodeValue(data, false, path) as Doc;
     json = JSON.stringify(encoded);

@@ -3,13 +3,17 @@
 // keeps what it saw true until it commits, whoever writes meanwhile, while transactions on other
 // texts of the same collection commit without waiting for it.
 import { expect, test, vi } from 'vitest';
-import type { QuerySpec } from '@protocol/cloud-query';
+import { lastSegment, type QuerySpec } from '@protocol/cloud-query';
+import { LOANS_COLLECTION } from '@protocol/banks';
 import { MARKET_LISTINGS_PATH } from '@protocol/collections';
+import { FIELD_LOCKS } from '../cloud/engines/pg-locks';
 import { gate, testSchema } from './testSchema';
 import type { Engine, EngineTx } from '../cloud/engines/types';
 
 const { schema, admin, open } = await testSchema('fieldlocks');
-const engines = [await open(), await open(), await open()];
+// The game's declaration, and the listings' fields (which the game leaves to their collection's lock).
+const fieldLocks = { ...FIELD_LOCKS, [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId', 'sellerId'] };
+const engines = [await open({ fieldLocks }), await open({ fieldLocks }), await open({ fieldLocks })];
 const [one, two, three] = engines;
 
 /** Transactions of this game waiting for a lock. */
@@ -80,6 +84,40 @@ test('a query of one resource holds up no trade of another in any process; a wri
   expect((await one.get(listing('a1')))?.data.quantity).toBe(2);
   expect((await one.get(listing('b1')))?.data.quantity).toBe(2);
   expect((await one.query(offers('apple'))).map((d) => d.path).sort()).toEqual([listing('a1'), listing('a2'), listing('b2')]);
+});
+
+test("a borrower's loans read by a query hold up no other borrower's request in any process, and wait for that borrower's", async () => {
+  const loansOf = (userId: string): QuerySpec => ({
+    parent: LOANS_COLLECTION,
+    where: [{ field: 'userId', op: '==', value: userId }],
+    orderBy: [],
+  });
+  const hold = gate();
+  const reached = gate();
+  const first = one.transaction(async (tx) => {
+    const mine = await tx.query(loansOf('b1'));
+    reached.open();
+    await hold.shut;
+    await tx.put(`${LOANS_COLLECTION}/l${mine.length}`, { userId: 'b1', status: 'requesting' });
+  });
+  await reached.shut;
+  try {
+    const other = two.transaction(async (tx) => {
+      const theirs = await tx.query(loansOf('b2'));
+      await tx.put(`${LOANS_COLLECTION}/m${theirs.length}`, { userId: 'b2', status: 'requesting' });
+    });
+    const held = vi.waitFor(async () => expect(await waiting()).toBeGreaterThan(0), { timeout: 20_000 }).then(() => 'waited');
+    expect(await Promise.race([other.then(() => 'committed'), held])).toBe('committed');
+    const same = three.transaction(async (tx) => {
+      await tx.put(`${LOANS_COLLECTION}/n0`, { userId: 'b1', status: 'requesting' });
+    });
+    await vi.waitFor(async () => expect(await waiting()).toBe(1));
+    hold.open();
+    await Promise.all([first, same]);
+  } finally {
+    hold.open();
+  }
+  expect((await one.query(loansOf('b1'))).map((d) => d.path).sort()).toEqual([`${LOANS_COLLECTION}/l0`, `${LOANS_COLLECTION}/n0`]);
 });
 
 interface Case {

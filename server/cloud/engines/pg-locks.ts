@@ -3,7 +3,6 @@ import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { getField } from '@protocol/cloud-values';
 import { splitFieldPath } from '@protocol/merge';
 import { LOANS_COLLECTION } from '@protocol/banks';
-import { MARKET_LISTINGS_PATH } from '@protocol/collections';
 import type { StoredDoc } from './types';
 
 /**
@@ -21,7 +20,7 @@ import type { StoredDoc } from './types';
  * result, holds that text in the field before or after its write (`==` with a text matches nothing
  * but that very text): a writer of any of them waits until the query's transaction ends, exactly as
  * with the whole collection's lock, while writers of other documents of the collection (another
- * resource's offers, another borrower's loans) commit meanwhile. Two queries never wait for each
+ * borrower's loans, the banks of another type) commit meanwhile. Two queries never wait for each
  * other on a lock of this kind unless they name the same text.
  *
  * Each commit holds one more lock (two 32-bit keys: the game's class and its sequence number) from
@@ -47,11 +46,10 @@ export const HOLDING_WAIT_MS = 100;
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // The global market: a resource's offers, and a seller's listings (every trade also writes the
-  // one summary document after its first query: a seller's listings of a resource lock the
-  // resource, as its offers do, so that every trade takes the resource's lock before the summary's
-  // and no two of them wait for each other the other way round).
-  [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId', 'sellerId'],
+  // Not the global market's listings: every trade writes the one summary document besides, so
+  // trades take turns whatever their resource, and their collection's lock, which each takes at
+  // its first query, orders them (finer locks, taken by the requests of a group in whatever order
+  // they come, only made groups wait for each other the other way round and start again).
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.

@@ -8,9 +8,9 @@
  * document take turns; a query inside a transaction holds its collection's (or collection group's)
  * lock exclusively and every write holds its collection's and group's shared, so what the query saw
  * stays true until the commit; a query that holds a declared field to a text (`FIELD_LOCKS`: a
- * seller's listings, a resource's offers, a borrower's loans) locks only the documents with that
- * text, and every write holds that lock shared for its document's text before and after, so trades
- * of other resources and loans of other borrowers commit meanwhile. A transaction that already holds a document's lock waits at most 100
+ * borrower's loans, the banks of one type) locks only the documents with that text, and every
+ * write holds that lock shared for its document's text before and after, so loans of other
+ * borrowers commit meanwhile. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
  * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
  * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the

@@ -1,6 +1,6 @@
 // The stock and the coin market: every catalogue item with its price, its last change and whether
 // it can still be bought, filtered by a search of the names.
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su, px, InvestingColors } from '../../app_styles.ts';
@@ -24,6 +24,7 @@ import {
   TitlePlate,
 } from './InvestingWidgets.tsx';
 import { coinPath, stockPath } from './paths.ts';
+import { useRevealed } from '../../widgets/ScreenHooks/index.ts';
 import { styled } from '@mui/material/styles';
 
 const Row = styled('label')({
@@ -60,18 +61,66 @@ function SearchField({ onChange }: { onChange: (text: string) => void }) {
 }
 
 const listStyle = { padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' as const };
-// Rows off screen are laid out only when scrolled to.
-const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 60px' } as const;
+
+/** The rows a market draws at once: more than a phone's screen holds; the rest follow a batch a frame. */
+export const ROWS_AT_ONCE = 20;
+
 const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 });
 
 const Separator = () => <Rule />;
 
-export function StockMarketScreen() {
+/** The drawn rows of the stock market; drawn again on a new tick, not on every build of the screen. */
+const StockRows = memo(function StockRows({ stocks, drawn }: { stocks: readonly Stock[]; drawn: number; tick: number }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
-  useWatch(forceRenderProvider);
+  return stocks.slice(0, drawn).map((stock) => (
+    <div key={stock.id}>
+      <ItemRow
+        testId={`stock-${stock.id}`}
+        logo={<StockLogo id={stock.id} />}
+        title={stock.name}
+        subtitle={stock.availableShares < 1 ? t.notAvailable : t.available}
+        top={MoneyFormat.format(stock.price)}
+        bottom={<ChangeText line={priceChange(stock.price, stock.previousPrice, PRICE_CHANGE_DECIMALS.stockList)} />}
+        onTap={() => navigate(stockPath(stock.id))}
+      />
+      <Separator />
+    </div>
+  ));
+});
+
+/** The drawn rows of the coin market, as `StockRows`. */
+const CoinRows = memo(function CoinRows({ coins, drawn }: { coins: readonly Cryptos[]; drawn: number; tick: number }) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  return coins.slice(0, drawn).map((coin) => (
+    <div key={coin.id}>
+      <ItemRow
+        testId={`coin-${coin.id}`}
+        logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
+        title={coin.name}
+        subtitle={coin.availableShares < 1 ? t.notAvailable : t.available}
+        top={MoneyFormat.format(coin.currentPrice)}
+        bottom={<ChangeText line={priceChange(coin.currentPrice, coin.previousPrice, PRICE_CHANGE_DECIMALS.coinList)} />}
+        onTap={() => navigate(coinPath(coin.id))}
+      />
+      <Separator />
+    </div>
+  ));
+});
+
+/**
+ * The price tick the rows are drawn for: a new tick redraws every row, at low priority, so that a
+ * slow phone does it in short slices between taps rather than in one long task.
+ */
+const useRowsTick = () => useDeferredValue(useWatch(forceRenderProvider));
+
+export function StockMarketScreen() {
+  const t = useAppLocalizations();
+  const tick = useRowsTick();
   const all = useMemo(() => [...StockConstants.stocks.values()], []);
   const [stocks, setStocks] = useState<Stock[]>(all);
+  const drawn = useRevealed(stocks.length, ROWS_AT_ONCE);
   return (
     <InvestPage
       background={STOCK_BACKGROUND}
@@ -79,20 +128,7 @@ export function StockMarketScreen() {
       bar={<SearchField onChange={(text) => setStocks(searchByName(all, text))} />}
     >
       <div style={listStyle} data-testid="stock-list">
-        {stocks.map((stock) => (
-          <div key={stock.id} style={lazyRow}>
-            <ItemRow
-              testId={`stock-${stock.id}`}
-              logo={<StockLogo id={stock.id} />}
-              title={stock.name}
-              subtitle={stock.availableShares < 1 ? t.notAvailable : t.available}
-              top={MoneyFormat.format(stock.price)}
-              bottom={<ChangeText line={priceChange(stock.price, stock.previousPrice, PRICE_CHANGE_DECIMALS.stockList)} />}
-              onTap={() => navigate(stockPath(stock.id))}
-            />
-            <Separator />
-          </div>
-        ))}
+        <StockRows stocks={stocks} drawn={drawn} tick={tick} />
       </div>
     </InvestPage>
   );
@@ -100,11 +136,14 @@ export function StockMarketScreen() {
 
 export function CryptoMarketScreen() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
-  useWatch(forceRenderProvider);
+  const tick = useRowsTick();
   const all = useMemo(() => [...CryptoConstants.cryptos.values()], []);
   const [cryptoIds, setCryptoIds] = useState<string[]>(() => all.map((c) => c.id));
-  const coins = cryptoIds.map((id) => CryptoConstants.cryptos.get(id)).filter((c): c is Cryptos => c !== undefined);
+  const coins = useMemo(
+    () => cryptoIds.map((id) => CryptoConstants.cryptos.get(id)).filter((c): c is Cryptos => c !== undefined),
+    [cryptoIds],
+  );
+  const drawn = useRevealed(coins.length, ROWS_AT_ONCE);
   return (
     <InvestPage
       background={CRYPTO_BACKGROUND}
@@ -112,20 +151,7 @@ export function CryptoMarketScreen() {
       bar={<SearchField onChange={(text) => setCryptoIds(searchByName(all, text).map((c) => c.id))} />}
     >
       <div style={listStyle} data-testid="coin-list">
-        {coins.map((coin) => (
-          <div key={coin.id} style={lazyRow}>
-            <ItemRow
-              testId={`coin-${coin.id}`}
-              logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
-              title={coin.name}
-              subtitle={coin.availableShares < 1 ? t.notAvailable : t.available}
-              top={MoneyFormat.format(coin.currentPrice)}
-              bottom={<ChangeText line={priceChange(coin.currentPrice, coin.previousPrice, PRICE_CHANGE_DECIMALS.coinList)} />}
-              onTap={() => navigate(coinPath(coin.id))}
-            />
-            <Separator />
-          </div>
-        ))}
+        <CoinRows coins={coins} drawn={drawn} tick={tick} />
       </div>
     </InvestPage>
   );

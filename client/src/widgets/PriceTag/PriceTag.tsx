@@ -1,73 +1,58 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppBorderRadius, AppStyles, Palette, su, without, KitColors } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { fitTagText, tagSizes, type TagFit } from './fitTag.ts';
+import { fitTagText } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
 import { styled } from '@mui/material/styles';
 
 export { setPriceTagTargets } from './targets.ts';
 
-/** A hidden copy of `text` drawn like `like` at a CSS font size, for measuring. */
-function probe(text: string, like: CSSStyleDeclaration, fontSize: string): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;pointer-events:none';
-  span.style.fontFamily = like.fontFamily;
-  span.style.fontWeight = like.fontWeight;
-  span.style.fontStyle = like.fontStyle;
-  span.style.letterSpacing = like.letterSpacing;
-  span.style.fontSize = fontSize;
-  span.textContent = text;
-  return span;
-}
-
-/** The width the amount has inside the box's padding. */
-function roomOf(box: HTMLElement): number {
-  const cs = getComputedStyle(box);
-  return box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
-}
+let ruler: CanvasRenderingContext2D | null = null;
 
 /**
- * How `full` and `compact` fit the room of `box` (its width inside the padding), measured with
- * hidden copies inside `box` (so that the column's size unit applies). Every size a tag may take is
- * laid out at once and read after a single layout: one probe at a time would lay the whole screen
- * out again for each size. Null without layout (tests without a browser).
+ * The width of `text` drawn like `like` at `px` pixels, measured on a canvas: trying sizes this way
+ * never lays the page out again, where a hidden copy in the page would cost a full layout a size.
  */
-function measureFit(
-  box: HTMLElement,
-  el: HTMLElement,
-  full: string,
-  compact: string,
-  fontSize: string,
-): { fit: TagFit; room: number } | null {
-  const own = getComputedStyle(el);
-  const base = probe(full, own, fontSize);
-  box.appendChild(base);
-  // Reading the computed size recalculates styles only; nothing is laid out yet.
-  const basePx = parseFloat(getComputedStyle(base).fontSize);
-  const texts = compact === full ? [full] : [full, compact];
-  const sizes = basePx > 0 ? tagSizes(basePx) : [];
-  const probes = new Map<string, HTMLSpanElement>();
-  const key = (text: string, px: number) => `${px}|${text}`;
-  probes.set(key(full, basePx), base);
-  for (const text of texts)
-    for (const px of sizes) if (!probes.has(key(text, px))) probes.set(key(text, px), box.appendChild(probe(text, own, `${px}px`)));
-  const room = roomOf(box);
-  const widths = new Map([...probes].map(([k, p]) => [k, p.getBoundingClientRect().width]));
-  for (const p of probes.values()) p.remove();
-  if (!(room > 0) || !(basePx > 0) || !((widths.get(key(full, basePx)) ?? 0) > 0)) return null;
-  return { fit: fitTagText(full, compact, basePx, (text, px) => (widths.get(key(text, px)) ?? Infinity) > room), room };
+function textWidth(text: string, like: CSSStyleDeclaration, px: number): number {
+  ruler ??= document.createElement('canvas').getContext('2d');
+  if (!ruler) return NaN;
+  ruler.font = `${like.fontStyle} ${like.fontWeight} ${px}px ${like.fontFamily}`;
+  if ('letterSpacing' in ruler) ruler.letterSpacing = like.letterSpacing === 'normal' ? '0px' : like.letterSpacing;
+  // The page lays text out in 1/64 px, rounding a run's width up: so does this, to decide alike.
+  return Math.ceil(ruler.measureText(text).width * 64) / 64;
+}
+
+/** Font sizes in pixels by their CSS text and the window's width (the column's size unit follows it). */
+const fontPixelsSeen = new Map<string, number>();
+
+/**
+ * A CSS font size in pixels inside `host` (so that the column's size unit applies), resolved by a
+ * hidden probe once per size and window width: each probe costs a style pass.
+ */
+function fontPixels(host: HTMLElement, fontSize: string): number {
+  const key = `${fontSize}|${window.innerWidth}`;
+  const seen = fontPixelsSeen.get(key);
+  if (seen !== undefined) return seen;
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden';
+  probe.style.fontSize = fontSize;
+  host.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  if (px > 0) fontPixelsSeen.set(key, px);
+  return px;
 }
 
 /** The amount's text: the tag's text style, at the fitted size once measured. */
 const Amount = styled(
   'span',
-  without('look', 'fontPx', 'color'),
-)<{ look: CSSProperties; fontPx?: number; color: string }>(({ look, fontPx, color }) => ({
+  without('look', 'color'),
+)<{ look: CSSProperties; color: string }>(({ look, color }) => ({
   ...look,
-  ...(fontPx ? { fontSize: `${fontPx}px` } : {}),
   color,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -76,8 +61,10 @@ const Amount = styled(
 
 /**
  * The amount of a tag, sized to the room the tag leaves it: the full size on one line, else smaller
- * down to 8 px, else its compact form. Measured again when the tag's box changes size and once the
- * web fonts have loaded.
+ * down to 8 px, else its compact form. Measured when the browser has laid the tag out (the resize
+ * observer's calls, before the frame is painted: a measure in the commit would lay out the whole
+ * new screen there, in the same task as its render), again when the tag's box changes size and
+ * once the web fonts have loaded.
  */
 function FittedAmount({ full, compact, style, color }: { full: string; compact: string; style: CSSProperties; color: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -86,25 +73,32 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
-    let measuredRoom: number | undefined;
     const measure = () => {
-      const measured = measureFit(box, el, full, compact, String(style.fontSize ?? '14px'));
-      if (!measured) return;
-      measuredRoom = measured.room;
-      const next = measured.fit;
+      const cs = getComputedStyle(box);
+      const room = box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+      // Without layout (tests without a browser) the amount stays at its full size.
+      if (!(room > 0)) return;
+      const own = getComputedStyle(el);
+      const basePx = fontPixels(box, String(style.fontSize ?? '14px'));
+      if (!(basePx > 0) || !(textWidth(full, own, basePx) > 0)) return;
+      const next = fitTagText(full, compact, basePx, (text, px) => textWidth(text, own, px) > room);
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
-    measure();
-    // The observer also reports the size the box was first given, measured just now already. It
-    // reports after layout, so reading the room lays nothing out again.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => roomOf(box) !== measuredRoom && measure()) : undefined;
-    observer?.observe(box);
     let live = true;
     // A web font still on its way would give the text another width once it arrives.
     if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure());
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return () => {
+        live = false;
+      };
+    }
+    // The first call comes with the frame after this commit, the text new or changed.
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(box);
     return () => {
       live = false;
-      observer?.disconnect();
+      observer.disconnect();
     };
   }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
   const text = fit?.compact ? compact : full;
@@ -113,8 +107,10 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
       ref={ref}
       data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined}
       look={style}
-      fontPx={fit?.fontPx}
       color={color}
+      // The fitted size on the element itself: a class per size would add a style rule, and every
+      // rule added costs the page a style pass over all of its rules.
+      style={fit ? { fontSize: `${fit.fontPx}px` } : undefined}
     >
       <bdi>{text}</bdi>
     </Amount>
