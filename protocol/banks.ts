@@ -15,6 +15,7 @@
  * with those messages; shortfalls are the wallet's "InsufficientMoney" / "InsufficientGold").
  */
 import { COLLECTIONS } from './collections';
+import { factoryWorth, farmWorth } from './pledge-worth';
 
 // ------------------------------------------------------------------------------------------------
 // Types and packages
@@ -195,10 +196,10 @@ export const RESTAURANT_PLEDGE_CEILINGS: readonly number[] = [
 
 /**
  * The most a pledged company of a kind counts for, whatever its synced record states: for a
- * restaurant the ceiling of its top level; a factory or a farm has no one level of its own (its
- * rates, capacities and fields grow apart), so its kind's ceiling lies above what the catalogue's
- * prices let one be worth when every upgrade or field is bought, with a wide margin. All lie far
- * inside the range a wallet can hold, so that seizing any pledge can always be paid.
+ * restaurant the ceiling of its top level; for a factory or a farm a bound above what the
+ * catalogue's prices let one be worth when every upgrade or field is bought, with a wide margin (the
+ * banks' tests check it). All lie far inside the range a wallet can hold, so that seizing any
+ * pledge can always be paid.
  */
 export const PLEDGE_VALUE_CEILING: Readonly<Record<PledgeKind, number>> = {
   restaurant: RESTAURANT_PLEDGE_CEILINGS[RESTAURANT_TOP_LEVEL]!,
@@ -206,17 +207,27 @@ export const PLEDGE_VALUE_CEILING: Readonly<Record<PledgeKind, number>> = {
   farm: 10_000_000_000,
 };
 
+const upToMillion = (x: number): number => Math.ceil(x / 1e6) * 1e6;
+
 /**
- * The most a pledged company of the kind stating `level` counts for. A restaurant's level is cut to a
- * whole number within 1 to the top; a record without a numeric level (an old one) counts at the top.
+ * The most a pledged company of the kind counts for by what its synced record states. A restaurant
+ * counts by its level (cut to a whole number within 1 to the top; a record without a numeric level,
+ * an old one, counts at the top). A factory or a farm has no one level: it counts for the margin
+ * times what the figures it states can have cost (`factoryWorth`, `farmWorth`: each capacity and
+ * rate, each field's area and land level), rounded up to the million and never above its kind's
+ * ceiling; a figure it does not state counts at the catalogue's top.
  */
-export function pledgeCeiling(kind: PledgeKind, level?: unknown): number {
-  if (kind !== 'restaurant' || typeof level !== 'number' || !Number.isFinite(level)) return PLEDGE_VALUE_CEILING[kind];
+export function pledgeCeiling(kind: PledgeKind, record: Readonly<Record<string, unknown>> = {}): number {
+  if (kind === 'factory') return Math.min(PLEDGE_VALUE_CEILING.factory, upToMillion(PLEDGE_CEILING_MARGIN * factoryWorth(record)));
+  if (kind === 'farm') return Math.min(PLEDGE_VALUE_CEILING.farm, upToMillion(PLEDGE_CEILING_MARGIN * farmWorth(record)));
+  const level = record.level;
+  if (typeof level !== 'number' || !Number.isFinite(level)) return PLEDGE_VALUE_CEILING.restaurant;
   return RESTAURANT_PLEDGE_CEILINGS[Math.min(RESTAURANT_TOP_LEVEL, Math.max(1, Math.trunc(level)))]!;
 }
 
-/** What a company of the kind and level counts for as a pledge: its stated value, not above its ceiling. */
-export const pledgeValue = (kind: PledgeKind, stated: number, level?: unknown): number => Math.min(stated, pledgeCeiling(kind, level));
+/** What a company of the kind counts for as a pledge: its stated value, not above its record's ceiling. */
+export const pledgeValue = (kind: PledgeKind, stated: number, record?: Readonly<Record<string, unknown>>): number =>
+  Math.min(stated, pledgeCeiling(kind, record));
 
 /**
  * The bank hall answers at most this many banks of a type, the most recently opened first (an

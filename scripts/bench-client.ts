@@ -150,15 +150,22 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
 }
 
-/** The heavy screens: what opens each (a route, then a tap on it), and what shows it is drawn. */
-const HEAVY_SCREENS: readonly { name: string; from: string; tap: string; ready: string; swipe?: boolean }[] = [
+/** The heavy screens: what opens each (a route, a tap made at full speed, then the tap measured), and what shows it is drawn. */
+const HEAVY_SCREENS: readonly { name: string; from: string; before?: string; tap: string; ready: string; swipe?: boolean }[] = [
   {
     name: 'first stock chart',
     from: '/investing/stocks',
     tap: '[data-testid="stock-list"] [data-testid^="stock-"]',
     ready: '[data-testid="price-chart"]',
   },
-  { name: 'market statistics', from: '/home', tap: '', ready: '[data-testid="sold-pie"]' },
+  // The statistics open only from the market's own tab of the player's listings, its code loaded with the market.
+  {
+    name: 'market statistics',
+    from: '/market/global',
+    before: '[role="tablist"] [role="tab"]:last-child',
+    tap: 'button:text-is("Global Market Overview")',
+    ready: '[data-testid="sold-pie"]',
+  },
   {
     name: 'coin chart',
     from: '/investing/coins',
@@ -169,7 +176,6 @@ const HEAVY_SCREENS: readonly { name: string; from: string; tap: string; ready: 
   { name: 'coin list swipe', from: '/investing/coins', tap: '', ready: '[data-testid="coin-list"]', swipe: true },
 ];
 const HEAVY_ROUTES: Readonly<Record<string, string>> = {
-  'market statistics': '/market/statistics',
   'global market list': '/market/global',
 };
 
@@ -229,6 +235,7 @@ async function heavyScreens(
   for (const screen of HEAVY_SCREENS) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await goTo(page, screen.from);
+    if (screen.before) await page.locator(screen.before).first().tap({ timeout: 60_000 });
     if (screen.tap || screen.swipe)
       await page
         .locator(screen.tap || screen.ready)

@@ -9,16 +9,18 @@
  * saves the schema's copies); limits per connection: 1 MiB + 64 KiB per frame
  * (`LIMITS.maxMessageBytes`: a frame is parsed in one go; the client refuses larger requests; close
  * 1009), 64 requests in flight and 100 listeners (`resource-exhausted`). Before a frame is parsed,
- * one pass over its bytes (`frame-measure.ts`, about a millisecond a MiB, on the front where one
- * serves the connection, which then relays only the reason and the request id read from the frame's
- * head) refuses nesting past 26 levels and more than `frameKeys` (40,000) keys and array values
+ * one pass over its bytes (`measureFrame` in `frame-measure.ts`, about a millisecond a MiB, on the
+ * front where one serves the connection, which then relays only the reason and the request id read
+ * from the frame's head, or the frame with its count of keys) refuses nesting past 26 levels, more
+ * than `frameKeys` (40,000) keys and array values, and a call frame over 64 KiB with more than 4,000
  * with `invalid-argument`: what follows costs about a frame's number of keys. A call's fingerprint,
  * decoding and input check each take a slice (`breathe()`). The cost of frames whose requests are
  * being worked on (their bytes, and for a frame over 64 KiB 64 bytes more per key and array value,
  * `frameCost`) is counted per connection, per player over all its connections and in total
  * (`heldBytesPerSocket`, 4 MiB, for a connection and for a player; `heldBytesTotal`, 64 MiB; a
- * connection holding nothing may always have a frame of ≤ 64 KiB worked on): a frame over 64 KiB is parsed in its player's turn of the
- * time slices (`breathe`), the connection's later frames behind it; a frame past them waits unparsed, in order, and the connection is read no further
+ * connection holding nothing may always have a frame of ≤ 64 KiB worked on): once the slice is over
+ * a frame is parsed in its player's turn of the time slices (`breathe`), the connection's later
+ * frames behind it; a frame past them waits unparsed, in order, and the connection is read no further
  * (`ChannelSocket.pause`, a record to its front) until its frames have room, the longest waiting
  * connection first. Before sign-in at most 16 KiB are read (more closes the socket before anything
  * is parsed) and a malformed or non-`auth` frame closes it. An answer or snapshot over the frame
@@ -29,7 +31,12 @@
  * connection that did not answer the previous one is dropped. `signOut(uid)` closes a player's
  * connections. Snapshots travel as described below.
  *
- * Snapshot frames (`server/cloud/channel.ts`): a document's wire bytes (`wireDocText` of
+ * The parts: this file (the upgrade, sign-in, each connection's frames and their requests),
+ * `channel-wire.ts` (wire text and bytes, a connection's sending side and its outbox),
+ * `channel-connections.ts` (the accounting of connections, held frame cost and flushes) and
+ * `channel-requests.ts` (get, query, commit and listen).
+ *
+ * Snapshot frames (`channel-wire.ts`): a document's wire bytes (`wireDocText` of
  * `protocol/cloud-wire.ts`, encoded to UTF-8 once; or around the stored JSON text itself when the
  * engine noted it, `engines/stored-json.ts`: a version the SQLite writer just wrote, a row just
  * read, which also answers a `get` as stored) are made once per stored version and a query pass's
@@ -48,24 +55,16 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { isPlainObject } from '@protocol/merge';
-import { decodeOwnValue, decodeValue, encodeValue } from '@protocol/cloud-values';
-import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
-import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
-import type { Engine, StoredDoc } from './engines/types';
-import type { ServerLimits } from '../settings';
+import { CLOUD_PATH, LIMITS } from '@protocol/cloud-wire';
 import { upgradeOriginAllowed } from '../security';
 import { serverLog } from '../log';
 import { CloudError, toClientError } from './errors';
-import type { Hub, QueryChange, Subscription } from './hub';
-import { checkQuery, checkRead, checkWriteChange, checkWritePath } from './rules';
-import { applyWrites, type Write, type WriteOptions } from './writes';
-import { breathe, scans } from './slices';
-import type { Sessions } from '../auth';
-import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
+import type { Subscription } from './hub';
+import { breathe } from './slices';
 import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
-import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
+import { parseMessage, type Message } from './messages';
 import {
   MAX_CALL_KEYS,
   SMALL_FRAME_BYTES,
@@ -75,331 +74,58 @@ import {
   measureFrame,
   type FrameBounds,
 } from './frame-measure';
-import { takeStoredJson } from './engines/stored-json';
-import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
+import { Connections, clientAddress, type Connection } from './channel-connections';
+import { JsonText, WireOut } from './channel-wire';
+import { handleRequest, type ChannelDeps, type Request, type RequestContext } from './channel-requests';
 
-export function toWire(d: StoredDoc | null, path: string): WireDoc {
-  return d
-    ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version }
-    : { path, data: null, version: 0 };
-}
-
-/** A request's result already in its JSON text. */
-class JsonText {
-  constructor(readonly text: string) {}
-}
-
-/** The wire text of a stored document: its stored JSON as it is when the engine noted it, else encoded. */
-function wireText(d: StoredDoc): string {
-  const json = takeStoredJson(d);
-  return json === undefined
-    ? wireDocText(d.path, d.data, d.version)
-    : `{"path":${JSON.stringify(d.path)},"data":${json},"version":${d.version}}`;
-}
+export type { ChannelDeps } from './channel-requests';
 
 /**
- * The wire bytes of a stored document, made once however many listeners get them (sockets are
- * handed bytes: text would be encoded again for every one).
+ * One client's live channel: sign-in, the frames it sends (measured, counted while worked on,
+ * parsed in its player's turn) and their requests; what goes back goes through its `WireOut`.
  */
-const docBytes = new WeakMap<StoredDoc, Buffer>();
-/** The document last asked for: a pass asks for the same one for each of its listeners in turn. */
-let lastDoc: StoredDoc | null = null;
-let lastBytes: Buffer = Buffer.alloc(0);
-/** The same for a document that is missing: a deletion reaches each of its listeners in turn too. */
-let lastMissing = '';
-let lastMissingBytes: Buffer = Buffer.alloc(0);
-function docWire(d: StoredDoc | null, path: string): Buffer {
-  if (!d) {
-    if (path !== lastMissing) {
-      lastMissingBytes = Buffer.from(wireDocText(path, null, 0));
-      lastMissing = path;
-    }
-    return lastMissingBytes;
-  }
-  if (d === lastDoc) return lastBytes;
-  let b = docBytes.get(d);
-  if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));
-  lastDoc = d;
-  lastBytes = b;
-  return b;
-}
-
-/** The wire bytes of a query's changes; the hub gives every listener of a query the same list. */
-const changeBytes = new WeakMap<QueryChange[], Buffer>();
-function changesWire(changes: QueryChange[]): Buffer {
-  let b = changeBytes.get(changes);
-  if (!b) {
-    const parts: Buffer[] = [Buffer.from('[')];
-    changes.forEach((c, i) => {
-      parts.push(Buffer.from(`${i ? ',' : ''}{"type":"${c.type}","doc":`), docWire(c.doc, c.doc.path), Buffer.from('}'));
-    });
-    parts.push(Buffer.from(']'));
-    changeBytes.set(changes, (b = Buffer.concat(parts)));
-  }
-  return b;
-}
-
-/** A document listener's newest news, waiting to be sent. */
-interface DocNews {
-  head: Buffer;
-  doc: StoredDoc | null;
-  path: string;
-}
-
-/** How long a flush of snapshots goes on before it takes turns with other work. */
-const FLUSH_SLICE_MS = 8;
-
-/** Checks a query from a client and turns its filter values into their memory form. */
-function checkedQuery(raw: QueryMessage): QuerySpec {
-  if ((raw.parent === undefined) === (raw.collectionGroup === undefined)) {
-    throw new CloudError('invalid-argument', 'A query needs exactly one of "parent" and "collectionGroup"');
-  }
-  if (raw.parent !== undefined) parsePath(raw.parent, 'collection');
-  if (raw.collectionGroup !== undefined) parsePath(raw.collectionGroup, 'collection');
-  const spec: QuerySpec = {
-    ...(raw.parent !== undefined ? { parent: raw.parent } : { collectionGroup: raw.collectionGroup }),
-    where: raw.where.map((f) => {
-      const value = decodeValue(f.value, false, `filter on "${f.field}"`);
-      if (f.op === 'in' && (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)) {
-        throw new CloudError('invalid-argument', `"in" needs an array of 1 to ${MAX_IN_VALUES} values`);
-      }
-      return { field: f.field, op: f.op, value };
-    }),
-    orderBy: raw.orderBy,
-    ...(raw.limit !== undefined ? { limit: raw.limit } : {}),
-  };
-  compileQuery(spec); // refuses bad field paths
-  return spec;
-}
-
-function checkedWrite(w: WriteMessage): Write {
-  parsePath(w.path, 'document');
-  if (w.op === 'delete') return { op: 'delete', path: w.path };
-  // The frame was parsed for this request alone: its data are decoded where they are.
-  const data = decodeOwnValue(w.data, true, w.path) as Record<string, unknown>;
-  return w.op === 'set' ? { op: 'set', path: w.path, data, merge: w.merge } : { op: 'update', path: w.path, data };
-}
-
-export interface ChannelDeps {
-  engine: Engine;
-  hub: Hub;
-  sessions: Sessions;
-  functions: FunctionRegistry;
-  limits: ServerLimits;
-  /** The settings server operations consult. */
-  settings?: FunctionSettings;
-}
-
-/** The address a request comes from: the socket's, or the one `hops` trusted proxies saw. */
-export function clientAddress(req: IncomingMessage, hops: number): string {
-  const socketAddress = req.socket.remoteAddress ?? 'unknown';
-  if (hops <= 0) return socketAddress;
-  const header = req.headers['x-forwarded-for'];
-  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean)
-    .reverse();
-  const chain = [socketAddress, ...forwarded];
-  return chain[Math.min(hops, chain.length - 1)];
-}
-
-/** Open live-channel connections by address and by player, and the bytes they hold unsent. */
-class Connections {
-  readonly all = new Set<ClientChannel>();
-  private byAddress = new Map<string, number>();
-  private byPlayer = new Map<string, Set<ClientChannel>>();
-  private bufferedAt = 0;
-  private buffered = 0;
-  /** Bytes of frames whose requests are being worked on, over all connections. */
-  private held = 0;
-  /** Connections whose frames wait for room, in the order they began to wait. */
-  private waitingForRoom = new Set<ClientChannel>();
-
-  constructor(
-    private readonly limits: ServerLimits,
-    private readonly fronts?: FrontPool,
-  ) {}
-
-  /** Why a new connection from `address` is refused, or null. */
-  refusal(address: string): string | null {
-    const total = this.limits.connectionsTotal;
-    const mine = this.byAddress.get(address) ?? 0;
-    if (this.all.size >= total) return 'The server is full; try again later';
-    if (mine >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
-    // The last tenth is kept for addresses without a connection yet: a few hundred addresses
-    // holding all they may cannot keep new players out.
-    if (mine > 0 && this.all.size >= total - Math.floor(total / 10)) return 'The server is nearly full; try again later';
-    return null;
-  }
-
-  add(c: ClientChannel): void {
-    this.all.add(c);
-    this.byAddress.set(c.address, (this.byAddress.get(c.address) ?? 0) + 1);
-  }
-
-  /** Counts a signed-in connection for its player; false when the player has too many. */
-  signIn(c: ClientChannel, uid: string): boolean {
-    let set = this.byPlayer.get(uid);
-    if (!set) this.byPlayer.set(uid, (set = new Set()));
-    if (set.has(c)) return true;
-    if (set.size >= this.limits.connectionsPerPlayer) return false;
-    set.add(c);
-    return true;
-  }
-
-  remove(c: ClientChannel): void {
-    this.waitingForRoom.delete(c);
-    if (!this.all.delete(c)) return;
-    const n = (this.byAddress.get(c.address) ?? 1) - 1;
-    if (n > 0) this.byAddress.set(c.address, n);
-    else this.byAddress.delete(c.address);
-    if (c.uid) {
-      const set = this.byPlayer.get(c.uid);
-      if (set?.delete(c) && !set.size) this.byPlayer.delete(c.uid);
-    }
-  }
-
-  ofPlayer(uid: string): ClientChannel[] {
-    return [...(this.byPlayer.get(uid) ?? [])];
-  }
-
-  /** Bytes all connections hold unsent (summed at most every 50 ms). */
-  totalBuffered(): number {
-    const now = performance.now();
-    if (now - this.bufferedAt > 50) {
-      this.bufferedAt = now;
-      this.buffered = this.fronts?.pending() ?? 0;
-      for (const c of this.all) this.buffered += c.bufferedAmount;
-    }
-    return this.buffered;
-  }
-
-  /**
-   * Whether a frame of `bytes` of `c` may be worked on now. A connection that holds nothing may
-   * always have a small frame worked on, so players with light requests are served while others
-   * wait for room.
-   */
-  admits(c: ClientChannel, bytes: number): boolean {
-    const { heldBytesPerSocket, heldBytesTotal } = this.limits;
-    if (c.held > 0 && c.held + bytes > heldBytesPerSocket) return false;
-    if (c.held === 0 && bytes <= SMALL_FRAME_BYTES) return true;
-    // A player's connections together hold what one may: more sockets buy no more work at once.
-    const mine = this.heldByPlayer.get(c.uid ?? '') ?? 0;
-    if (c.uid && mine > 0 && mine + bytes > heldBytesPerSocket) return false;
-    return this.held === 0 || this.held + bytes <= heldBytesTotal;
-  }
-
-  /** Frame cost being worked on by player ("" before sign-in). */
-  private heldByPlayer = new Map<string, number>();
-
-  hold(bytes: number, owner: string): void {
-    this.held += bytes;
-    this.heldByPlayer.set(owner, (this.heldByPlayer.get(owner) ?? 0) + bytes);
-  }
-
-  private drainScheduled = false;
-
-  /** `bytes` of work are over: on the next turn, connections waiting for room try again, the longest waiting first. */
-  release(bytes: number, owner: string): void {
-    this.held -= bytes;
-    const left = (this.heldByPlayer.get(owner) ?? bytes) - bytes;
-    if (left > 0) this.heldByPlayer.set(owner, left);
-    else this.heldByPlayer.delete(owner);
-    if (!this.waitingForRoom.size || this.drainScheduled) return;
-    this.drainScheduled = true;
-    setImmediate(() => {
-      this.drainScheduled = false;
-      const turn = [...this.waitingForRoom];
-      this.waitingForRoom.clear();
-      // One that still finds no room waits again, in the same order.
-      for (const c of turn) c.drainWaiting();
-    });
-  }
-
-  waitForRoom(c: ClientChannel): void {
-    this.waitingForRoom.add(c);
-  }
-
-  /** Counts bytes handed to a socket until the next sum. */
-  queued(bytes: number): void {
-    this.buffered += bytes;
-  }
-
-  private outgoing = new Set<ClientChannel>();
-  private flushing = false;
-
-  /**
-   * `c` has snapshots to send. They go once the work that made them is over (the hub's pass), each
-   * connection's in one frame, a connection at a time in slices so that requests are served meanwhile.
-   */
-  wantsFlush(c: ClientChannel): void {
-    this.outgoing.add(c);
-    if (this.flushing) return;
-    this.flushing = true;
-    queueMicrotask(() => void this.flush());
-  }
-
-  private async flush(): Promise<void> {
-    try {
-      // Snapshots are fresh news: a flush starts at once and has a slice of its own; after that it
-      // takes its turn with other long work, a connection at a time.
-      const start = performance.now();
-      let own = true;
-      // Taken a set at a time: taking them one by one from the front of a set costs a walk over
-      // the places of those already taken.
-      while (this.outgoing.size) {
-        const turn = this.outgoing;
-        this.outgoing = new Set();
-        for (const c of turn) {
-          if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
-          if (!own) {
-            const wait = breathe();
-            if (wait) await wait;
-          }
-          // Queued again meanwhile: it goes now, once.
-          this.outgoing.delete(c);
-          c.flushSnapshots();
-        }
-      }
-    } finally {
-      this.flushing = false;
-    }
-  }
-}
-
-type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
-
-/** One client's live channel: authentication, requests and listeners. */
-class ClientChannel {
+class ClientChannel implements Connection, RequestContext {
   uid: string | null = null;
   /** Bytes of this connection's frames whose requests are being worked on. */
   held = 0;
+  readonly wire: WireOut;
+  readonly subs = new Map<number, Subscription>();
   /**
    * Frames read while there was no room for them, unparsed, in order, with their keys and array
    * values and their cost; the socket is not read meanwhile.
    */
   private waiting: [Buffer, boolean, number, number][] = [];
   private paused = false;
+  /** A frame of this connection waits for its turn: later ones wait behind it. */
+  private deferring = false;
   private readonly bounds: FrameBounds;
   private inFlight = 0;
-  private subs = new Map<number, Subscription>();
   private authTimer: ReturnType<typeof setTimeout>;
-  private closed = false;
+
   constructor(
     private readonly ws: ChannelSocket,
     readonly address: string,
-    private readonly deps: ChannelDeps,
+    readonly deps: ChannelDeps,
     private readonly calls: CallRunner,
-    private readonly conns: Connections,
+    private readonly conns: Connections<ClientChannel>,
   ) {
     const { limits } = deps;
     this.bounds = frameBoundsOf(limits);
+    this.wire = new WireOut(
+      ws,
+      limits,
+      { totalBuffered: () => conns.totalBuffered(), queued: (bytes) => conns.queued(bytes), wantsFlush: () => conns.wantsFlush(this) },
+      { has: (listenId) => this.subs.has(listenId), failed: (listenId, err) => this.listenerFailed(listenId, err) },
+    );
     conns.add(this);
     this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), limits.authTimeoutMs);
     ws.onMessage((data, isBinary, keys) => this.onMessage(data, isBinary, keys));
     ws.onRefused((reason, id) => this.refused(reason, id));
     ws.onClose(() => this.cleanup());
+  }
+
+  private get closed(): boolean {
+    return this.wire.closed;
   }
 
   get bufferedAmount(): number {
@@ -414,62 +140,14 @@ class ClientChannel {
     this.ws.terminate();
   }
 
-  /**
-   * Whether a frame of `bytes` may go now: 'send' (counted as queued), 'no' (too large, connection
-   * gone) or 'cut' (the connection held too much unsent and is closed instead).
-   */
-  private roomFor(bytes: number): 'send' | 'no' | 'cut' {
-    if (this.closed || !this.ws.open) return 'no';
-    const { limits } = this.deps;
-    if (bytes > limits.frameBytes) return 'no';
-    if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
-      this.ws.close(1013, 'Too much unread data');
-      this.closed = true;
-      return 'cut';
-    }
-    if (this.conns.totalBuffered() + bytes > limits.bufferedBytesTotal && this.ws.bufferedAmount > 0) {
-      // The server holds too much unsent data: those who are not reading go first.
-      this.ws.close(1013, 'Too much unread data');
-      this.closed = true;
-      return 'cut';
-    }
-    this.conns.queued(bytes);
-    return 'send';
-  }
-
-  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
-  private sendText(text: string | Buffer): boolean {
-    const room = this.roomFor(typeof text === 'string' ? Buffer.byteLength(text) : text.length);
-    if (room === 'send') this.ws.send(text);
-    return room !== 'no';
-  }
-
-  /** Sends one frame of snapshots, built where the socket is served; false as `sendText`. */
-  private sendFrame(snaps: readonly Snapshot[]): boolean {
-    const room = this.roomFor(frameBytes(snaps));
-    if (room === 'send') this.ws.sendSnapshots(snaps);
-    return room !== 'no';
-  }
-
-  /** An answer whose result is JSON text already. */
-  private sendOk(id: number, result: string): void {
-    if (!this.sendText(`{"t":"ok","id":${id},"result":${result}}`)) {
-      const e = frameTooLarge(this.deps.limits.frameBytes);
-      this.send({ t: 'error', id, code: e.code, message: e.message });
-    }
-  }
-
-  private send(msg: ServerMessage): void {
-    if (!this.sendText(JSON.stringify(msg)) && msg.t === 'ok') {
-      const e = frameTooLarge(this.deps.limits.frameBytes);
-      this.sendText(JSON.stringify({ t: 'error', id: msg.id, code: e.code, message: e.message } satisfies ServerMessage));
-    }
+  flushSnapshots(): void {
+    this.wire.flushSnapshots();
   }
 
   private fail(code: CloudError['code'], message: string): void {
-    this.send({ t: 'error', code, message });
+    this.wire.send({ t: 'error', code, message });
     this.ws.close(4000, message.slice(0, 100));
-    this.closed = true;
+    this.wire.closed = true;
   }
 
   /** Closed by the server (for example when the player's sessions are revoked). */
@@ -478,8 +156,8 @@ class ClientChannel {
   }
 
   private cleanup(): void {
-    this.closed = true;
-    this.outbox.clear();
+    this.wire.closed = true;
+    this.wire.clear();
     this.waiting = [];
     clearTimeout(this.authTimer);
     for (const s of this.subs.values()) s.close();
@@ -490,7 +168,7 @@ class ClientChannel {
   /** A frame refused by its measures, never parsed. */
   private refused(reason: string, id: number | undefined): void {
     if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
-    this.send({ t: 'error', id, code: 'invalid-argument', message: reason });
+    this.wire.send({ t: 'error', id, code: 'invalid-argument', message: reason });
   }
 
   /** A frame from the client; `keys` its keys and array values when it was measured where it was read. */
@@ -565,48 +243,42 @@ class ClientChannel {
     });
   }
 
-  /** A frame of this connection waits for its turn: later ones wait behind it. */
-  private deferring = false;
+  /** Refuses a frame that is not a message; before sign-in that closes the connection. */
+  private malformed(id: number | undefined, message: string): false {
+    if (!this.uid) this.fail('invalid-argument', 'Malformed message before sign-in');
+    else this.wire.send({ t: 'error', id, code: 'invalid-argument', message });
+    return false;
+  }
 
-  /** True when a request took the frame on: `done` is called once it is answered. */
-  private serve(data: Buffer, isBinary: boolean, done: () => void, keys: number): boolean {
+  /** The frame's message, or null when it was refused (and answered so). */
+  private parse(data: Buffer, isBinary: boolean, keys: number): Message | null {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
       raw = JSON.parse(data.toString());
     } catch {
-      if (!this.uid) {
-        this.fail('invalid-argument', 'Malformed message before sign-in');
-        return false;
-      }
-      this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
-      return false;
+      return this.malformed(undefined, 'Malformed message: expected a JSON text frame') || null;
     }
+    const rawId = isPlainObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
     // A server operation's input is a few keys: one of thousands is refused before it is checked,
     // decoded or fingerprinted, each of which would cost about a step a key (a call frame as
     // clients write it was refused so before it was parsed, `measureFrame`).
     if (this.uid && data.length > SMALL_FRAME_BYTES && keys > MAX_CALL_KEYS && isPlainObject(raw) && raw.t === 'call') {
-      this.send({
-        t: 'error',
-        id: typeof raw.id === 'number' ? raw.id : undefined,
-        code: 'invalid-argument',
-        message: `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values`,
-      });
-      return false;
+      const message = `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values`;
+      this.wire.send({ t: 'error', id: rawId, code: 'invalid-argument', message });
+      return null;
     }
     const parsed = parseMessage(raw);
-    if (!parsed.success) {
-      if (!this.uid) {
-        this.fail('invalid-argument', 'Malformed message before sign-in');
-        return false;
-      }
-      const rawId = isPlainObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
-      const issue = parsed.error.issues[0];
-      const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-      this.send({ t: 'error', id: rawId, code: 'invalid-argument', message: `Malformed message${where}: ${issue?.message ?? 'invalid'}` });
-      return false;
-    }
-    const msg = parsed.data;
+    if (parsed.success) return parsed.data;
+    const issue = parsed.error.issues[0];
+    const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
+    return this.malformed(rawId, `Malformed message${where}: ${issue?.message ?? 'invalid'}`) || null;
+  }
+
+  /** True when a request took the frame on: `done` is called once it is answered. */
+  private serve(data: Buffer, isBinary: boolean, done: () => void, keys: number): boolean {
+    const msg = this.parse(data, isBinary, keys);
+    if (!msg) return false;
     if (msg.t === 'auth') {
       this.auth(msg.token).catch((err) => serverLog().error({ err }, 'Sign-in on the live channel failed'));
       return false;
@@ -621,7 +293,7 @@ class ClientChannel {
       return false;
     }
     if (this.inFlight >= LIMITS.maxInFlight) {
-      this.send({ t: 'error', id: msg.id, code: 'resource-exhausted', message: `At most ${LIMITS.maxInFlight} requests at a time` });
+      this.wire.send({ t: 'error', id: msg.id, code: 'resource-exhausted', message: `At most ${LIMITS.maxInFlight} requests at a time` });
       return false;
     }
     this.inFlight++;
@@ -636,16 +308,16 @@ class ClientChannel {
       // result comes as the JSON text the runner made of it anyway.
       const result = await (msg.t === 'call'
         ? this.calls.runText(uid, msg.name, msg.data, msg.requestId, this.address)
-        : this.handle(uid, msg));
+        : handleRequest(this, uid, msg));
       if (msg.t === 'call') {
-        if (result === undefined) this.send({ t: 'ok', id: msg.id });
-        else this.sendOk(msg.id, result as string);
-      } else if (result instanceof JsonText) this.sendOk(msg.id, result.text);
-      else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
+        if (result === undefined) this.wire.send({ t: 'ok', id: msg.id });
+        else this.wire.sendOk(msg.id, result as string);
+      } else if (result instanceof JsonText) this.wire.sendOk(msg.id, result.text);
+      else if (msg.t !== 'listen') this.wire.send({ t: 'ok', id: msg.id, result });
     } catch (err) {
       try {
         const e = toClientError(err);
-        this.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
+        this.wire.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
       } catch (failed) {
         serverLog().error({ err: failed }, 'Answering a live-channel request failed');
       }
@@ -666,7 +338,7 @@ class ClientChannel {
       this.uid = uid;
       this.ws.signedIn();
       clearTimeout(this.authTimer);
-      this.send({ t: 'ready', uid });
+      this.wire.send({ t: 'ready', uid });
     } catch (err) {
       const e = toClientError(err);
       this.fail(e.code, e.message);
@@ -674,184 +346,13 @@ class ClientChannel {
   }
 
   /** A listener that cannot be served any more is closed with an error under its id. */
-  private listenerFailed(listenId: number, err: unknown): void {
+  listenerFailed(listenId: number, err: unknown): void {
     if (!this.subs.has(listenId)) return;
     this.subs.get(listenId)?.close();
     this.subs.delete(listenId);
     const e = toClientError(err);
-    this.send({ t: 'error', id: listenId, code: e.code, message: e.message });
+    this.wire.send({ t: 'error', id: listenId, code: e.code, message: e.message });
   }
-
-  /**
-   * Snapshots waiting to be sent, by listener, in the order they came; for a document listener the
-   * newest state, made into a snapshot only when it goes.
-   */
-  private readonly outbox = new Map<number, Snapshot[] | DocNews>();
-
-  /** Queues a query listener's snapshot. */
-  private queueSnapshot(listenId: number, snap: Snapshot): void {
-    if (this.closed) return;
-    const list = this.outbox.get(listenId);
-    if (Array.isArray(list)) list.push(snap);
-    else this.outbox.set(listenId, [snap]);
-    this.conns.wantsFlush(this);
-  }
-
-  /** Queues a document listener's news; it replaces the news still waiting (it is newer). */
-  private queueDoc(listenId: number, head: Buffer, doc: StoredDoc | null, path: string): void {
-    if (this.closed) return;
-    const waiting = this.outbox.get(listenId);
-    if (waiting && !Array.isArray(waiting)) {
-      waiting.doc = doc;
-      return;
-    }
-    this.outbox.set(listenId, { head, doc, path });
-    this.conns.wantsFlush(this);
-  }
-
-  /**
-   * Sends what the outbox holds: one frame, or as few as the frame size allows. A listener whose
-   * snapshot alone is larger than a frame may be is failed.
-   */
-  flushSnapshots(): void {
-    const out = this.outbox;
-    if (!out.size) return;
-    // Nothing is queued while they go (the hub queues only in its own passes and reads): the outbox
-    // is emptied after, not replaced.
-    try {
-      this.sendOutbox(out);
-    } finally {
-      out.clear();
-    }
-  }
-
-  private sendOutbox(out: Map<number, Snapshot[] | DocNews>): void {
-    const limit = this.deps.limits.frameBytes;
-    if (out.size === 1) {
-      // The usual case: one document listener's news.
-      const [listenId, queued] = out.entries().next().value!;
-      if (!Array.isArray(queued)) {
-        if (!this.subs.has(listenId)) return;
-        const snap = snapshot(queued.head, docWire(queued.doc, queued.path));
-        if (snap.bytes > limit) this.listenerFailed(listenId, frameTooLarge(limit));
-        else this.sendFrame([snap]);
-        return;
-      }
-    }
-    let batch: Snapshot[] = [];
-    let bytes = BATCH_BYTES - 1;
-    for (const [listenId, queued] of out) {
-      // Stopped or failed meanwhile: what it was sent no longer matters.
-      if (!this.subs.has(listenId)) continue;
-      const list = Array.isArray(queued) ? queued : [snapshot(queued.head, docWire(queued.doc, queued.path))];
-      for (const snap of list) {
-        if (snap.bytes > limit) {
-          this.listenerFailed(listenId, frameTooLarge(limit));
-          break;
-        }
-        if (batch.length && bytes + 1 + snap.bytes > limit) {
-          if (!this.sendFrame(batch)) return;
-          batch = [];
-          bytes = BATCH_BYTES - 1;
-        }
-        batch.push(snap);
-        bytes += 1 + snap.bytes;
-      }
-    }
-    if (batch.length) this.sendFrame(batch);
-  }
-
-  private writeOpts: WriteOptions | null = null;
-
-  /**
-   * The rules and limits of this player's commits, made once per connection. Every write's path
-   * is checked before the commit takes its turn at the writer, so inside it only the change is.
-   */
-  private writeOptions(): WriteOptions {
-    if (this.writeOpts) return this.writeOpts;
-    const { limits } = this.deps;
-    return (this.writeOpts = {
-      rules: { change: checkWriteChange },
-      quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
-      maxKeys: limits.documentKeys,
-      // Each commit's writes are decoded from its own frame.
-      ownsData: true,
-    });
-  }
-
-  /** Serves every request but a call (calls go straight to the call runner, see `answer`). */
-  private async handle(uid: string, msg: Exclude<Request, { t: 'call' }>): Promise<unknown> {
-    const { engine, hub, limits } = this.deps;
-    switch (msg.t) {
-      case 'get': {
-        parsePath(msg.path, 'document');
-        checkRead(uid, msg.path);
-        const d = await engine.get(msg.path);
-        return d ? new JsonText(wireText(d)) : toWire(null, msg.path);
-      }
-      case 'query': {
-        const spec = checkedQuery(msg.query);
-        checkQuery(uid, spec);
-        const docs = await scans.run(uid, () => engine.query(spec, { maxBytes: limits.frameBytes, owner: uid }));
-        return docs.map((d) => toWire(d, d.path));
-      }
-      case 'commit': {
-        // Writes are checked a slice at a time: a large batch does not hold up other clients.
-        const writes: Write[] = [];
-        let wait: Promise<void> | undefined;
-        for (const w of msg.writes) {
-          if ((wait = breathe(uid))) await wait;
-          writes.push(checkedWrite(w));
-          // A path the player may not write refuses the commit before it takes a turn at the writer.
-          checkWritePath(uid, w.path);
-        }
-        const pre = msg.preconditions ?? [];
-        // A precondition reads a document: it passes the read rules like any read.
-        for (const p of pre) {
-          parsePath(p.path, 'document');
-          checkRead(uid, p.path);
-        }
-        const opts = this.writeOptions();
-        const out = await engine.transaction((tx) => applyWrites(tx, writes, pre, opts), { owner: uid });
-        return new JsonText(`{"time":${out.time},"version":${out.version}}`);
-      }
-      case 'listen': {
-        if (this.subs.has(msg.id)) throw new CloudError('invalid-argument', `Listener ${msg.id} already exists`);
-        if (this.subs.size >= LIMITS.maxListeners) {
-          throw new CloudError('resource-exhausted', `At most ${LIMITS.maxListeners} listeners per connection`);
-        }
-        const listenId = msg.id;
-        const error = (err: unknown) => this.listenerFailed(listenId, err);
-        if ('doc' in msg.target) {
-          const path = msg.target.doc;
-          parsePath(path, 'document');
-          checkRead(uid, path);
-          const head = Buffer.from(`{"t":"snapshot","id":${listenId},"doc":`);
-          this.subs.set(listenId, hub.listenDoc(path, { doc: (d, p) => this.queueDoc(listenId, head, d, p), error }));
-        } else {
-          const spec = checkedQuery(msg.target.query);
-          checkQuery(uid, spec);
-          this.subs.set(
-            listenId,
-            hub.listenQuery(spec, {
-              changes: (changes, initial) =>
-                this.queueSnapshot(
-                  listenId,
-                  snapshot(Buffer.from(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`), changesWire(changes)),
-                ),
-              error,
-            }),
-          );
-        }
-        this.send({ t: 'ok', id: listenId });
-        return undefined;
-      }
-    }
-  }
-}
-
-function frameTooLarge(frameBytes: number): CloudError {
-  return new CloudError('resource-exhausted', `The answer is larger than ${frameBytes} bytes; ask for less at a time`);
 }
 
 /** Refuses an upgrade on the raw socket with an HTTP status. */
@@ -874,7 +375,7 @@ export interface Channel {
  */
 export function attachChannel(server: Server, deps: ChannelDeps, fronts?: FrontPool): Channel {
   const { limits } = deps;
-  const conns = new Connections(limits, fronts);
+  const conns = new Connections<ClientChannel>(limits, fronts);
   // No compression: frames of snapshots are written to the socket ready-made (channel-socket.ts).
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes, perMessageDeflate: false });
   const calls = createCallRunner(deps);

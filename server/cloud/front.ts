@@ -53,134 +53,200 @@ interface Conn {
   held: boolean;
 }
 
-function runFront(config: FrontConfig): void {
-  const conns = new Map<number, Conn>();
-  const pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
-  // When the server falls behind, clients are read no further until it catches up, as they would be
-  // if it served them itself.
-  let paused = false;
-  const out = new RecordOutbox((chunk) => {
-    pipe.write(chunk);
-    if (!paused && pipe.writableLength > PAUSE_BYTES) {
-      paused = true;
-      for (const c of conns.values()) c.ws.pause();
-    }
-  });
-  pipe.on('drain', () => {
-    if (!paused) return;
-    paused = false;
-    for (const c of conns.values()) if (!c.held) c.ws.resume();
-  });
-  // No compression: every frame goes as it is, so that a frame of snapshots can be written to the
-  // socket ready-made, in order with what the WebSocket itself sends.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes, perMessageDeflate: false });
-
-  const adopt = (msg: FrontConnection, socket: net.Socket) => {
-    const { id } = msg;
-    let ended = false;
-    const gone = () => {
-      if (ended) return;
-      ended = true;
-      conns.delete(id);
-      out.push(id, FROM_FRONT.closed);
-      out.soon();
-    };
-    socket.on('error', () => socket.destroy());
-    // A handshake that fails closes the socket without a WebSocket ever being made.
-    socket.once('close', gone);
-    const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
-    wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
-      const c: Conn = { ws, socket, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
-      conns.set(id, c);
-      if (paused) ws.pause();
-      limitReadsBeforeSignIn(
-        socket,
-        config.preAuthFrameBytes,
-        () => c.signedIn,
-        () => socket.destroy(),
-      );
-      ws.on('message', (data, isBinary) => {
-        // The cheap measures are taken here, off the server's thread: a refused frame goes as its
-        // reason, any other with its count of keys and array values.
-        if (isBinary) out.push(id, FROM_FRONT.binary, data as Buffer);
-        else {
-          const { keys, refusal } = measureFrame(data as Buffer, config.frameBounds);
-          if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data as Buffer) }));
-          else out.pushNumber(id, FROM_FRONT.text, keys, data as Buffer);
-        }
-        out.soon();
-      });
-      ws.on('close', gone);
-      ws.on('error', gone);
-    });
-  };
-
+/** Snapshot bodies the server sent, by number, and the frames built from them. */
+class SnapshotBodies {
   /** Snapshot bodies by number, until the server says they are no longer needed. */
-  const bodies = new Map<number, Buffer>();
-  const bodyOf = (n: number) => bodies.get(n);
+  private readonly bodies = new Map<number, Buffer>();
   /**
    * The last frame of snapshots built, and the record it was built from. Listeners of one document
    * on different connections often have the same head (the same listener number), so a version's
    * records come in runs of equal ones: a run shares one frame, built once.
    */
-  let lastRefs: Buffer | null = null;
-  let lastFrame: Buffer | null = null;
-  const frameFor = (refs: Buffer): Buffer => {
-    if (lastFrame && lastRefs!.equals(refs)) return lastFrame;
-    const snaps = readRefs(refs, bodyOf);
-    if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
-    lastFrame = socketFrameOf(snaps);
-    lastRefs = refs;
-    return lastFrame;
-  };
+  private lastRefs: Buffer | null = null;
+  private lastFrame: Buffer | null = null;
 
-  const onRecord = (id: number, kind: number, body: Buffer) => {
-    if (kind === TO_FRONT.body || kind === TO_FRONT.forget) {
-      // Body numbers are about to mean other bodies: a frame built from them is no longer the same.
-      lastRefs = lastFrame = null;
-      if (kind === TO_FRONT.body) bodies.set(id, body);
-      else bodies.clear();
+  /** A body record (`body` under its number) or a forget record (`body` null). */
+  take(n: number, body: Buffer | null): void {
+    // Body numbers are about to mean other bodies: a frame built from them is no longer the same.
+    this.lastRefs = this.lastFrame = null;
+    if (body) this.bodies.set(n, body);
+    else this.bodies.clear();
+  }
+
+  frameFor(refs: Buffer): Buffer {
+    if (this.lastFrame && this.lastRefs!.equals(refs)) return this.lastFrame;
+    const snaps = readRefs(refs, (n) => this.bodies.get(n));
+    if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
+    this.lastFrame = socketFrameOf(snaps);
+    this.lastRefs = refs;
+    return this.lastFrame;
+  }
+}
+
+/** The front's side of its connections and of the pipe to the server. */
+class FrontProcess {
+  private readonly conns = new Map<number, Conn>();
+  private readonly pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
+  /**
+   * The server fell behind: clients are read no further until it catches up, as they would be if
+   * it served them itself.
+   */
+  private paused = false;
+  private readonly out: RecordOutbox;
+  private readonly bodies = new SnapshotBodies();
+  // No compression: every frame goes as it is, so that a frame of snapshots can be written to the
+  // socket ready-made, in order with what the WebSocket itself sends.
+  private readonly wss: WebSocketServer;
+
+  constructor(private readonly config: FrontConfig) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes, perMessageDeflate: false });
+    this.out = new RecordOutbox((chunk) => this.toServer(chunk));
+    this.pipe.on('drain', () => this.serverCaughtUp());
+    const reader = new RecordReader(config.frameBytes + 1024);
+    this.pipe.on('data', (chunk: Buffer) => reader.feed(chunk, (id, kind, body) => this.onRecord(id, kind, body)));
+    this.pipe.on('error', () => process.exit(1));
+    // Without the server there is nothing to relay to.
+    this.pipe.on('end', () => process.exit(0));
+    process.on('disconnect', () => process.exit(0));
+    this.startTimers();
+    process.on('message', (msg: FrontConnection | { t: 'exit' }, handle?: net.Socket) => this.onServerMessage(msg, handle));
+    process.send?.({ t: 'ready' });
+  }
+
+  private toServer(chunk: Buffer): void {
+    this.pipe.write(chunk);
+    if (!this.paused && this.pipe.writableLength > PAUSE_BYTES) {
+      this.paused = true;
+      for (const c of this.conns.values()) c.ws.pause();
+    }
+  }
+
+  private serverCaughtUp(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    for (const c of this.conns.values()) if (!c.held) c.ws.resume();
+  }
+
+  private startTimers(): void {
+    if (this.config.heartbeatMs > 0) {
+      setInterval(() => this.conns.forEach((c) => c.heartbeat()), this.config.heartbeatMs).unref();
+    }
+    setInterval(() => this.reportBuffered(), BUFFERED_REPORT_MS).unref();
+  }
+
+  /** Tells the server the unsent bytes of each connection whose count changed. */
+  private reportBuffered(): void {
+    for (const [id, c] of this.conns) {
+      const now = c.ws.bufferedAmount;
+      if (now === c.reported) continue;
+      c.reported = now;
+      this.out.pushNumber(id, FROM_FRONT.buffered, now);
+      this.out.soon();
+    }
+  }
+
+  private onServerMessage(msg: FrontConnection | { t: 'exit' }, handle?: net.Socket): void {
+    if (msg.t === 'exit') {
+      for (const c of this.conns.values()) c.ws.terminate();
+      this.out.now();
+      this.pipe.end(() => process.exit(0));
       return;
     }
-    const c = conns.get(id);
+    if (msg.t !== 'conn') return;
+    // The client went away while its socket was on its way here.
+    if (handle) this.adopt(msg, handle);
+    else {
+      this.out.push(msg.id, FROM_FRONT.closed);
+      this.out.soon();
+    }
+  }
+
+  /** Takes over a connection the server upgraded: the WebSocket handshake is done here. */
+  private adopt(msg: FrontConnection, socket: net.Socket): void {
+    const { id } = msg;
+    let ended = false;
+    const gone = () => {
+      if (ended) return;
+      ended = true;
+      this.conns.delete(id);
+      this.out.push(id, FROM_FRONT.closed);
+      this.out.soon();
+    };
+    socket.on('error', () => socket.destroy());
+    // A handshake that fails closes the socket without a WebSocket ever being made.
+    socket.once('close', gone);
+    const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
+    this.wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
+      const c: Conn = { ws, socket, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
+      this.conns.set(id, c);
+      if (this.paused) ws.pause();
+      limitReadsBeforeSignIn(
+        socket,
+        this.config.preAuthFrameBytes,
+        () => c.signedIn,
+        () => socket.destroy(),
+      );
+      ws.on('message', (data, isBinary) => this.fromClient(id, data as Buffer, isBinary));
+      ws.on('close', gone);
+      ws.on('error', gone);
+    });
+  }
+
+  /**
+   * Relays a client's frame. The cheap measures are taken here, off the server's thread: a refused
+   * frame goes as its reason, any other with its count of keys and array values.
+   */
+  private fromClient(id: number, data: Buffer, isBinary: boolean): void {
+    const { out } = this;
+    if (isBinary) out.push(id, FROM_FRONT.binary, data);
+    else {
+      const { keys, refusal } = measureFrame(data, this.config.frameBounds);
+      if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data) }));
+      else out.pushNumber(id, FROM_FRONT.text, keys, data);
+    }
+    out.soon();
+  }
+
+  private onRecord(id: number, kind: number, body: Buffer): void {
+    if (kind === TO_FRONT.body || kind === TO_FRONT.forget) {
+      this.bodies.take(id, kind === TO_FRONT.body ? body : null);
+      return;
+    }
+    const c = this.conns.get(id);
     if (!c) return;
     try {
-      relay(c, kind, body);
+      this.relay(c, kind, body);
     } catch (err) {
       // One connection's trouble (a close reason too long for a frame, say) ends only that connection.
       console.error('A live-channel front could not relay a record', err);
       c.ws.terminate();
     }
-  };
+  }
 
   /** Whether `bytes` more may go to `ws`; a socket that would hold too much unsent is closed instead. */
-  const room = (ws: WebSocket, bytes: number): boolean => {
+  private room(ws: WebSocket, bytes: number): boolean {
     if (ws.readyState !== ws.OPEN) return false;
-    if (ws.bufferedAmount + bytes > config.bufferedBytesPerSocket) {
+    if (ws.bufferedAmount + bytes > this.config.bufferedBytesPerSocket) {
       ws.close(1013, 'Too much unread data');
       return false;
     }
     return true;
-  };
+  }
 
-  /** Sends a text frame. */
-  const send = (ws: WebSocket, frame: Buffer) => {
-    if (room(ws, frame.length)) ws.send(frame, { binary: false });
-  };
-
-  const relay = (c: Conn, kind: number, body: Buffer) => {
+  /** Does what a record from the server asks of a connection. */
+  private relay(c: Conn, kind: number, body: Buffer): void {
     const { ws } = c;
     switch (kind) {
       case TO_FRONT.send:
-        send(ws, body);
+        if (this.room(ws, body.length)) ws.send(body, { binary: false });
         return;
       case TO_FRONT.snapshots: {
         if (ws.readyState !== ws.OPEN) return;
         // The hottest write of a front: one buffer, one write, no work of the WebSocket's per frame.
         // (Without compression the WebSocket writes what it sends at once, so the order holds.) The
         // buffer is never changed once built, so sockets of a run can all hold it.
-        const frame = frameFor(body);
-        if (room(ws, frame.length)) c.socket.write(frame);
+        const frame = this.bodies.frameFor(body);
+        if (this.room(ws, frame.length)) c.socket.write(frame);
         return;
       }
       case TO_FRONT.close: {
@@ -200,49 +266,12 @@ function runFront(config: FrontConfig): void {
         return;
       case TO_FRONT.resume:
         c.held = false;
-        if (!paused) ws.resume();
+        if (!this.paused) ws.resume();
         return;
     }
-  };
-
-  const reader = new RecordReader(config.frameBytes + 1024);
-  pipe.on('data', (chunk: Buffer) => reader.feed(chunk, onRecord));
-  pipe.on('error', () => process.exit(1));
-  // Without the server there is nothing to relay to.
-  pipe.on('end', () => process.exit(0));
-  process.on('disconnect', () => process.exit(0));
-
-  if (config.heartbeatMs > 0) {
-    setInterval(() => conns.forEach((c) => c.heartbeat()), config.heartbeatMs).unref();
   }
-  setInterval(() => {
-    for (const [id, c] of conns) {
-      const now = c.ws.bufferedAmount;
-      if (now === c.reported) continue;
-      c.reported = now;
-      out.pushNumber(id, FROM_FRONT.buffered, now);
-      out.soon();
-    }
-  }, BUFFERED_REPORT_MS).unref();
-
-  process.on('message', (msg: FrontConnection | { t: 'exit' }, handle?: net.Socket) => {
-    if (msg.t === 'exit') {
-      for (const c of conns.values()) c.ws.terminate();
-      out.now();
-      pipe.end(() => process.exit(0));
-      return;
-    }
-    if (msg.t !== 'conn') return;
-    // The client went away while its socket was on its way here.
-    if (handle) adopt(msg, handle);
-    else {
-      out.push(msg.id, FROM_FRONT.closed);
-      out.soon();
-    }
-  });
-  process.send?.({ t: 'ready' });
 }
 
 process.once('message', (msg: FrontConfig) => {
-  if (msg?.t === 'config') runFront(msg);
+  if (msg?.t === 'config') new FrontProcess(msg);
 });

@@ -293,6 +293,25 @@ test('under load a full group commits once the sync before it is done, and the r
   await engine.close();
 });
 
+test('requests rewriting one large document share a group: its bytes count once, not once per request', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // 100 KB each: counted per request, 100 of them would pass a group's 2 MiB many times over.
+  const big = 'x'.repeat(100_000);
+  const writes = Array.from({ length: 100 }, (_, i) => track(engine.transaction((tx) => tx.put('c/big', { i, big }))));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await vi.waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
+  expect(held).toHaveLength(2);
+  expect((await engine.get('c/big'))?.data.i).toBe(99);
+  await engine.close();
+});
+
 test("a player's large commits take a share of a group: another player's request behind them is in the next group all the same", async () => {
   const dir = scratch();
   const { held, fsync } = heldSyncs();

@@ -34,10 +34,10 @@ function recorder<T>() {
       seen.push(v);
       waiters = waiters.filter((w) => (w.check(v) ? (w.resolve(v), false) : true));
     },
-    next(check: (v: T) => boolean = () => true): Promise<T> {
+    next(check: (v: T) => boolean = () => true, withinMs = 5000): Promise<T> {
       return new Promise((resolve, reject) => {
         waiters.push({ check, resolve });
-        setTimeout(() => reject(new Error('no matching snapshot')), 5000);
+        setTimeout(() => reject(new Error('no matching snapshot')), withinMs);
       });
     },
   };
@@ -130,9 +130,11 @@ test('listeners resubscribe after the server restarts', async () => {
   await firstDoc;
   await firstQuery;
 
-  // Restart on the same port and data; a second connection writes while the first is away.
-  const docNext = docRec.next((d) => d.data()?.name === 'after');
-  const queryNext = queryRec.next((q) => q.size === 1);
+  // Restart on the same port and data; a second connection writes while the first is away. The
+  // listening client tries again after longer and longer pauses while the server starts, which
+  // takes a while on a busy machine: the snapshots may come long after.
+  const docNext = docRec.next((d) => d.data()?.name === 'after', 45_000);
+  const queryNext = queryRec.next((q) => q.size === 1, 45_000);
   const port = Number(new URL(s.url).port);
   await s.close(); // the server only: the listening client stays
   s = await startTestServer({ port }, s.dataDir);
@@ -143,4 +145,4 @@ test('listeners resubscribe after the server restarts', async () => {
   expect(changes(await queryNext)).toEqual(['added:balances']);
   stops.forEach((f) => f());
   cloud.close();
-});
+}, 60_000);

@@ -103,12 +103,13 @@ test.each([1, 12])('a change is made into wire text once for %i listening connec
     onSnapshot(doc(c, path), (d) => seen[i].push(d.get('n') as number));
     onSnapshot(query(collection(c, 'alpha-companies', uid, 'farms'), where('n', '>=', 0)), () => undefined);
   });
-  await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => 0)));
+  // Twelve connections sign in and subscribe first: room for that on a busy machine.
+  await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => 0)), { timeout: 15_000 });
   encoded.mockClear();
   taken.mockClear();
   for (let k = 1; k <= 4; k++) {
     await writeBatch(cloud).set(doc(cloud, path), { n: k }).commit();
-    await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => k)));
+    await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => k)), { timeout: 10_000 });
   }
   expect(textsMade(path)).toBe(4);
   clouds.forEach((c) => c.close());

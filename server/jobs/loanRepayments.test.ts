@@ -12,7 +12,7 @@ import type { Engine } from '../cloud/engines/types';
 import { makeContext, type ServerFunction } from '../functions/registry';
 import { approveLoan, disburseLoan, openBank, repayLoan, requestLoan } from '../functions/banks';
 import { openTestEngine, removeDir, testEngine } from '../testing';
-import { planBatches, runLoanRepayments } from './loanRepayments';
+import { attemptRepayments, planBatches, runLoanRepayments } from './loanRepayments';
 
 type Doc = Record<string, unknown>;
 const HOUR = 3_600_000;
@@ -85,6 +85,41 @@ async function bank(): Promise<{ uid: string; bankId: string; packageId: string 
 const notices = async (uid: string) => Object.values(((await get(loanNoticesPath(uid)))?.notices ?? {}) as Record<string, Doc>);
 
 describe('attempts', () => {
+  test.each([
+    ['covers both', 2400, ['repaid', 'repaid'], 100],
+    ['covers only the first', 1200, ['repaid', 'failed'], 50],
+  ] as const)('two loans of one borrower at one bank in one transaction: the money %s', async (_, cash, expected, left) => {
+    const owner = await bank();
+    const b = await newPlayer(cash);
+    const now = Date.now();
+    const first = await disbursed(owner, b, 'r1', now - 2 * HOUR);
+    const second = await disbursed(owner, b, 'r2', now - HOUR);
+    expect(await attemptRepayments(engine, [first, second], now)).toEqual(expected);
+    expect(await money(b)).toBeCloseTo(left, 6);
+    expect((await notices(b)).map((n) => n.kind).sort()).toEqual(
+      expected.map((o) => (o === 'repaid' ? 'repaid' : 'repaymentFailed')).sort(),
+    );
+  });
+
+  test.each([
+    [1, ['repaid'], ['skipped'], [1, 2]],
+    [2, ['repaid', 'repaid'], ['skipped', 'skipped'], [2]],
+  ] as const)(
+    'a transaction past its time slice takes no further loan once it made %i attempts; the rest stay as they were',
+    async (atLeast, first, second, left) => {
+      const owner = await bank();
+      const b = await newPlayer(5000);
+      const now = Date.now();
+      const loans: string[] = [];
+      for (let i = 0; i < 3; i++) loans.push(await disbursed(owner, b, `r${i}`, now - (3 - i) * HOUR));
+      expect(await attemptRepayments(engine, loans, now, { ms: 0, atLeast })).toEqual(first);
+      expect((await get(loanDocPath(loans[2]!)))!.repaymentAttempts).toEqual([]);
+      expect(await attemptRepayments(engine, loans, now, { ms: 0, atLeast })).toEqual(second);
+      // What the transactions did not reach is left for the job.
+      expect(await runLoanRepayments(engine, now)).toEqual(left.map((i) => [loans[i], 'repaid']));
+    },
+  );
+
   test('at the repayment time a loan the money covers is repaid, once, and the borrower told', async () => {
     const owner = await bank();
     const b = await newPlayer(2000);
@@ -303,39 +338,42 @@ describe('batches', () => {
     };
   }
 
-  test.each(['in batches of the usual size', 'killed after its first batch, then run again'] as const)(
-    'on a seeded store the job leaves what one attempt per transaction leaves (%s); each attempt once',
-    async (how) => {
-      const t = Date.now();
-      const seeded = await seed(t);
-      const refDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-repay-ref-'));
-      const ref = await openTestEngine(refDir);
-      try {
-        await copyInto(ref, seeded);
-        // One loan at a time, each in a transaction of its own, earliest first.
-        const expected = await runLoanRepayments(ref, t, 1, 1);
-        expect(expected).toHaveLength(24);
-        expect(new Set(expected.map(([, o]) => o))).toEqual(new Set(['repaid', 'failed']));
-        let outcomes: [string, string][];
-        if (how === 'in batches of the usual size') {
-          outcomes = await runLoanRepayments(engine, t);
-        } else {
-          const first = await runLoanRepayments(killedAfter(engine, 1), t, 100, 3);
-          expect(first.length).toBeGreaterThan(0);
-          expect(first.length).toBeLessThan(24);
-          const rest = await runLoanRepayments(engine, t);
-          expect(rest.map(([id]) => id).filter((id) => first.some(([f]) => f === id))).toEqual([]);
-          outcomes = [...first, ...rest];
-        }
-        expect([...outcomes].sort()).toEqual([...expected].sort());
-        expect(await state(engine, seeded)).toEqual(await state(ref, seeded));
-        for (const id of seeded.loans) expect((await get(loanDocPath(id)))!.repaymentAttempts).toHaveLength(1);
-        // Nothing is due any more until the second attempts, 12 hours on.
-        expect(await runLoanRepayments(engine, t)).toEqual([]);
-      } finally {
-        await ref.close();
-        removeDir(refDir);
+  test.each([
+    'in batches of the usual size',
+    'in transactions that each end on their time slice after one loan',
+    'killed after its first batch, then run again',
+  ] as const)('on a seeded store the job leaves what one attempt per transaction leaves (%s); each attempt once', async (how) => {
+    const t = Date.now();
+    const seeded = await seed(t);
+    const refDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-repay-ref-'));
+    const ref = await openTestEngine(refDir);
+    try {
+      await copyInto(ref, seeded);
+      // One loan at a time, each in a transaction of its own, earliest first.
+      const expected = await runLoanRepayments(ref, t, 1, 1);
+      expect(expected).toHaveLength(24);
+      expect(new Set(expected.map(([, o]) => o))).toEqual(new Set(['repaid', 'failed']));
+      let outcomes: [string, string][];
+      if (how === 'in batches of the usual size') {
+        outcomes = await runLoanRepayments(engine, t);
+      } else if (how === 'in transactions that each end on their time slice after one loan') {
+        outcomes = await runLoanRepayments(engine, t, undefined, undefined, { ms: 0, atLeast: 1 });
+      } else {
+        const first = await runLoanRepayments(killedAfter(engine, 1), t, 100, 3);
+        expect(first.length).toBeGreaterThan(0);
+        expect(first.length).toBeLessThan(24);
+        const rest = await runLoanRepayments(engine, t);
+        expect(rest.map(([id]) => id).filter((id) => first.some(([f]) => f === id))).toEqual([]);
+        outcomes = [...first, ...rest];
       }
-    },
-  );
+      expect([...outcomes].sort()).toEqual([...expected].sort());
+      expect(await state(engine, seeded)).toEqual(await state(ref, seeded));
+      for (const id of seeded.loans) expect((await get(loanDocPath(id)))!.repaymentAttempts).toHaveLength(1);
+      // Nothing is due any more until the second attempts, 12 hours on.
+      expect(await runLoanRepayments(engine, t)).toEqual([]);
+    } finally {
+      await ref.close();
+      removeDir(refDir);
+    }
+  });
 });

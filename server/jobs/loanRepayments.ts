@@ -12,11 +12,14 @@
 // on (or drops it after the second) and posts a notice "<loan id>-<attempt>" ("repaid" /
 // "repaymentFailed"). So every attempt happens once however many processes or runs there are, and
 // a run that stops midway leaves each loan tried or not, for the next run to go on from. The
-// attempts on one bank's loans go in batches of up to 200 in one transaction, which writes the
-// bank document (its copy of every loan) once with the new copies, up to 8 batches of other banks
-// at once; a borrower's loans at several banks go in later rounds, so they are still tried in due
-// order. A batch that fails is tried again loan by loan.
+// attempts on one bank's loans go in batches of up to 25, one batch at a time; a batch's
+// transaction writes each document it touches once, at its end (the bank document, its copy of
+// every loan, with all the new copies), and takes no further loan once it has made 5 attempts and
+// worked about 3 ms, leaving the rest of the batch to the next transaction, so that other players'
+// operations in the same group wait about that long. A borrower's loans at several banks go in
+// later rounds, so they are still tried in due order. A batch that fails is tried again loan by loan.
 import { Timestamp } from '@protocol/cloud-values';
+import { LIMITS } from '@protocol/cloud-wire';
 import {
   LOAN_STATUS as S,
   LOANS_COLLECTION,
@@ -29,8 +32,9 @@ import {
 } from '@protocol/banks';
 import type { Engine } from '../cloud/engines/types';
 import { makeContext, type FunctionContext } from '../functions/registry';
-import { balancePath, real } from '../functions/wallet/balance';
-import { amountOf, changeMoney, loanBank, mapOf, millisOf, rateOf, readBank, text, ts, type Doc } from '../functions/banks/records';
+import { balancePath, checkedSum, real } from '../functions/wallet/balance';
+import type { Write } from '../cloud/writes';
+import { amountOf, loanBank, mapOf, millisOf, rateOf, readBank, text, ts, type Doc } from '../functions/banks/records';
 import { serverLog } from '../log';
 
 export const LOAN_REPAYMENT_JOB = 'loan-repayments';
@@ -40,27 +44,62 @@ const LOANS_PER_PAGE = 5000;
 const LOANS_PER_BATCH = 25;
 /** Transactions of the job in flight at once (each on other banks' loans). */
 const BATCHES_AT_ONCE = 1;
+/**
+ * Time one transaction of the job works on its attempts before it takes no more (its writes and
+ * commit come on top): other players' operations that share its group wait about this long…
+ */
+const BATCH_SLICE_MS = 3;
+/** …once it has made this many (a transaction's commit costs more than a few attempts on a database server). */
+const BATCH_SLICE_LOANS = 5;
+
+/** When a transaction of the job takes no further loan. */
+export interface BatchSlice {
+  ms: number;
+  atLeast: number;
+}
 
 export type AttemptOutcome = 'repaid' | 'failed' | 'skipped';
 
-/** The bank documents a batch read, and the copies of their loans it changed, by bank document path. */
-interface BankCopies {
-  read: Map<string, Doc | null>;
-  changed: Map<string, Doc>;
+/**
+ * What one transaction of the job changes, written at its end in one go: the loans, the borrowers'
+ * money after its repayments, their new notices, and the bank documents it read with the new
+ * copies of their loans (by bank document path).
+ */
+interface BatchWrites {
+  loans: Map<string, Doc>;
+  money: Map<string, number>;
+  notices: Map<string, Record<string, LoanNotice>>;
+  banksRead: Map<string, Doc | null>;
+  bankCopies: Map<string, Doc>;
 }
 
+/** A loan makes at most four writes (loan, balance, notices, bank): a transaction's writes stay within one batch. */
+const MAX_LOANS_PER_TRANSACTION = Math.floor(LIMITS.maxBatchWrites / 4);
+
 /**
- * Attempts on several loans, in the order given, in one transaction; every bank document they
- * touch is written once, at the end, with the new copies of its loans. 'skipped' for a loan not due
- * (any more).
+ * Attempts on several loans, in the order given, in one transaction; every document they touch is
+ * written once, at the end. 'skipped' for a loan not due (any more). With a `slice` the transaction
+ * takes no further loan once it has made `atLeast` attempts and worked `ms`, so that it holds up
+ * other players' operations for about that long; the outcomes are then those of the loans it
+ * reached, the first of the list, and the others are left as they were.
  */
-export async function attemptRepayments(engine: Engine, loanIds: readonly string[], now: number): Promise<AttemptOutcome[]> {
+export async function attemptRepayments(
+  engine: Engine,
+  loanIds: readonly string[],
+  now: number,
+  slice: BatchSlice = { ms: Number.POSITIVE_INFINITY, atLeast: 1 },
+): Promise<AttemptOutcome[]> {
   const { result } = await engine.transaction(async (tx) => {
+    const started = performance.now();
     const ctx = makeContext('', '', tx, []);
-    const banks: BankCopies = { read: new Map(), changed: new Map() };
+    const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
     const out: AttemptOutcome[] = [];
-    for (const loanId of loanIds) out.push(await attemptIn(ctx, loanId, now, banks));
-    for (const [path, loans] of banks.changed) await ctx.write({ op: 'update', path, data: { ...loans, lastUpdatedAt: ts(now) } });
+    for (const loanId of loanIds) {
+      out.push(await attemptIn(ctx, loanId, now, batch));
+      if (out.length >= MAX_LOANS_PER_TRANSACTION) break;
+      if (out.length >= slice.atLeast && performance.now() - started >= slice.ms) break;
+    }
+    await ctx.write(...writesOf(batch, ctx.time, now));
     return out;
   });
   return result;
@@ -71,8 +110,28 @@ export async function attemptRepayment(engine: Engine, loanId: string, now: numb
   return (await attemptRepayments(engine, [loanId], now))[0]!;
 }
 
-async function attemptIn(ctx: FunctionContext, loanId: string, now: number, banks: BankCopies): Promise<AttemptOutcome> {
+function writesOf(batch: BatchWrites, time: number, now: number): Write[] {
+  const writes: Write[] = [];
+  for (const [path, data] of batch.loans) writes.push({ op: 'set', path, data });
+  for (const [uid, money] of batch.money) writes.push({ op: 'update', path: balancePath(uid), data: { money, updatedAt: ts(time) } });
+  for (const [uid, notices] of batch.notices) writes.push({ op: 'set', path: loanNoticesPath(uid), data: { notices }, merge: true });
+  // The bank keeps a copy of each of its loans: written once with every new copy.
+  for (const [path, copies] of batch.bankCopies) writes.push({ op: 'update', path, data: { ...copies, lastUpdatedAt: ts(now) } });
+  return writes;
+}
+
+/** The borrower's money as this transaction left it so far; null without a balance document. */
+async function moneyOf(ctx: FunctionContext, batch: BatchWrites, borrower: string): Promise<number | null> {
+  const mine = batch.money.get(borrower);
+  if (mine !== undefined) return mine;
+  const balance = await ctx.get(balancePath(borrower));
+  return balance ? real(balance.data.money) : null;
+}
+
+async function attemptIn(ctx: FunctionContext, loanId: string, now: number, batch: BatchWrites): Promise<AttemptOutcome> {
   const path = `${LOANS_COLLECTION}/${loanId}`;
+  // A loan named twice is tried once: its new state is only written at the end.
+  if (batch.loans.has(path)) return 'skipped';
   const d = await ctx.get(path);
   if (!d || d.data.status !== S.disbursement) return 'skipped';
   const loan = d.data;
@@ -81,9 +140,9 @@ async function attemptIn(ctx: FunctionContext, loanId: string, now: number, bank
   if (next === null || next > now || attempts.length >= REPAYMENT_ATTEMPTS) return 'skipped';
   const borrower = text(loan.userId);
   const due = totalDue(amountOf(loan), rateOf(loan));
-  const balance = borrower ? await ctx.get(balancePath(borrower)) : null;
-  const paid = balance !== null && real(balance.data.money) >= due;
-  if (paid) await changeMoney(ctx, borrower, -due);
+  const money = borrower ? await moneyOf(ctx, batch, borrower) : null;
+  const paid = money !== null && money >= due;
+  if (paid) batch.money.set(borrower, checkedSum(money - due, 'money'));
   const attempt = attempts.length + 1;
   const updated: Doc = { ...loan, repaymentAttempts: [...attempts, { at: ts(now), paid }] };
   if (paid) {
@@ -94,20 +153,19 @@ async function attemptIn(ctx: FunctionContext, loanId: string, now: number, bank
   } else {
     delete updated.nextAttemptAt;
   }
-  await ctx.write({ op: 'set', path, data: updated });
+  batch.loans.set(path, updated);
   const { ownerId, bankId } = loanBank(loan);
   if (ownerId && bankId) {
-    // The bank keeps a copy of each of its loans; the batch writes it once with every new copy.
     const bankPath = bankDocPath(ownerId, bankId);
-    let bank = banks.read.get(bankPath);
+    let bank = batch.banksRead.get(bankPath);
     if (bank === undefined) {
       bank = (await readBank(ctx, ownerId, bankId))?.data ?? null;
-      banks.read.set(bankPath, bank);
+      batch.banksRead.set(bankPath, bank);
     }
     if (bank && Object.hasOwn(mapOf(bank.loans), loanId)) {
-      const copies = banks.changed.get(bankPath) ?? {};
+      const copies = batch.bankCopies.get(bankPath) ?? {};
       copies[`loans.${loanId}`] = updated;
-      banks.changed.set(bankPath, copies);
+      batch.bankCopies.set(bankPath, copies);
     }
   }
   if (borrower) {
@@ -122,7 +180,9 @@ async function attemptIn(ctx: FunctionContext, loanId: string, now: number, bank
       bankName: text(mapOf(loan.loanPackage).bankName),
       at: ts(now),
     };
-    await ctx.write({ op: 'set', path: loanNoticesPath(borrower), data: { notices: { [notice.id]: notice } }, merge: true });
+    const notices = batch.notices.get(borrower) ?? {};
+    notices[notice.id] = notice;
+    batch.notices.set(borrower, notices);
   }
   return paid ? 'repaid' : 'failed';
 }
@@ -180,6 +240,7 @@ export async function runLoanRepayments(
   now = Date.now(),
   perPage = LOANS_PER_PAGE,
   perBatch = LOANS_PER_BATCH,
+  slice: BatchSlice = { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS },
 ): Promise<[string, AttemptOutcome][]> {
   const done: [string, AttemptOutcome][] = [];
   // Loans tried leave the window (their next attempt is 12 hours on, or none), so each page starts
@@ -219,19 +280,19 @@ export async function runLoanRepayments(
     for (const round of planBatches(todo, perBatch)) {
       await inPool(round, BATCHES_AT_ONCE, async (batches) => {
         for (const batch of batches) {
-          const ids = batch.map((l) => l.id);
-          let results: AttemptOutcome[];
-          try {
-            results = await attemptRepayments(engine, ids, now);
-          } catch (error) {
-            if (ids.length === 1) {
-              serverLog().warn({ err: error, loanId: ids[0] }, 'loan repayment: an attempt failed');
-              continue;
+          // A transaction that ends on its slice leaves the rest of the batch to the next one.
+          for (let ids = batch.map((l) => l.id); ids.length > 0;) {
+            let results: AttemptOutcome[];
+            try {
+              results = await attemptRepayments(engine, ids, now, slice);
+            } catch (error) {
+              if (ids.length === 1) serverLog().warn({ err: error, loanId: ids[0] }, 'loan repayment: an attempt failed');
+              else for (const id of ids) await one(id);
+              break;
             }
-            for (const id of ids) await one(id);
-            continue;
+            results.forEach((outcome, i) => outcomes.set(ids[i]!, outcome));
+            ids = ids.slice(results.length);
           }
-          ids.forEach((id, i) => outcomes.set(id, results[i]!));
         }
       });
     }

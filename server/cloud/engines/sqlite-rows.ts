@@ -102,6 +102,11 @@ export class GroupDocs {
     this.rows.set(p, after);
   }
 
+  /** Whether a kept request of the open group changed document `p` (not yet written to its row, perhaps). */
+  isDirty(p: string): boolean {
+    return this.dirty.get(lastSegment(parentOf(p)))?.has(p) === true;
+  }
+
   /** Notes that a kept request changed document `p` (its state is in `docs`). */
   markDirty(p: string): void {
     const coll = lastSegment(parentOf(p));

@@ -106,8 +106,10 @@ export async function runTransaction<T>(
       const after: StoredDoc = { path: p, data, version, bytes };
       keepStoredJson(after, json);
       rows.pendingJson.set(after, json);
+      // The group writes a document once: one written again adds only what it grew by.
+      const earlier = docs.has(p) ? docs.get(p) : rows.isDirty(p) ? rows.docs.get(p) : null;
       note(p, after);
-      req.bytes += bytes;
+      req.bytes += Math.max(0, bytes - (earlier?.bytes ?? 0));
     },
     async delete(p) {
       note(p, null);

@@ -54,7 +54,8 @@
  * that throws leaves nothing: what it noted is dropped, and what it wrote to the connection (see
  * below) is undone by its own `SAVEPOINT`, opened only when it first writes there (most never do;
  * a failure that ends the whole SQLite transaction fails the group). While the previous group's fsync is under way the open
- * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
+ * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB, a
+ * document written again in the group counting only what it grew by), and
  * commits as soon as that fsync is done; with nothing in flight a request commits at once. A group
  * that holds 256 requests when that fsync ends commits after the request it is running, and what
  * is still queued runs as the next group while it syncs, so that the writer keeps working. After

@@ -13,6 +13,7 @@ import {
   MAX_REQUESTS_PER_BORROWER_AT_BANK,
   PLEDGE_VALUE_CEILING,
   RESTAURANT_PLEDGE_CEILINGS,
+  pledgeCeiling,
   bankCollectionPath,
   bankDocPath,
   loanDocPath,
@@ -579,12 +580,22 @@ describe('applying for a loan', () => {
     await ask(borrower, banks[3]!, `c${c}`);
   });
 
+  /** A factory and a farm of a few upgrades, as their synced records state them. */
+  const smallFactory = { id: 'big', name: 'Mill', inputCapacity: 6050, outputCapacity: 1100, outputRate: 280 };
+  const smallFarm = {
+    id: 'big',
+    name: 'Acre',
+    subCategory: 'agricultural',
+    plant: { fields: { 0: { id: '0', fieldId: '0', area: 2, landLevel: 2 }, 1: { id: '1', fieldId: 'plant001', area: 1, landLevel: 1 } } },
+  };
   test.each<[string, number]>([
     ['restaurant', PLEDGE_VALUE_CEILING.restaurant],
     ['restaurant of level 3', RESTAURANT_PLEDGE_CEILINGS[3]!],
-    ['factory', PLEDGE_VALUE_CEILING.factory],
-    ['farm', PLEDGE_VALUE_CEILING.farm],
-  ])("a %s record stating any value is pledged for at most its kind's and level's ceiling", async (kind, ceiling) => {
+    ['factory without figures', pledgeCeiling('factory', {})],
+    ['farm without fields', PLEDGE_VALUE_CEILING.farm],
+    ['factory of a few upgrades', pledgeCeiling('factory', smallFactory)],
+    ['farm of a few fields', pledgeCeiling('farm', smallFarm)],
+  ])('a %s record stating any value is pledged for at most the ceiling of its kind and what it states', async (kind, ceiling) => {
     const owner = await player();
     const borrower = await player();
     const { bankId, packages } = await openBank(owner);
@@ -594,10 +605,14 @@ describe('applying for a loan', () => {
       await restaurant(borrower, 'big', stated);
       await setDocument(`alpha-companies/${borrower.uid}/restaurant/big`, { level: 3 });
     }
-    if (kind === 'factory')
+    if (kind === 'factory without figures')
       await setDocument(`alpha-factory/${borrower.uid}`, { big: { id: 'big', name: 'Mill', capitalization: stated } });
-    if (kind === 'farm')
+    if (kind === 'farm without fields')
       await setDocument(`alpha-companies/${borrower.uid}/farms/big`, { id: 'big', name: 'Acre', capitalization: stated });
+    if (kind === 'factory of a few upgrades')
+      await setDocument(`alpha-factory/${borrower.uid}`, { big: { ...smallFactory, capitalization: stated } });
+    if (kind === 'farm of a few fields')
+      await setDocument(`alpha-companies/${borrower.uid}/farms/big`, { ...smallFarm, capitalization: stated });
     const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
       ownerId: owner.uid,
       bankId,
@@ -605,6 +620,11 @@ describe('applying for a loan', () => {
       companyId: 'big',
     });
     expect((await loanOf(loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'big', value: ceiling }]);
+  });
+
+  test('a factory or a farm of a few upgrades counts for far less than its kind ceiling', () => {
+    expect(pledgeCeiling('factory', smallFactory)).toBeLessThan(PLEDGE_VALUE_CEILING.factory / 100);
+    expect(pledgeCeiling('farm', smallFarm)).toBeLessThan(PLEDGE_VALUE_CEILING.farm / 100);
   });
 
   test('a pledge stated far past any company is seized for its ceiling, and the bank closes afterwards', async () => {

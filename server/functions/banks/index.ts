@@ -35,7 +35,7 @@
  * "alpha-companies/<uid>/farms/<id>"; refused for one's own bank, a company pledged in a live loan
  * or seized, a value that fails the rule, a bank with 100 requests waiting, a borrower with 3
  * requests waiting at the bank or 10 in all; the pledge counts for at most `pledgeCeiling`
- * of its kind and level), and `{loanId}` steps:
+ * of its kind and the level or figures its record states), and `{loanId}` steps:
  * by the owner of the loan's bank (`loanPackage.ownerId`) `loan.approve` (within max − value, else
  * "InsufficientBankBalance"), `reject`, `recall` (owner pays 10 %), `seize` (from a day after the
  * repayment time; owner gets pledge − amount; companies listed in "bank-seizures"), `complete`
@@ -294,8 +294,8 @@ export const requestLoan = defineFunction({
     if (here.length >= MAX_REQUESTS_PER_BORROWER_AT_BANK || waiting.length >= MAX_REQUESTS_PER_BORROWER)
       throw refuse(BANK_REFUSALS.tooManyRequests);
     const amount = real(pkg.maximumCredits);
-    // The pledge counts for no more than a company of its kind and level can be worth.
-    const value = pledgeValue(company.kind, company.value, company.level);
+    // The pledge counts for no more than a company of its kind, level and stated figures can be worth.
+    const value = pledgeValue(company.kind, company.value, company.record);
     if (!meetsPledgeRule(value, amount, real(pkg.mortgagedPercentage))) throw refuse(BANK_REFUSALS.pledgeTooLow);
     const now = ts(ctx.time);
     const loanId = newId(ctx);

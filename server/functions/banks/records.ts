@@ -169,8 +169,8 @@ export interface Company {
   category: string;
   value: number;
   kind: 'restaurant' | 'factory' | 'farm';
-  /** The level the record states (a restaurant's), as it stands. */
-  level: unknown;
+  /** The synced record as it stands (its ceiling is drawn from the figures it states). */
+  record: Doc;
 }
 
 /** One of the player's companies as its synced cloud record has it: a restaurant, a factory or a farm. */
@@ -178,7 +178,7 @@ export async function readCompany(ctx: Pick<FunctionContext, 'get'>, uid: string
   const of = (data: Doc, kind: Company['kind']): Company | null => {
     const value = data.capitalization;
     if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    return { id: companyId, name: text(data.name), category: text(data.category) || kind, value, kind, level: data.level };
+    return { id: companyId, name: text(data.name), category: text(data.category) || kind, value, kind, record: data };
   };
   const restaurant = await ctx.get(`${companyCollectionPath(uid, 'restaurant')}/${companyId}`);
   if (restaurant) return of(restaurant.data, 'restaurant');
