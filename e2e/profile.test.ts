@@ -119,7 +119,13 @@ test('a new player plays through the profile screens and the settings menu', asy
   // Currency.
   await page.getByTestId('profile-menu').getByRole('combobox').first().click();
   await page.getByRole('option', { name: 'Show All' }).click();
+  // The whole list opens as a menu of its own: the player taps once it has come to rest.
+  await page.getByRole('menuitem').filter({ hasText: /^DE/ }).first().waitFor();
+  await settled(page);
   await page.getByRole('menuitem').filter({ hasText: /^DE/ }).first().click();
+  const currency = page.getByTestId('profile-menu').getByRole('combobox').first();
+  await expect.poll(() => currency.innerText()).toContain('DE');
+  await expect.poll(() => page.getByRole('menu').count()).toBe(0);
   // A guest: the link button and how the player is signed in.
   await expect.poll(() => page.getByTestId('menu-account').innerText(), { timeout: 20_000 }).toBe(en.signedAsAnonymous);
   await settled(page);
