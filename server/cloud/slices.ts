@@ -8,8 +8,9 @@
  * Waiters queue by player (the one whose request or listener the work is for, `breathe(uid)`;
  * server work without one is a player of its own, and so is work that holds the database's writer),
  * and turns go round the players in turn: however much one player has queued, every other player's
- * next slice comes after at most one slice of each. The writer's work, which every player's
- * writes wait for, gets every other turn while it waits.
+ * next slice comes after at most one slice of each. The writer's work takes its turn like a
+ * player's: given every other turn, it held each of many players' frames back for a turn of the
+ * writer apiece, and their slowest answers took several times as long.
  */
 
 const SLICE_MS = 8;
@@ -31,19 +32,12 @@ function openSlice(): void {
   setImmediate(() => (sliceOpen = false));
 }
 
-/** Whether the last turn went to the work that holds the writer. */
-let writerHadTurn = false;
-
 function turn(): void {
   turnScheduled = false;
   openSlice();
-  // The writer holds every player's writes until its group is done: it gets every other turn
-  // while it waits, and the others go round the players between.
-  const writer = writerHadTurn ? undefined : queues.get(WRITER_TURNS);
-  const next = writer ? { done: false as const, value: [WRITER_TURNS, writer] as const } : queues.entries().next();
+  const next = queues.entries().next();
   if (!next.done) {
     const [owner, list] = next.value;
-    writerHadTurn = owner === WRITER_TURNS;
     const resolve = list.shift()!;
     queues.delete(owner);
     if (list.length) queues.set(owner, list);
