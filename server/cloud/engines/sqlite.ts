@@ -155,7 +155,10 @@ CREATE TABLE IF NOT EXISTS docs (
   coll    TEXT NOT NULL,
   data    TEXT NOT NULL,
   version INTEGER NOT NULL,
-  sortkey BLOB
+  sortkey BLOB,
+  sortkey2 BLOB,
+  sortkey3 BLOB,
+  sortkey4 BLOB
 );
 CREATE INDEX IF NOT EXISTS docs_parent_path ON docs (parent, path);
 CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
@@ -244,8 +247,7 @@ function openWriter(file: string, queryIndexes: readonly QueryIndex[]): Database
   }
   // Query indexes are expressions of these functions: every connection needs them.
   installQueryFunctions(writer);
-  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
-  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
+  // The key columns an older store lacks are added with the query indexes, below.
   writer.exec(SCHEMA);
   moveOldOutcomes(writer);
   ensureQueryIndexes(writer, queryIndexes);
