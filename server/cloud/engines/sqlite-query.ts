@@ -183,6 +183,15 @@ export function sortKey(v: unknown): Buffer | null {
   return w.buffer();
 }
 
+const segmentsOf = new WeakMap<QueryIndex, string[][]>();
+
+/** The segments of each of the index's fields, split once per definition (the writer keys every row it writes). */
+function fieldSegments(def: QueryIndex): string[][] {
+  let out = segmentsOf.get(def);
+  if (out === undefined) segmentsOf.set(def, (out = def.fields.map((f) => splitFieldPath(f))));
+  return out;
+}
+
 /**
  * The key a column index keeps for a document, from its data in memory (what `qkey` makes of the
  * stored JSON), or null when a field is missing or cannot be keyed.
@@ -190,8 +199,8 @@ export function sortKey(v: unknown): Buffer | null {
 export function columnKey(def: QueryIndex, path: string, data: Record<string, unknown>): Buffer | null {
   const w = new KeyWriter();
   try {
-    for (const field of def.fields) {
-      const v = getField(data, splitFieldPath(field));
+    for (const segments of fieldSegments(def)) {
+      const v = getField(data, segments);
       if (v === undefined) return null;
       writeValue(w, v, 0);
     }

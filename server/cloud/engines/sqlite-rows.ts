@@ -24,17 +24,6 @@ type Keys = (Buffer | null)[];
 
 const NO_KEYS: Keys = KEY_COLUMNS.map(() => null);
 
-function sameKeys(a: Keys, b: Keys): boolean {
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x === null ? y !== null : y === null || !x.equals(y)) return false;
-  }
-  return true;
-}
-
-type KeyedRow = Row & { k1: Buffer | null; k2: Buffer | null; k3: Buffer | null; k4: Buffer | null };
-
 export class GroupDocs {
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   readonly docs = new Map<string, StoredDoc | null>();
@@ -58,11 +47,9 @@ export class GroupDocs {
    */
   private readonly committed = new Map<string, StoredDoc | null>();
   private committedBytes = 0;
-  /** The keys each document read or written by the writer has in its row's key columns. */
-  private readonly storedKeys = new WeakMap<StoredDoc, Keys>();
   private readonly put: Database.Statement;
   private readonly del: Database.Statement;
-  private readonly getWithKey: Database.Statement<[string], KeyedRow>;
+  private readonly get: Database.Statement<[string], Row>;
   private readonly updateData: Database.Statement;
 
   constructor(
@@ -75,10 +62,11 @@ export class GroupDocs {
         `ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, ${KEY_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`,
     );
     this.del = writer.prepare('DELETE FROM docs WHERE path = ?');
-    this.getWithKey = writer.prepare(
-      `SELECT path, data, version, ${KEY_COLUMNS.map((c, i) => `${c} AS k${i + 1}`).join(', ')} FROM docs WHERE path = ?`,
+    this.get = writer.prepare('SELECT path, data, version FROM docs WHERE path = ?');
+    // Only while the row's keys are the ones given: then no index is touched.
+    this.updateData = writer.prepare(
+      `UPDATE docs SET data = ?, version = ? WHERE path = ? AND ${KEY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')}`,
     );
-    this.updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
   }
 
   /** The keys the row of document `p` holds for `data`. */
@@ -101,13 +89,8 @@ export class GroupDocs {
       this.rows.set(p, kept ?? null);
       return kept ?? null;
     }
-    const row = this.getWithKey.get(p);
+    const row = this.get.get(p);
     const d = row ? toDoc(row) : null;
-    if (d)
-      this.storedKeys.set(
-        d,
-        row!.k1 === null && row!.k2 === null && row!.k3 === null && row!.k4 === null ? NO_KEYS : [row!.k1, row!.k2, row!.k3, row!.k4],
-      );
     this.docs.set(p, d);
     this.rows.set(p, d);
     return d;
@@ -121,15 +104,12 @@ export class GroupDocs {
       const parent = parentOf(p);
       const coll = lastSegment(parent);
       const keys = this.keysOf(coll, p, after.data);
-      const prevKeys = before ? this.storedKeys.get(before) : undefined;
       const json = this.pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
-      // A row whose keys stay is updated without touching their indexes.
-      if (prevKeys !== undefined && sameKeys(prevKeys, keys)) {
-        this.updateData.run(json, after.version, p);
-      } else {
+      // A row whose keys stay has only its data updated, without touching their indexes; else (or
+      // with no row yet) it is written whole.
+      if (before === null || this.updateData.run(json, after.version, p, ...keys).changes === 0) {
         this.put.run(p, parent, coll, json, after.version, ...keys);
       }
-      this.storedKeys.set(after, keys);
     }
     this.rows.set(p, after);
   }
