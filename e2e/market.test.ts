@@ -160,8 +160,33 @@ test('the market reads right to left in Arabic', { timeout: 120_000 }, async () 
   await settled(a.page);
   await screenshot(a.page, 'market-ar-02-sell');
   await go(a.page, GLOBAL_MARKET_PATHS.statistics);
-  await a.page.getByTestId('bought-pie').waitFor();
+  // The page is drawn a part a frame: the value bars come last.
+  await a.page.getByTestId('value-bars').waitFor();
   await settled(a.page);
+  // Each share's label stays outside its pie, as in a left-to-right page.
+  const overlaps = await a.page.getByTestId('sold-pie').evaluate((pie) => {
+    const circle = pie.querySelector('path')!.closest('svg')!;
+    const paths = [...circle.querySelectorAll('path')].map((p) => p.getBoundingClientRect());
+    const disc = {
+      left: Math.min(...paths.map((r) => r.left)),
+      right: Math.max(...paths.map((r) => r.right)),
+      top: Math.min(...paths.map((r) => r.top)),
+      bottom: Math.max(...paths.map((r) => r.bottom)),
+    };
+    const cx = (disc.left + disc.right) / 2;
+    const cy = (disc.top + disc.bottom) / 2;
+    const radius = (disc.right - disc.left) / 2;
+    return [...circle.querySelectorAll('text')]
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        // The label box's point nearest the pie's centre lies inside the pie.
+        const nx = Math.max(r.left, Math.min(cx, r.right));
+        const ny = Math.max(r.top, Math.min(cy, r.bottom));
+        return Math.hypot(nx - cx, ny - cy) < radius - 1;
+      })
+      .map((t) => t.textContent);
+  });
+  expect(overlaps).toEqual([]);
   await screenshot(a.page, 'market-ar-03-statistics');
   await a.context.close();
 });

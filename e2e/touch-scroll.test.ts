@@ -326,7 +326,8 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   await check(page, 'local-market', LOCAL_MARKET_PATHS.market, 'button');
   await check(page, 'local-market-sellers', LOCAL_MARKET_PATHS.sellers, 'button');
   await check(page, 'global-market', GLOBAL_MARKET_PATHS.home, '[data-testid="market-row-wheat"]');
-  await check(page, 'market-statistics', GLOBAL_MARKET_PATHS.statistics, 'button');
+  // Drawn a part a frame: the value bars are its last part.
+  await check(page, 'market-statistics', GLOBAL_MARKET_PATHS.statistics, '[data-testid="value-bars"]');
   await check(page, 'stock-market', INVESTING_PATHS.stockMarket, 'button');
   await check(page, 'coin-market', INVESTING_PATHS.coinMarket, 'button');
   await check(page, 'banks', BANK_OPTIONS_PATH, 'button');

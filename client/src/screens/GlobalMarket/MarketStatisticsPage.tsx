@@ -96,7 +96,9 @@ const SharePie = memo(function SharePie({
   });
   return (
     <PieBox data-testid={testId} data-placeholder={placeholder}>
-      <svg viewBox={`-30 0 ${PIE.size + 60} ${PIE.size}`} width="100%" height={PIE.size} role="img" aria-hidden>
+      {/* The labels are placed for text read left to right: in a right-to-left page their anchors
+          would turn them back over the pie. */}
+      <svg viewBox={`-30 0 ${PIE.size + 60} ${PIE.size}`} width="100%" height={PIE.size} direction="ltr" role="img" aria-hidden>
         {drawn.map(({ s, i, d }) => (
           <path
             key={s.label}
@@ -155,7 +157,7 @@ const ValueBars = memo(function ValueBars({
           {soldName}
         </LegendItem>
       </Legend>
-      <svg viewBox={`0 0 ${width} ${Math.max(1, rows.length) * rowHeight}`} width="100%" role="img" aria-hidden>
+      <svg viewBox={`0 0 ${width} ${Math.max(1, rows.length) * rowHeight}`} width="100%" direction="ltr" role="img" aria-hidden>
         {rows.slice(0, drawn).map((r, i) => {
           const y = i * rowHeight;
           return (
