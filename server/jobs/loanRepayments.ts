@@ -19,9 +19,11 @@
 // loan, with all the new copies). On the embedded engine it takes no further loan once it has made
 // 5 attempts and worked about 3 ms, leaving the rest of the batch to the next transaction, so that
 // other players' operations in the same group wait about that long; on a database server, where
-// other transactions go on meanwhile and each commit costs round trips and a WAL flush, the batch
-// is one transaction. A borrower's loans at several banks go in later rounds, so they are still
-// tried in due order. A batch that fails is tried again loan by loan.
+// other transactions go on meanwhile and each commit costs round trips and a WAL flush, a batch is
+// of 5 loans and one transaction (others' commits of the same moments are answered after the
+// job's, which rewrites the bank document: larger ones made them wait). A borrower's loans at
+// several banks go in later rounds, so they are still tried in due order. A batch that fails is
+// tried again loan by loan.
 import { Timestamp } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';
 import {
@@ -47,6 +49,8 @@ export const LOAN_REPAYMENT_EVERY_MS = 60_000;
 const LOANS_PER_PAGE = 5000;
 /** Attempts on the loans of one bank made in one transaction, which writes the bank document once. */
 const LOANS_PER_BATCH = 25;
+/** …on a database server (see `batchOn`). */
+const SERVER_LOANS_PER_BATCH = 5;
 /** Transactions of the job in flight at once (each on other banks' loans). */
 const BATCHES_AT_ONCE = 1;
 /**
@@ -65,6 +69,15 @@ const BATCH_SLICE_LOANS = 5;
  */
 export function sliceOn(engine: Pick<Engine, 'name'>): BatchSlice {
   return engine.name === 'postgres' ? { ms: Number.POSITIVE_INFINITY, atLeast: 1 } : { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS };
+}
+
+/**
+ * Loans of one bank in one batch on `engine`. On a database server a commit that rewrites a bank
+ * document of a hundred loans takes tens of milliseconds, and other players' commits of the same
+ * moments are answered after it: batches stay small there.
+ */
+export function batchOn(engine: Pick<Engine, 'name'>): number {
+  return engine.name === 'postgres' ? SERVER_LOANS_PER_BATCH : LOANS_PER_BATCH;
 }
 
 /** When a transaction of the job takes no further loan. */
@@ -110,9 +123,10 @@ export async function attemptRepayments(
     const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
     const out: AttemptOutcome[] = [];
     const last = Math.min(loanIds.length, MAX_LOANS_PER_TRANSACTION);
-    // The loans go in steps, each step's documents read at once: without a time slice all of them,
-    // else the least the transaction takes.
-    const step = slice.ms === Number.POSITIVE_INFINITY ? last : Math.max(1, Math.min(slice.atLeast, last));
+    // The loans go in steps, each step's documents read at once: without a time slice all of them;
+    // with one, loan by loan (loans read that the slice does not reach would be read for nothing,
+    // and the embedded engine, which takes the slice, answers each read at once).
+    const step = slice.ms === Number.POSITIVE_INFINITY ? last : 1;
     steps: for (let from = 0; from < last; from += step) {
       const ids = loanIds.slice(from, Math.min(last, from + step));
       await readAhead(ctx, ids, batch);
@@ -287,7 +301,7 @@ export async function runLoanRepayments(
   engine: Engine,
   now = Date.now(),
   perPage = LOANS_PER_PAGE,
-  perBatch = LOANS_PER_BATCH,
+  perBatch = batchOn(engine),
   slice: BatchSlice = sliceOn(engine),
 ): Promise<[string, AttemptOutcome][]> {
   const done: [string, AttemptOutcome][] = [];
