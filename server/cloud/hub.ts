@@ -552,6 +552,7 @@ export class Hub {
       }
     } finally {
       this.passing = false;
+      for (const start of this.refillsDue.splice(0)) start();
       release();
       if (this.scheduled) setImmediate(() => void this.pass());
     }
@@ -688,14 +689,21 @@ export class Hub {
     if (r.queued) return;
     r.queued = true;
     const refills = r;
-    void scans.run(view.owner, async () => {
-      refills.queued = false;
-      // Only views that were waiting before the read began take it.
-      const batch = refills.views.splice(0);
-      if (!refills.views.length && refills.wholeAfter <= Date.now()) this.refills.delete(key);
-      await this.refillAll(key, refills, batch);
-    });
+    const start = () =>
+      void scans.run(view.owner, async () => {
+        refills.queued = false;
+        // Only views that were waiting before the read began take it.
+        const batch = refills.views.splice(0);
+        if (!refills.views.length && refills.wholeAfter <= Date.now()) this.refills.delete(key);
+        await this.refillAll(key, refills, batch);
+      });
+    // The views a pass (or this turn) finds short are read together once it is over.
+    if (this.passing) this.refillsDue.push(start);
+    else setImmediate(start);
   }
+
+  /** Reads of views found short in the pass under way, started once it is over. */
+  private refillsDue: (() => void)[] = [];
 
   private async refillAll(key: string, refills: Refills, batch: Refills['views']): Promise<void> {
     let docs: StoredDoc[] | null = null;
