@@ -125,7 +125,7 @@ test('a document listener whose first read fails is told, and nothing else break
   expect(hub.listenerCount).toBe(0);
 });
 
-test('limited views of one collection that must be read again are served by one read of it, each holding its query run afresh', async () => {
+test('limited views of one collection that must be read again are read together, each holding its query run afresh', async () => {
   const coll = 'alpha-companies/q/mills';
   const put = (scores: Record<string, number>) =>
     engine.transaction(async (tx) => {
@@ -134,7 +134,13 @@ test('limited views of one collection that must be read again are served by one 
   const ids = Array.from({ length: 40 }, (_, i) => `m${String(i).padStart(2, '0')}`);
   await put(Object.fromEntries(ids.map((id, i) => [id, i])));
   let reads = 0;
-  const counting: Engine = { ...engine, query: (spec, opts) => (reads++, engine.query(spec, opts)) };
+  const counting: Engine = {
+    ...engine,
+    query: (spec, opts) => {
+      reads++;
+      return engine.query(spec, opts);
+    },
+  };
   const hub = new Hub(counting, { spare: 0 });
   // Twelve queries, each of its own view: ranges, some of them also asking for a kind.
   const specs: QuerySpec[] = Array.from({ length: 12 }, (_, k) => ({

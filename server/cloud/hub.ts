@@ -2,7 +2,10 @@
  * Listeners (`server/cloud/hub.ts`): commits reach the hub (`publish(changes, version)`) in commit
  * order; their news is gathered until the next turn of the event loop (`setImmediate`), keeping per
  * document only the newest state, and one pass then tells every document listener of a written path
- * and every query view of its collection or collection group. So a document written thousands of
+ * and every query view of its collection or collection group. A pass over many views takes turns
+ * with other work between views (`breathe(owner)`, each view in the turns of the player whose
+ * collection it reads); sending is held until it is over, so a connection still gets what one pass
+ * told it in one frame, and the next pass waits for it. So a document written thousands of
  * times a second costs each listener one snapshot per turn, carrying the newest state, and what one
  * commit or one turn changed reaches a listener together. Listeners of the same query share one
  * view, one read and one list of changes per pass (its key holds values in their tagged form). A
@@ -10,7 +13,9 @@
  * first `limit` + 16 matches in query order and follows change by change too; a change that neither
  * was nor is in the window costs only the check, and the collection is read again only when the
  * window falls below the limit while more matches may exist (news arriving during a read waits and
- * is applied after it). Every listener has the version it was last told: news older or equal (a
+ * is applied after it). The limited views of one collection that a pass (or a turn) finds to be
+ * read, their first reads included, are read together after it: with several, in one read of the
+ * collection each picks its window from, unless the collection is large. Every listener has the version it was last told: news older or equal (a
  * first read that spanned a commit) is skipped, so nobody sees an older state after a newer one.
  * Sinks only queue what they get. Missed commits (null changes): each document is read again once
  * for all its listeners (a missing one counts as of the missed version) and each view once. A
