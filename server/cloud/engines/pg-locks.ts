@@ -46,10 +46,10 @@ export const HOLDING_WAIT_MS = 100;
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // Not the global market's listings: every trade writes the one summary document besides, so
-  // trades take turns whatever their resource, and their collection's lock, which each takes at
-  // its first query, orders them (finer locks, taken by the requests of a group in whatever order
-  // they come, only made groups wait for each other the other way round and start again).
+  // Not the global market's listings: their collection's lock, which each trade takes at its first
+  // query, orders trades before they take the documents they share (the sellers' tallies, the
+  // resources' summary entries); finer locks, taken by the requests of a group in whatever order
+  // they come, made groups wait for each other the other way round and start again.
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.
