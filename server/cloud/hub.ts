@@ -727,7 +727,6 @@ export class Hub {
         if (!this.refills.has(key)) this.refills.set(key, refills);
       }
     }
-    if (process.env.LW_DBG) process.stderr.write(`refill ${batch.length} ${docs ? docs.length : '-'}\n`);
     const done: { view: QueryView; before: Map<string, StoredDoc>; err?: unknown }[] = [];
     for (const { view, before } of batch) {
       try {
