@@ -123,9 +123,10 @@ export async function attemptRepayments(
     const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
     const out: AttemptOutcome[] = [];
     const last = Math.min(loanIds.length, MAX_LOANS_PER_TRANSACTION);
-    // The loans go in steps, each step's documents read at once: without a time slice all of them,
-    // else the least the transaction takes.
-    const step = slice.ms === Number.POSITIVE_INFINITY ? last : Math.max(1, Math.min(slice.atLeast, last));
+    // The loans go in steps, each step's documents read at once: without a time slice all of them;
+    // with one, loan by loan (loans read that the slice does not reach would be read for nothing,
+    // and the embedded engine, which takes the slice, answers each read at once).
+    const step = slice.ms === Number.POSITIVE_INFINITY ? last : 1;
     steps: for (let from = 0; from < last; from += step) {
       const ids = loanIds.slice(from, Math.min(last, from + step));
       await readAhead(ctx, ids, batch);
