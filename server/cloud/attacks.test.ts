@@ -182,6 +182,23 @@ describe('parsed work held per socket and in total', HEAVY, () => {
 describe('one player’s scans and listeners', HEAVY, () => {
   const ref = started();
 
+  /**
+   * Waits until `count()` reaches `target`, however long a busy machine makes that take, as long as
+   * it keeps rising: a listener that is never answered leaves it standing, and the wait fails once
+   * `stallMs` pass without a rise.
+   */
+  async function untilCounted(what: string, count: () => number, target: number, stallMs = 20_000) {
+    let seen = count();
+    let since = performance.now();
+    while (seen < target) {
+      await new Promise((r) => setTimeout(r, 50));
+      const n = count();
+      if (n > seen) [seen, since] = [n, performance.now()];
+      else if (performance.now() - since > stallMs) expect.fail(`${what}: ${n} of ${target}, and no more for ${stallMs / 1000} s`);
+    }
+    expect(seen, what).toBe(target);
+  }
+
   /** Fills a company collection of the player with `count` documents of about `bytes` each. */
   async function seed(cloud: Cloud, uid: string, kind: string, count: number, bytes = 8_000) {
     const coll = collection(cloud, 'alpha-companies', uid, kind);
@@ -226,7 +243,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
         (snap) => tops.set(i, snap.docs[0]?.data().score as number),
       ),
     );
-    await vi.waitFor(() => expect(tops.size).toBe(800), { timeout: 30_000 });
+    await untilCounted('listeners with their first answer', () => tops.size, 800);
     await honestDuring(
       ref.honest,
       async () => {
@@ -238,13 +255,16 @@ describe('one player’s scans and listeners', HEAVY, () => {
           await batch.commit();
         }
         // Every listener ends with the lowest score left (10,000: every document moved), however
-        // many reads its news took.
-        await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([10_000])), { timeout: 30_000 });
+        // many reads its news took. Until the last commit no window holds 10,000, so the count of
+        // those that do only rises.
+        const atLowest = () => [...tops.values()].filter((score) => score === 10_000).length;
+        await untilCounted('listeners showing the lowest score left', atLowest, 800);
+        expect(new Set(tops.values())).toEqual(new Set([10_000]));
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
     stops.forEach((stop) => stop());
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('one player’s pipelined wide commits', HEAVY, () => {

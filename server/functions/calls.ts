@@ -13,7 +13,7 @@ import { isPlainObject } from '@protocol/merge';
 import type { Engine, StoredOutcome } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
-import { isKept, makeContext, type FunctionRegistry, type FunctionSettings, type ServerFunction } from './registry';
+import { isKept, makeContext, type AfterCommit, type FunctionRegistry, type FunctionSettings, type ServerFunction } from './registry';
 import { serverLog } from '../log';
 import { PlayerGate, breathe } from '../cloud/slices';
 
@@ -251,10 +251,10 @@ async function keepRefusal(engine: Engine, budgets: OutcomeBudgets, call: Call, 
 }
 
 /** Runs the steps a handler left for after its commit; one that fails is logged, the others still run. */
-async function runAfterCommit(after: readonly (() => void | Promise<void>)[], name: string): Promise<void> {
+async function runAfterCommit(engine: Engine, after: readonly AfterCommit[], name: string): Promise<void> {
   for (const f of after) {
     try {
-      await f();
+      await f(engine);
     } catch (err) {
       serverLog().error({ err, operation: name }, 'After-commit step failed');
     }
@@ -274,7 +274,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
    * The call's one transaction: the outcome an earlier run kept, or the handler's result (kept with
    * its writes). `release` gives up the player's place once a short answer is ready.
    */
-  function transact(call: Call, fn: ServerFunction, input: unknown, after: (() => void | Promise<void>)[], release: () => void) {
+  function transact(call: Call, fn: ServerFunction, input: unknown, after: AfterCommit[], release: () => void) {
     const { uid, requestId } = call;
     return engine.transaction(
       async (tx) => {
@@ -310,7 +310,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       wait = breathe(uid);
       if (wait) await wait;
       const input = checkInput(fn, name, data);
-      const after: (() => void | Promise<void>)[] = [];
+      const after: AfterCommit[] = [];
       let out;
       try {
         out = await transact(call, fn, input, after, release);
@@ -320,7 +320,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       }
       if ('earlier' in out.result) return replay(out.result.earlier, call.fingerprint, name, wireData);
       budgets.spend(uid, call.address, outcomeBytes(out.result.kept, call.requestId, out.result.keptBytes));
-      await runAfterCommit(after, name);
+      await runAfterCommit(engine, after, name);
       prune(out.time);
       return out.result.text;
     } finally {

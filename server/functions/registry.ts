@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { QuerySpec } from '@protocol/cloud-query';
 import { decodeValue } from '@protocol/cloud-values';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
-import type { EngineTx, StoredDoc } from '../cloud/engines/types';
+import type { Engine, EngineTx, StoredDoc } from '../cloud/engines/types';
 import { applyWrites, type Write, type WriteOptions } from '../cloud/writes';
 
 /** A completed call of the same player, as an operation may look it up. */
@@ -25,6 +25,9 @@ export interface FunctionSettings {
 /** A game on this machine: the sandbox store on. */
 export const DEFAULT_FUNCTION_SETTINGS: FunctionSettings = { sandboxStore: true, purchasesPerMinute: 10 };
 
+/** A step left for after the commit; it is given the engine, to start transactions of its own. */
+export type AfterCommit = (engine: Engine) => void | Promise<void>;
+
 /** What a server operation may do: it runs as `uid`, inside one transaction, free of the access rules. */
 export interface FunctionContext {
   readonly uid: string;
@@ -37,8 +40,8 @@ export interface FunctionContext {
   query(spec: QuerySpec): Promise<StoredDoc[]>;
   /** The same writes a client batch can make (transforms included); applied at once within the transaction. */
   write(...writes: Write[]): Promise<void>;
-  /** Runs after the transaction has committed (never when it rolls back). */
-  afterCommit(fn: () => void | Promise<void>): void;
+  /** Runs after the transaction has committed (never when it rolls back), before the call is answered. */
+  afterCommit(fn: AfterCommit): void;
   /** A call of this player that completed successfully and is still kept (a day), by its request id. */
   earlierCall(requestId: string): Promise<EarlierCall | null>;
   /**
@@ -87,7 +90,7 @@ class CallContext implements FunctionContext {
     readonly uid: string,
     readonly requestId: string,
     private readonly tx: EngineTx,
-    private readonly after: (() => void | Promise<void>)[],
+    private readonly after: AfterCommit[],
     private readonly opts: Pick<WriteOptions, 'maxKeys'> & { settings?: FunctionSettings },
   ) {
     this.settings = opts.settings ?? DEFAULT_FUNCTION_SETTINGS;
@@ -106,7 +109,7 @@ class CallContext implements FunctionContext {
     return applyWrites(this.tx, writes, [], this.opts);
   }
 
-  afterCommit(fn: () => void | Promise<void>): void {
+  afterCommit(fn: AfterCommit): void {
     this.after.push(fn);
   }
 
@@ -132,7 +135,7 @@ export function makeContext(
   uid: string,
   requestId: string,
   tx: EngineTx,
-  after: (() => void | Promise<void>)[],
+  after: AfterCommit[],
   opts: Pick<WriteOptions, 'maxKeys'> & { settings?: FunctionSettings } = {},
 ): FunctionContext {
   return new CallContext(uid, requestId, tx, after, opts);

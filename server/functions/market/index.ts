@@ -23,7 +23,8 @@
  * with uncollected sales stays sold out with quantity 0 until collected, others are deleted;
  * `NothingToWithdraw` when only sales are left). After every change of the offers the summary's
  * price is the cheapest "selling" ask (kept when none is left) and its last price the price before;
- * listing adds its units to "volume" and units × ask to "capitalization". The listed units come
+ * listing adds its units to "volume" and units × ask to "capitalization" (each resource's entry is
+ * kept in a document of its own and copied into the summary after the commit: ./summary.ts). The listed units come
  * from the device-kept warehouse: the server takes the quantity as the player's claim.
  *
  * Beside the listings each seller has a tally, "alpha-market-items/global/sellers/<uid>"
@@ -49,7 +50,6 @@ import {
   MARKET_LISTED_CAP,
   MARKET_LISTINGS_PATH,
   MARKET_OFFERS_LIMIT,
-  MARKET_SUMMARY_PATH,
   MAX_LISTINGS_PER_RESOURCE,
   MAX_TRADE_UNITS,
   NOT_ENOUGH_OFFERED,
@@ -80,6 +80,9 @@ import type { Engine, StoredDoc } from '../../cloud/engines/types';
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
 import { balancePath, checkedSum, insufficientMoney, real, requireBalance, whole } from '../wallet/balance';
+import { copySummaryEntries, updateSummary } from './summary';
+
+export { SUMMARY_ENTRIES_PATH, summaryEntryPath } from './summary';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -166,43 +169,6 @@ function sellerQuery(uid: string, id: string): QuerySpec {
     ],
     limit: MAX_LISTINGS_PER_RESOURCE + 1,
   };
-}
-
-/**
- * Brings the summary entry of a resource up to date after its listings changed: volume and
- * capitalization grow by what was listed; the price is the cheapest selling ask (kept when none is
- * left), the last price the one before it. A missing summary or entry is made here. `cheapest` is
- * that ask when the operation knows it already (null: none is left), else it is read.
- */
-async function updateSummary(
-  ctx: FunctionContext,
-  r: CatalogueResource,
-  listed: { units: number; value: number } | null,
-  cheapest?: number | null,
-): Promise<void> {
-  const doc = await ctx.get(MARKET_SUMMARY_PATH);
-  const resources = isMap(doc?.data.resources) ? doc.data.resources : {};
-  const entryOf = resources[r.id];
-  const old: Json | null = isMap(entryOf) ? entryOf : null;
-  let price = old ? real(old.price) : r.basePrice;
-  let lastPrice = old ? real(old.lastPrice) : r.basePrice;
-  const ask = cheapest !== undefined ? cheapest : await cheapestAsk(ctx, r.id);
-  if (ask !== null) {
-    if (ask !== price) {
-      lastPrice = price;
-      price = ask;
-    }
-  }
-  const entry = {
-    id: r.id,
-    category: r.category,
-    capitalization: (old ? real(old.capitalization) : 0) + (listed?.value ?? 0),
-    volume: (old ? whole(old.volume) : 0) + (listed?.units ?? 0),
-    price,
-    lastPrice,
-    lastUpdated: Timestamp.fromMillis(ctx.time),
-  };
-  await ctx.write({ op: 'set', path: MARKET_SUMMARY_PATH, data: { resources: { [r.id]: entry } }, merge: true });
 }
 
 /** The seller tallies' collection, beside the listings'. */
@@ -344,7 +310,7 @@ export const marketList = defineFunction({
     tallies.note(listing, null, listing);
     await tallies.write(ctx, held ? undefined : { uid: ctx.uid, resource: r.id, tally });
     const cheapest = before === null ? input.price : Math.min(before, input.price);
-    await updateSummary(ctx, r, { units: input.quantity, value: input.quantity * input.price }, cheapest);
+    await updateSummary(ctx, r, { listed: { units: input.quantity, value: input.quantity * input.price }, cheapest });
     return { listing };
   },
 });
@@ -402,7 +368,7 @@ export const marketBuy = defineFunction({
     for (const w of writes) await ctx.write({ op: 'update', path: listingPath(w.id), data: w.data });
     await tallies.write(ctx);
     const deliveryId = await deliver(ctx, { resourceId: r.id, quantity: input.quantity, avgPricePerUnit: cost / input.quantity });
-    await updateSummary(ctx, r, null, cheapest);
+    await updateSummary(ctx, r, { listed: null, cheapest: cheapest === undefined ? await cheapestAsk(ctx, r.id) : cheapest });
     return { quantity: input.quantity, cost, money: after, deliveryId };
   },
 });
@@ -484,19 +450,20 @@ export const marketCancel = defineFunction({
       tallies.note(l, l, null);
     }
     await tallies.write(ctx);
-    await updateSummary(ctx, r, null);
+    await updateSummary(ctx, r, { listed: null, cheapest: await cheapestAsk(ctx, r.id) });
     return { returned, fee, withheld, deliveryId, kept };
   },
 });
 
 /**
- * Makes the summary document when it is missing, so that clients find it from the start, and,
- * once, the sellers' tallies of the listings stored before there were tallies (one transaction
+ * Makes the summary document when it is missing, so that clients find it from the start, copies
+ * every resource's own summary entry into it (./summary.ts), and, once, the sellers' tallies of the listings stored before there were tallies (one transaction
  * reading every listing, marked done with it).
  */
 export async function ensureMarketDocuments(engine: Engine): Promise<void> {
   await engine.transaction(async (tx) => {
-    if (!(await tx.get(MARKET_SUMMARY_PATH))) await tx.put(MARKET_SUMMARY_PATH, { resources: {} });
+    // Made when missing, and every resource's own entry copied in: a process may have stopped between a trade and its copy.
+    await copySummaryEntries(tx);
     if (await tx.get(TALLIES_MARK)) return;
     const bySeller = new Map<string, Map<string, MarketListing[]>>();
     for (const l of (await tx.query({ parent: MARKET_LISTINGS_PATH, where: [], orderBy: [] })).map(readListing)) {
