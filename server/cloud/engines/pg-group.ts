@@ -23,6 +23,8 @@ export interface Member {
   learned: Set<string>;
   /** How many times it left a group of this process for another that held what it needed. */
   moves: number;
+  /** The groups it left so (it never goes back to one: what it did there stays locked until that one ends). */
+  left: Set<Group>;
   /** What it does (`TransactionOptions.kind`). */
   kind?: string;
   resolve(out: CommitOutcome<unknown>): void;
@@ -41,6 +43,8 @@ export interface Group {
 }
 /** A request moves from group to group of its process at most this many times; then it waits for the holder to end. */
 export const MAX_MOVES = 3;
+/** How long a group waits for another of its process to end before its request starts again on its own. */
+const IN_PROCESS_WAIT_MS = 1000;
 /** A document read before its request's turn whose lock was not free: it is read in the turn. */
 const NOT_HAD = Symbol('not had');
 type Peeked = StoredDoc | null | typeof NOT_HAD;
@@ -74,6 +78,15 @@ export class GroupRegistry {
     keys.push(key);
     if (keys.length > KIND_KEYS) keys.shift();
     this.kinds.set(kind, keys);
+  }
+
+  /** The open group of this process that takes requests and holds one of the locks `keys` (none of `left`). */
+  holding(keys: Iterable<string>, left: Set<Group>): Group | null {
+    for (const key of keys) {
+      const g = this.local.get(key);
+      if (g?.accepting && g.size < GROUP_REQUESTS && !left.has(g)) return g;
+    }
+    return null;
   }
 
   /** The open group of this process that takes requests and holds a lock requests of `kind` need. */
@@ -323,7 +336,8 @@ class GroupAttempt {
 
   /** Counts `key` as this group's in the process's map, so that its requests that come for it join. */
   private register(key: string): void {
-    if (!this.ctx.groups.local.get(key)?.accepting) {
+    // The last to take it: a group that took it after another of this process ends after that one.
+    if (this.ctx.groups.local.get(key) !== this.group) {
       this.ctx.groups.local.set(key, this.group);
       this.mine.push(key);
     }
@@ -338,10 +352,8 @@ class GroupAttempt {
     const timed = this.holding;
     this.held.add(key);
     this.holding ||= data;
-    if (data) {
-      this.cur?.learned.add(key);
-      this.register(key);
-    }
+    if (data) this.cur?.learned.add(key);
+    this.register(key);
     return timed;
   }
 
@@ -413,7 +425,10 @@ class GroupAttempt {
     this.touched.add(m);
     if (!fresh || this.held.has(key)) return;
     const other = this.ctx.groups.local.get(key);
-    if (other && other !== this.group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
+    if (other && other !== this.group && other.accepting && other.size < GROUP_REQUESTS && !m.left.has(other)) {
+      m.left.add(this.group);
+      throw new Rejoin(other);
+    }
   }
 
   /**
@@ -424,21 +439,30 @@ class GroupAttempt {
    * deadlock. A wait that would close a circle of groups waiting for each other fails the request
    * instead (it starts again on its own, its locks taken first).
    */
-  private async yieldTo(key: string): Promise<void> {
+  private async yieldTo(key: string, move = true): Promise<void> {
     for (;;) {
       if (this.held.has(key)) return;
       const other = this.ctx.groups.local.get(key);
       if (!other || other === this.group) return;
       const m = this.cur;
-      this.ctx.groups.needed(m?.kind, key);
-      if (m && other.accepting && other.size < GROUP_REQUESTS && m.moves < MAX_MOVES) {
+      if (move) this.ctx.groups.needed(m?.kind, key);
+      if (move && m && other.accepting && other.size < GROUP_REQUESTS && m.moves < MAX_MOVES && !m.left.has(other)) {
+        m.left.add(this.group);
         throw new Rejoin(other);
       }
       for (let g: Group | null = other; g; g = g.waitingOn) if (g === this.group) throw again();
       this.group.waitingOn = other;
+      let timer: NodeJS.Timeout | undefined;
       try {
-        await other.ended;
+        // A wait that lasts is no hand-over any more (it may be part of a circle through the
+        // database): the request starts again on its own.
+        const late = await Promise.race([
+          other.ended.then(() => false),
+          new Promise<boolean>((r) => (timer = setTimeout(() => r(true), IN_PROCESS_WAIT_MS))),
+        ]);
+        if (late) throw again();
       } finally {
+        clearTimeout(timer);
         this.group.waitingOn = null;
       }
     }
@@ -576,6 +600,7 @@ class GroupAttempt {
   private async outcomeNow(uid: string, key: string): Promise<StoredOutcome | null> {
     const kept = this.outcomes.get(`${uid}\n${key}`);
     if (kept) return kept.outcome;
+    await this.yieldTo(this.ctx.keys.outcome(uid, key), false);
     const row = (
       await this.lockedRead<{ outcome: string }>(
         this.ctx.keys.outcome(uid, key),
@@ -594,6 +619,9 @@ class GroupAttempt {
   private async lookUp(): Promise<void> {
     const batch = this.lookups.splice(0);
     const keys = [...new Set(batch.map((l) => this.ctx.keys.outcome(l.uid, l.key)))].filter((k) => !this.held.has(k));
+    // An outcome another group of this process holds (of a request that moved here from it) is
+    // had once that group ends; a circle of waits tries the database instead.
+    for (const k of keys) await this.yieldTo(k, false).catch(() => undefined);
     let wanted: string;
     try {
       wanted = `${lit(batch.map((l) => l.uid))}::text[], ${lit(batch.map((l) => l.key))}::text[]`;
@@ -615,7 +643,10 @@ class GroupAttempt {
       for (const l of batch) l.reject(err);
       return;
     }
-    for (const k of keys) this.held.add(k);
+    for (const k of keys) {
+      this.held.add(k);
+      this.register(k);
+    }
     const found = new Map(
       (res[res.length - 2] as pg.QueryResult<{ uid: string; key: string; outcome: string }>).rows.map((r) => [
         `${r.uid}\n${r.key}`,
@@ -687,7 +718,10 @@ class GroupAttempt {
         await mine();
         const k = a.ctx.keys.outcome(uid, key);
         // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
-        if (!a.held.has(k)) await a.send(a.locking(k, false));
+        if (!a.held.has(k)) {
+          await a.yieldTo(k, false);
+          await a.send(a.locking(k, false));
+        }
         a.outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
       },
     };

@@ -140,6 +140,5 @@ BEGIN
     PERFORM set_config('lock_timeout', was, true);
   END LOOP;
 END
-$f$;
-`;
+$f$;`;
 }

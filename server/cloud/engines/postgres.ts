@@ -239,6 +239,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       const learned = new Set<string>();
       let moves = 0;
+      const left = new Set<Group>();
       const owner = opts?.owner;
       // A player's requests mostly touch the same documents: one joins the open group of the same
       // player's rather than lock them from a transaction of its own and then join it.
@@ -246,10 +247,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       let joining: Group | null = groups.forKind(opts?.kind) ?? (owner === undefined ? null : (groups.byOwner.get(owner) ?? null));
       for (let i = 1; ;) {
         try {
-          const to = joining;
+          // One that starts again after a conflict joins the group of this process that holds
+          // what it needs, if any, rather than wait for that group on the database.
+          const to = joining ?? (learned.size ? groups.holding(learned, left) : null);
           joining = null;
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
-            const m: Member = { fn, learned, moves, kind: opts?.kind, resolve, reject };
+            const m: Member = { fn, learned, moves, left, kind: opts?.kind, resolve, reject };
             if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
             // One that starts again after a conflict runs on its own (with its locks taken first).
             else if (!learned.size && groups.forming?.accepting && groups.forming.size < FORMING_REQUESTS) groups.forming.join(m);
