@@ -293,7 +293,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
         if ((done.text?.length ?? 0) <= EARLY_RELEASE_CHARS) release();
         return done;
       },
-      { owner: uid, kind: call.name },
+      { owner: uid },
     );
   }
 

@@ -6,8 +6,8 @@
  */
 import type pg from 'pg';
 import { encodeValue } from '@protocol/cloud-values';
-import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
-import { docWrites, inlined, isConnectionError, lit, literal, toDoc, unavailable, type Row } from './pg-common';
+import type { QuerySpec } from '@protocol/cloud-query';
+import { docWrites, isConnectionError, lit, literal, toDoc, unavailable, type Row } from './pg-common';
 import { commitStatement } from './pg-commit';
 import type { CommitFeed } from './pg-feed';
 import { HOLDING_WAIT_MS, RETRYABLE, type LockKeys } from './pg-locks';
@@ -21,12 +21,6 @@ export const FORMING_REQUESTS = 64;
 export interface Member {
   fn: (tx: EngineTx) => Promise<unknown>;
   learned: Set<string>;
-  /** How many times it left a group of this process for another that held what it needed. */
-  moves: number;
-  /** The groups it left so (it never goes back to one: what it did there stays locked until that one ends). */
-  left: Set<Group>;
-  /** What it does (`TransactionOptions.kind`). */
-  kind?: string;
   resolve(out: CommitOutcome<unknown>): void;
   reject(err: unknown): void;
 }
@@ -36,15 +30,7 @@ export interface Group {
   size: number;
   /** Takes a request in: it starts at once and waits for its turn at its first read of a document. */
   join(m: Member): void;
-  /** Settles once the group's transaction is over (committed or rolled back) and its locks are free. */
-  ended: Promise<void>;
-  /** The group of this process whose end it waits for (see `yieldTo`). */
-  waitingOn: Group | null;
 }
-/** A request moves from group to group of its process at most this many times; then it waits for the holder to end. */
-export const MAX_MOVES = 3;
-/** How long a group waits for another of its process to end before its request starts again on its own. */
-const IN_PROCESS_WAIT_MS = 1000;
 /** A document read before its request's turn whose lock was not free: it is read in the turn. */
 const NOT_HAD = Symbol('not had');
 type Peeked = StoredDoc | null | typeof NOT_HAD;
@@ -63,43 +49,7 @@ export class GroupRegistry {
   readonly byOwner = new Map<string, Group>();
   /** The group waiting for its connection, that any request may join. */
   forming: Group | null = null;
-  /**
-   * By kind of request, the locks its requests found held by another group of this process (at
-   * most `KIND_KEYS` each, the latest): a request of that kind joins the group holding one of them
-   * from the start, rather than begin in another and move.
-   */
-  private readonly kinds = new Map<string, string[]>();
-
-  /** Notes that a request of `kind` needed the lock `key` that another group of this process held. */
-  needed(kind: string | undefined, key: string): void {
-    if (kind === undefined) return;
-    const keys = this.kinds.get(kind) ?? [];
-    if (keys.includes(key)) return;
-    keys.push(key);
-    if (keys.length > KIND_KEYS) keys.shift();
-    this.kinds.set(kind, keys);
-  }
-
-  /** The open group of this process that takes requests and holds one of the locks `keys` (none of `left`). */
-  holding(keys: Iterable<string>, left: Set<Group>): Group | null {
-    for (const key of keys) {
-      const g = this.local.get(key);
-      if (g?.accepting && g.size < GROUP_REQUESTS && !left.has(g)) return g;
-    }
-    return null;
-  }
-
-  /** The open group of this process that takes requests and holds a lock requests of `kind` need. */
-  forKind(kind: string | undefined): Group | null {
-    for (const key of (kind !== undefined && this.kinds.get(kind)) || []) {
-      const g = this.local.get(key);
-      if (g?.accepting && g.size < GROUP_REQUESTS) return g;
-    }
-    return null;
-  }
 }
-/** How many locks `GroupRegistry` keeps for each kind of request. */
-const KIND_KEYS = 4;
 
 /** What a group's attempt works with. */
 export interface GroupContext {
@@ -236,7 +186,6 @@ class GroupAttempt {
   private readonly peeking = new Map<string, Promise<Peeked>>();
   /** Requests that took a step in this transaction (see `leaveFor`). */
   private readonly touched = new Set<Member>();
-  private end!: () => void;
 
   constructor(
     private readonly ctx: GroupContext,
@@ -248,8 +197,6 @@ class GroupAttempt {
     const group: Group = {
       accepting: true,
       size: 1,
-      ended: new Promise<void>((r) => (this.end = r)),
-      waitingOn: null,
       join: (m) => {
         group.size += 1;
         const t = this.turnOf(m);
@@ -336,8 +283,7 @@ class GroupAttempt {
 
   /** Counts `key` as this group's in the process's map, so that its requests that come for it join. */
   private register(key: string): void {
-    // The last to take it: a group that took it after another of this process ends after that one.
-    if (this.ctx.groups.local.get(key) !== this.group) {
+    if (!this.ctx.groups.local.get(key)?.accepting) {
       this.ctx.groups.local.set(key, this.group);
       this.mine.push(key);
     }
@@ -352,8 +298,10 @@ class GroupAttempt {
     const timed = this.holding;
     this.held.add(key);
     this.holding ||= data;
-    if (data) this.cur?.learned.add(key);
-    this.register(key);
+    if (data) {
+      this.cur?.learned.add(key);
+      this.register(key);
+    }
     return timed;
   }
 
@@ -425,53 +373,7 @@ class GroupAttempt {
     this.touched.add(m);
     if (!fresh || this.held.has(key)) return;
     const other = this.ctx.groups.local.get(key);
-    if (other && other !== this.group && other.accepting && other.size < GROUP_REQUESTS && !m.left.has(other)) {
-      m.left.add(this.group);
-      throw new Rejoin(other);
-    }
-  }
-
-  /**
-   * Before the running request takes the lock `key`: when another group of this process holds it,
-   * the request moves to that group while it takes requests (what it did here is undone), else
-   * this group waits for that one to end, in this process, instead of on the database: groups of
-   * one process never wait for each other there, so their waits cannot time out or be taken for a
-   * deadlock. A wait that would close a circle of groups waiting for each other fails the request
-   * instead (it starts again on its own, its locks taken first).
-   */
-  private async yieldTo(key: string, move = true): Promise<void> {
-    for (;;) {
-      if (this.held.has(key)) return;
-      const other = this.ctx.groups.local.get(key);
-      if (!other || other === this.group) return;
-      const m = this.cur;
-      if (move) this.ctx.groups.needed(m?.kind, key);
-      if (move && m && other.accepting && other.size < GROUP_REQUESTS && m.moves < MAX_MOVES && !m.left.has(other)) {
-        m.left.add(this.group);
-        throw new Rejoin(other);
-      }
-      for (let g: Group | null = other; g; g = g.waitingOn) if (g === this.group) throw again();
-      this.group.waitingOn = other;
-      let timer: NodeJS.Timeout | undefined;
-      try {
-        // A wait that lasts is no hand-over any more (it may be part of a circle through the
-        // database): the request starts again on its own.
-        const late = await Promise.race([
-          other.ended.then(() => false),
-          new Promise<boolean>((r) => (timer = setTimeout(() => r(true), IN_PROCESS_WAIT_MS))),
-        ]);
-        if (late) throw again();
-      } finally {
-        clearTimeout(timer);
-        this.group.waitingOn = null;
-      }
-    }
-  }
-
-  /** Whether another group of this process holds the lock `key`. */
-  private elsewhere(key: string): boolean {
-    const other = this.ctx.groups.local.get(key);
-    return other !== undefined && other !== this.group;
+    if (other && other !== this.group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
   }
 
   /** A read of `p` by the request `m` before its turn: NOT_HAD when it has to wait for its turn. */
@@ -553,7 +455,6 @@ class GroupAttempt {
     } catch (err) {
       return Promise.reject(err);
     }
-    if (this.cur && !this.held.has(key) && this.elsewhere(key)) return this.yieldTo(key).then(() => this.current(p));
     const read = new Promise<StoredDoc | null>((resolve, reject) => {
       if (!this.reads) {
         this.reads = [];
@@ -577,30 +478,24 @@ class GroupAttempt {
     else this.writtenJson.delete(p);
   }
 
-  /**
-   * The statement that writes what waits of the collection (or collection group) `spec` queries,
-   * so that the query sees it (its documents' versions are set at the commit); the rest waits for
-   * the commit, since the query cannot return it.
-   */
-  private flushFor(spec: QuerySpec): string {
+  /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
+  private async flush(): Promise<void> {
+    if (!this.pending.size) return;
     const docs: [string, string][] = [];
     const gone: string[] = [];
     for (const [p, w] of this.pending) {
-      const parent = parentOf(p);
-      if (spec.parent !== undefined ? parent !== spec.parent : lastSegment(parent) !== spec.collectionGroup) continue;
       if (w) docs.push([p, w.json]);
       else gone.push(p);
       this.flushed.add(p);
-      this.pending.delete(p);
     }
-    return docs.length || gone.length ? `WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1; ` : '';
+    this.pending.clear();
+    await this.send(`WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1`);
   }
 
   /** The call outcome of (uid, key) as the running request sees it, locked. */
   private async outcomeNow(uid: string, key: string): Promise<StoredOutcome | null> {
     const kept = this.outcomes.get(`${uid}\n${key}`);
     if (kept) return kept.outcome;
-    await this.yieldTo(this.ctx.keys.outcome(uid, key), false);
     const row = (
       await this.lockedRead<{ outcome: string }>(
         this.ctx.keys.outcome(uid, key),
@@ -619,9 +514,6 @@ class GroupAttempt {
   private async lookUp(): Promise<void> {
     const batch = this.lookups.splice(0);
     const keys = [...new Set(batch.map((l) => this.ctx.keys.outcome(l.uid, l.key)))].filter((k) => !this.held.has(k));
-    // An outcome another group of this process holds (of a request that moved here from it) is
-    // had once that group ends; a circle of waits tries the database instead.
-    for (const k of keys) await this.yieldTo(k, false).catch(() => undefined);
     let wanted: string;
     try {
       wanted = `${lit(batch.map((l) => l.uid))}::text[], ${lit(batch.map((l) => l.key))}::text[]`;
@@ -643,10 +535,7 @@ class GroupAttempt {
       for (const l of batch) l.reject(err);
       return;
     }
-    for (const k of keys) {
-      this.held.add(k);
-      this.register(k);
-    }
+    for (const k of keys) this.held.add(k);
     const found = new Map(
       (res[res.length - 2] as pg.QueryResult<{ uid: string; key: string; outcome: string }>).rows.map((r) => [
         `${r.uid}\n${r.key}`,
@@ -689,14 +578,11 @@ class GroupAttempt {
       },
       async query(spec) {
         await mine();
+        await a.flush();
         // Nothing may join or leave what it returns until this transaction ends (see `pg-locks.ts`).
         const key = a.ctx.keys.query(spec);
-        if (!a.held.has(key)) await a.yieldTo(key);
-        // What it wrote there, the lock and the query, in one round trip.
-        const out = await a.ctx.runSpec(
-          async (text, values) => last(await a.send(a.flushFor(spec) + a.locking(key) + inlined(text, values))) as pg.QueryResult<Row>,
-          spec,
-        );
+        if (!a.held.has(key)) await a.send(a.locking(key));
+        const out = await a.ctx.runSpec(async (text, values) => last(await a.send(text, values)) as pg.QueryResult<Row>, spec);
         // Its own writes are not committed yet.
         return out.map((d) => (a.writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
       },
@@ -718,10 +604,7 @@ class GroupAttempt {
         await mine();
         const k = a.ctx.keys.outcome(uid, key);
         // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
-        if (!a.held.has(k)) {
-          await a.yieldTo(k, false);
-          await a.send(a.locking(k, false));
-        }
+        if (!a.held.has(k)) await a.send(a.locking(k, false));
         a.outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
       },
     };
@@ -908,6 +791,5 @@ class GroupAttempt {
     for (const k of this.mine) if (groups.local.get(k) === this.group) groups.local.delete(k);
     if (this.owner !== undefined && groups.byOwner.get(this.owner) === this.group) groups.byOwner.delete(this.owner);
     if (!this.released && this.client) this.client.release(this.broken);
-    this.end();
   }
 }

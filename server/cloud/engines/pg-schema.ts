@@ -115,30 +115,15 @@ BEGIN
   RETURN QUERY SELECT g.p, d.doc, d.version, true FROM unnest(got) AS g(p) LEFT JOIN ${s}.docs d ON d.path = g.p;
 END
 $f$;
--- Takes exclusive locks in one order (a transaction that starts again after a conflict), each as
--- long as it takes. Such transactions never wait for each other in a circle; a circle through one
--- that waits only a while ends when that one gives up. So no wait of this lasts as long as the
--- server's deadlock check takes to begin (half of deadlock_timeout at most): a check that ran
--- while such a circle lasted would fail this one instead of the one about to give up.
+-- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
 CREATE OR REPLACE FUNCTION ${s}.lock_all(keys BIGINT[]) RETURNS VOID LANGUAGE plpgsql AS $f$
 DECLARE
   k BIGINT;
-  was TEXT := current_setting('lock_timeout');
-  slice TEXT := greatest(1, least(500, (extract(epoch FROM current_setting('deadlock_timeout')::interval) * 500)::INT)) || 'ms';
 BEGIN
   FOR k IN SELECT DISTINCT u FROM unnest(keys) AS u ORDER BY u LOOP
-    CONTINUE WHEN pg_try_advisory_xact_lock(k);
-    PERFORM set_config('lock_timeout', slice, true);
-    LOOP
-      BEGIN
-        PERFORM pg_advisory_xact_lock(k);
-        EXIT;
-      EXCEPTION WHEN lock_not_available THEN
-        -- Waited a slice: in the queue again.
-      END;
-    END LOOP;
-    PERFORM set_config('lock_timeout', was, true);
+    PERFORM pg_advisory_xact_lock(k);
   END LOOP;
 END
-$f$;`;
+$f$;
+`;
 }

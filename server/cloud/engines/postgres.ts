@@ -238,21 +238,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     },
     async transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       const learned = new Set<string>();
-      let moves = 0;
-      const left = new Set<Group>();
       const owner = opts?.owner;
       // A player's requests mostly touch the same documents: one joins the open group of the same
       // player's rather than lock them from a transaction of its own and then join it.
-      // Those of one kind too: they mostly need the same locks.
-      let joining: Group | null = groups.forKind(opts?.kind) ?? (owner === undefined ? null : (groups.byOwner.get(owner) ?? null));
+      let joining: Group | null = owner === undefined ? null : (groups.byOwner.get(owner) ?? null);
       for (let i = 1; ;) {
         try {
-          // One that starts again after a conflict joins the group of this process that holds
-          // what it needs, if any, rather than wait for that group on the database.
-          const to = joining ?? (learned.size ? groups.holding(learned, left) : null);
+          const to = joining;
           joining = null;
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
-            const m: Member = { fn, learned, moves, left, kind: opts?.kind, resolve, reject };
+            const m: Member = { fn, learned, resolve, reject };
             if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
             // One that starts again after a conflict runs on its own (with its locks taken first).
             else if (!learned.size && groups.forming?.accepting && groups.forming.size < FORMING_REQUESTS) groups.forming.join(m);
@@ -260,7 +255,6 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           })) as CommitOutcome<T>;
         } catch (err) {
           if (err instanceof Rejoin) {
-            moves += 1;
             joining = err.group;
             continue;
           }

@@ -102,11 +102,6 @@ export interface QueryOptions {
 export interface TransactionOptions {
   /** The player the transaction is for: players take turns for the database's writer. */
   owner?: string;
-  /**
-   * What the transaction does (a server operation's name): transactions of one kind mostly touch
-   * the same documents and collections, which an engine may use to place them (see `postgres.ts`).
-   */
-  kind?: string;
 }
 
 export interface CommitOutcome<T> {
