@@ -16,7 +16,7 @@ import { precompress, preloadChunkOf, preloadFirstScreen } from './scripts/preco
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 /** The steps of the app's code that the entry routine (main.tsx) runs before the app, in order. */
-const START_STEPS = ['renderer', 'styleEngine', 'kitTheme'].map((s) => `client/src/startSteps/${s}.ts`);
+const START_STEPS = ['renderer', 'styleEngine', 'kitTheme', 'services'].map((s) => `client/src/startSteps/${s}.ts`);
 
 export const aliases = {
   '@platform': here('./platform'),

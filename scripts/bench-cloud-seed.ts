@@ -1,22 +1,11 @@
 // Seeds of the cloud benchmark (scripts/bench-cloud.ts): the queried collection and the spread
 // writes' documents, written straight into the database before the server starts.
 import { Timestamp } from '@protocol/cloud-values';
+import { seededFractions } from '@protocol/random';
 import type { Engine } from '../server/cloud/engines/types';
 import { accountUsage } from '../server/cloud/quotas';
 import { encodeDoc } from '../server/cloud/writes';
 import { playerDocument, spreadPath, type PlayerKey } from './bench-cloud-shared';
-
-/** A small deterministic random sequence, so that every run seeds the same collection. */
-function randomSequence(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CUISINES = ['italian', 'japanese', 'mexican', 'indian', 'french'];
 
@@ -26,7 +15,8 @@ export async function seedCollection(
   parent: string,
   n: number,
 ): Promise<{ path: string; data: Record<string, unknown> }[]> {
-  const next = randomSequence(42);
+  // A fixed seed, so that every run seeds the same collection.
+  const next = seededFractions(42);
   const docs = Array.from({ length: n }, (_, i) => ({
     path: `${parent}/r${String(i).padStart(6, '0')}`,
     data: {

@@ -60,6 +60,7 @@ import {
   type OpenBankResult,
 } from '../protocol/banks';
 import { Timestamp } from '../protocol/cloud-values';
+import { seededFractions } from '../protocol/random';
 import { catalogueResource } from '../protocol/resources';
 import { COLLECTIONS } from '../protocol/collections';
 import { MAX_WALLET_VALUE, WALLET_FUNCTIONS } from '../protocol/wallet';
@@ -127,18 +128,6 @@ function options(argv: string[]): Options {
 function fail(why: string): never {
   console.log(`FAIL ${why}`);
   process.exit(1);
-}
-
-/** A small seeded generator (mulberry32): the same seed plays the same choices. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -538,6 +527,37 @@ interface DueLoan {
   due: number;
 }
 
+/** A loan taken and not settled yet, as stored. */
+interface TakenLoan {
+  path: string;
+  id: string;
+  data: Record<string, unknown>;
+  attempts: { paid: boolean }[];
+}
+
+/** Every loan taken and not settled yet (status "disbursement"), with its repayment attempts. */
+async function takenLoans(engine: Engine): Promise<TakenLoan[]> {
+  const taken = await engine.query({
+    parent: LOANS_COLLECTION,
+    where: [{ field: 'status', op: '==', value: 'disbursement' }],
+    orderBy: [],
+  });
+  return taken.map((d) => ({
+    path: d.path,
+    id: d.path.slice(LOANS_COLLECTION.length + 1),
+    data: d.data,
+    attempts: Array.isArray(d.data.repaymentAttempts) ? (d.data.repaymentAttempts as { paid: boolean }[]) : [],
+  }));
+}
+
+/** Writes `patch` over a loan as it is stored now, in a transaction of its own (nothing if it is gone). */
+async function patchLoan(engine: Engine, path: string, patch: Record<string, unknown>): Promise<void> {
+  await engine.transaction(async (tx) => {
+    const now = await tx.get(path);
+    if (now) await tx.put(path, { ...now.data, ...patch });
+  });
+}
+
 /**
  * Brings every taken loan to its due time while no server runs (its repayment time moved into the
  * past, as if the day had gone by); `again` brings those tried once to their second attempt, 12
@@ -547,24 +567,13 @@ async function makeDue(openEngine: () => Promise<Engine>, again: boolean, random
   const engine = await openEngine();
   const out: DueLoan[] = [];
   try {
-    const taken = await engine.query({
-      parent: LOANS_COLLECTION,
-      where: [{ field: 'status', op: '==', value: 'disbursement' }],
-      orderBy: [],
-    });
     const past = Timestamp.fromMillis(Date.now() - 60_000);
-    for (const d of taken) {
-      const attempts = Array.isArray(d.data.repaymentAttempts) ? d.data.repaymentAttempts.length : 0;
-      if (attempts !== (again ? 1 : 0)) continue;
-      const id = d.path.slice(LOANS_COLLECTION.length + 1);
+    for (const d of await takenLoans(engine)) {
+      if (d.attempts.length !== (again ? 1 : 0)) continue;
       const borrower = byId.get(String(d.data.userId));
       if (!borrower) continue;
-      await engine.transaction(async (tx) => {
-        const now = await tx.get(d.path);
-        if (!now) return;
-        await tx.put(d.path, { ...now.data, nextAttemptAt: past, ...(again ? {} : { repaymentTime: past }) });
-      });
-      out.push({ id, borrower, due: totalDue(Number(d.data.amount), Number(d.data.creditRate)) });
+      await patchLoan(engine, d.path, { nextAttemptAt: past, ...(again ? {} : { repaymentTime: past }) });
+      out.push({ id: d.id, borrower, due: totalDue(Number(d.data.amount), Number(d.data.creditRate)) });
     }
     // Meanwhile some borrowers earn what they owe, others spend all they have (so that some loans
     // are repaid, at the first attempt or the second, and others stay unpaid and are seized): the
@@ -673,25 +682,15 @@ async function makeSeizable(openEngine: () => Promise<Engine>, problems: string[
   const engine = await openEngine();
   const out: Seizure[] = [];
   try {
-    const taken = await engine.query({
-      parent: LOANS_COLLECTION,
-      where: [{ field: 'status', op: '==', value: 'disbursement' }],
-      orderBy: [],
-    });
     const past = Timestamp.fromMillis(Date.now() - SEIZE_AFTER_MS - 3_600_000);
-    for (const d of taken) {
-      const id = d.path.slice(LOANS_COLLECTION.length + 1);
-      const loan = loans.get(id);
+    for (const d of await takenLoans(engine)) {
+      const loan = loans.get(d.id);
       if (!loan) {
-        problems.push(`loan ${id}: taken, no answer made it`);
+        problems.push(`loan ${d.id}: taken, no answer made it`);
         continue;
       }
-      const attempts = Array.isArray(d.data.repaymentAttempts) ? (d.data.repaymentAttempts as { paid: boolean }[]) : [];
-      if (attempts.length !== REPAYMENT_ATTEMPTS || attempts.some((a) => a.paid)) continue;
-      await engine.transaction(async (tx) => {
-        const now = await tx.get(d.path);
-        if (now) await tx.put(d.path, { ...now.data, repaymentTime: past });
-      });
+      if (d.attempts.length !== REPAYMENT_ATTEMPTS || d.attempts.some((a) => a.paid)) continue;
+      await patchLoan(engine, d.path, { repaymentTime: past });
       out.push({ loan });
     }
   } finally {
@@ -898,7 +897,7 @@ async function check(players: Player[]): Promise<{ problems: string[]; offered: 
 
 async function main(): Promise<void> {
   const o = options(process.argv.slice(2));
-  const random = generator(o.seed);
+  const random = seededFractions(o.seed);
   const work = mkdtempSync(path.join(tmpdir(), 'ladlewick-soak-'));
   const entry = await ensureServerBuilt(root);
   const secret = randomBytes(36).toString('base64url');
@@ -969,7 +968,7 @@ async function main(): Promise<void> {
     const counts: Counts = { calls: 0, answered: 0, refused: 0, askedAgain: 0 };
     const end = Date.now() + o.seconds * 1000;
     // From here on connections drop in the middle of calls.
-    Object.assign(dropping, { share: o.drop, on: o.drop > 0, random: generator(o.seed * 31 + 17) });
+    Object.assign(dropping, { share: o.drop, on: o.drop > 0, random: seededFractions(o.seed * 31 + 17) });
 
     let killing = o.kill !== 'none';
     const killer = (async () => {
@@ -988,7 +987,7 @@ async function main(): Promise<void> {
     // Each player trades with a generator of its own, so that the seed decides every choice.
     await Promise.all(
       players.map(async (p, i) => {
-        const own = generator(o.seed * 7919 + i + 1);
+        const own = seededFractions(o.seed * 7919 + i + 1);
         while (Date.now() < end) {
           await trade(p, counts, own);
         }

@@ -8,7 +8,8 @@ const steps = beginStartSteps(() => void import('./screens/StartScreen/StartScre
 
 /**
  * The app's code runs in steps, each in a task of its own: React's renderer, the style engine, the
- * component kit's theme, then the app with its first screens. Run at once, the modules would hold a
+ * component kit's theme, the services the first screens use (cloud, sign-in, money formats), then
+ * the app with its first screens. Run at once, the modules would hold a
  * slow phone's main thread for one long stretch. index.html preloads every step's files, so the
  * steps wait for no download of their own. Each step adds files to the first download, and on a
  * phone's few connections each file costs a round trip: hence only these few steps.
@@ -19,6 +20,8 @@ async function loadApp() {
   await import('./startSteps/styleEngine.ts');
   await nextTask();
   await import('./startSteps/kitTheme.ts');
+  await nextTask();
+  await import('./startSteps/services.ts');
   await nextTask();
   return import('./app.tsx');
 }

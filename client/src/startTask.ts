@@ -1,7 +1,7 @@
 // The app's start hands the main thread back between its long steps (the theme, the first render,
 // the parts of a screen that can come a frame later), so that a slow phone paints and takes input in
 // between.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Resolves in a new task of the main thread (a message to itself: not delayed like a timer). */
 export function nextTask(): Promise<void> {
@@ -63,7 +63,11 @@ function useOnceResolved(wait: () => Promise<void>): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     let live = true;
-    void wait().then(() => live && setAfter(true));
+    // Drawn as a transition: React renders what the change adds in slices, handing the main thread
+    // back between them, instead of in one task.
+    void wait().then(() => {
+      if (live) startTransition(() => setAfter(true));
+    });
     return () => {
       live = false;
     };

@@ -88,14 +88,20 @@ describe('one outcome per request id', () => {
     const engine = openSqliteEngine(dir);
     const clock = performance.now.bind(performance);
     let ahead = 0;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock() + ahead);
+    // Once the calls are sent the clock the slices read stands still, so that a slice handed to a
+    // call stays young however long a busy machine takes over its steps: each call waits for the
+    // turns the test gives, never for one the machine's pace adds.
+    let stopped: number | undefined;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => stopped ?? clock() + ahead);
     try {
       const runner = createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry(functions) });
       const uid = 'player-of-turns';
       // No slice is open once the loop has turned.
       await new Promise<void>((resolve) => setImmediate(resolve));
-      if (!slow) expect(breathe(uid)).toBeUndefined();
-      else {
+      if (!slow) {
+        stopped = performance.now();
+        expect(breathe(uid)).toBeUndefined();
+      } else {
         // A slice opens now and is long over: every call waits for a turn.
         void breathe(uid);
         ahead = 60_000;
@@ -104,6 +110,7 @@ describe('one outcome per request id', () => {
         await turn;
         void breathe(uid);
         ahead += 60_000;
+        stopped = performance.now();
       }
       const same = () => runner.run(uid, 'test.count', { by: 1 }, 'one-request-three-times');
       const results = await Promise.all([same(), same(), same(), runner.run(uid, 'test.count', { by: 10 }, 'the-request-after-it')]);

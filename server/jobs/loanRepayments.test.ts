@@ -120,6 +120,55 @@ describe('attempts', () => {
     },
   );
 
+  /**
+   * The engine, counting the waves in which a transaction asks for documents it has not read yet
+   * (reads asked for at the same moment are one wave: a database server answers them in one round trip).
+   */
+  function countingWaves(e: Engine): { engine: Engine; waves: number[] } {
+    const waves: number[] = [];
+    return {
+      waves,
+      engine: {
+        ...e,
+        name: e.name,
+        transaction: (fn, o) =>
+          e.transaction((tx) => {
+            const read = new Set<string>();
+            let open = false;
+            waves.push(0);
+            const get = (p: string) => {
+              if (!read.has(p) && !open) {
+                open = true;
+                waves[waves.length - 1]!++;
+                queueMicrotask(() => (open = false));
+              }
+              read.add(p);
+              return tx.get(p);
+            };
+            return fn({ ...tx, version: tx.version, time: tx.time, get });
+          }, o),
+      },
+    };
+  }
+
+  test.each([
+    ['one borrower, three loans', [0, 0, 0]],
+    ['three borrowers, one short of money', [0, 1, 2]],
+    ['six borrowers', [0, 1, 2, 3, 4, 5]],
+  ] as const)('a transaction asks for its loans at once, then for everything their attempts touch at once (%s)', async (_, whose) => {
+    const owner = await bank();
+    const borrowers = [await newPlayer(5000), await newPlayer(5000), await newPlayer(0)];
+    for (let i = 3; i < 6; i++) borrowers.push(await newPlayer(2000));
+    const now = Date.now();
+    const loans: string[] = [];
+    for (const [i, b] of whose.entries()) loans.push(await disbursed(owner, borrowers[b]!, `r${i}`, now - (10 - i) * HOUR));
+    const counted = countingWaves(engine);
+    const outcomes = await attemptRepayments(counted.engine, loans, now);
+    expect(outcomes).toHaveLength(loans.length);
+    expect(outcomes.filter((o) => o !== 'skipped')).toHaveLength(loans.length);
+    expect(counted.waves).toEqual([2]);
+  });
+
   test('at the repayment time a loan the money covers is repaid, once, and the borrower told', async () => {
     const owner = await bank();
     const b = await newPlayer(2000);

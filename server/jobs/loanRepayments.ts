@@ -13,11 +13,17 @@
 // "repaymentFailed"). So every attempt happens once however many processes or runs there are, and
 // a run that stops midway leaves each loan tried or not, for the next run to go on from. The
 // attempts on one bank's loans go in batches of up to 25, one batch at a time; a batch's
-// transaction writes each document it touches once, at its end (the bank document, its copy of
-// every loan, with all the new copies), and takes no further loan once it has made 5 attempts and
-// worked about 3 ms, leaving the rest of the batch to the next transaction, so that other players'
-// operations in the same group wait about that long. A borrower's loans at several banks go in
-// later rounds, so they are still tried in due order. A batch that fails is tried again loan by loan.
+// transaction asks for the documents of its attempts together (the loans, then their borrowers'
+// balances, notices and usage records and the bank: a database server answers each in one round
+// trip) and writes each document it touches once, at its end (the bank document, its copy of every
+// loan, with all the new copies). On the embedded engine it takes no further loan once it has made
+// 5 attempts and worked about 3 ms, leaving the rest of the batch to the next transaction, so that
+// other players' operations in the same group wait about that long; on a database server, where
+// other transactions go on meanwhile and each commit costs round trips and a WAL flush, a batch is
+// of 5 loans and one transaction (others' commits of the same moments are answered after the
+// job's, which rewrites the bank document: larger ones made them wait). A borrower's loans at
+// several banks go in later rounds, so they are still tried in due order. A batch that fails is
+// tried again loan by loan.
 import { Timestamp } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';
 import {
@@ -36,12 +42,15 @@ import { balancePath, checkedSum, real } from '../functions/wallet/balance';
 import type { Write } from '../cloud/writes';
 import { amountOf, loanBank, mapOf, millisOf, rateOf, readBank, text, ts, type Doc } from '../functions/banks/records';
 import { serverLog } from '../log';
+import { USAGE_COLLECTION, ownerOf } from '../cloud/quotas';
 
 export const LOAN_REPAYMENT_JOB = 'loan-repayments';
 export const LOAN_REPAYMENT_EVERY_MS = 60_000;
 const LOANS_PER_PAGE = 5000;
 /** Attempts on the loans of one bank made in one transaction, which writes the bank document once. */
 const LOANS_PER_BATCH = 25;
+/** …on a database server (see `batchOn`). */
+const SERVER_LOANS_PER_BATCH = 5;
 /** Transactions of the job in flight at once (each on other banks' loans). */
 const BATCHES_AT_ONCE = 1;
 /**
@@ -51,6 +60,25 @@ const BATCHES_AT_ONCE = 1;
 const BATCH_SLICE_MS = 3;
 /** …once it has made this many (a transaction's commit costs more than a few attempts on a database server). */
 const BATCH_SLICE_LOANS = 5;
+
+/**
+ * How much one transaction of the job takes on `engine`. On the embedded engine a transaction holds
+ * its one writer, and other players' operations wait for it: it takes its time slice. On a database
+ * server transactions on other documents go on meanwhile, and each commit costs round trips and a
+ * WAL flush of its own: a batch is one transaction, its documents read together.
+ */
+export function sliceOn(engine: Pick<Engine, 'name'>): BatchSlice {
+  return engine.name === 'postgres' ? { ms: Number.POSITIVE_INFINITY, atLeast: 1 } : { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS };
+}
+
+/**
+ * Loans of one bank in one batch on `engine`. On a database server a commit that rewrites a bank
+ * document of a hundred loans takes tens of milliseconds, and other players' commits of the same
+ * moments are answered after it: batches stay small there.
+ */
+export function batchOn(engine: Pick<Engine, 'name'>): number {
+  return engine.name === 'postgres' ? SERVER_LOANS_PER_BATCH : LOANS_PER_BATCH;
+}
 
 /** When a transaction of the job takes no further loan. */
 export interface BatchSlice {
@@ -94,10 +122,18 @@ export async function attemptRepayments(
     const ctx = makeContext('', '', tx, []);
     const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
     const out: AttemptOutcome[] = [];
-    for (const loanId of loanIds) {
-      out.push(await attemptIn(ctx, loanId, now, batch));
-      if (out.length >= MAX_LOANS_PER_TRANSACTION) break;
-      if (out.length >= slice.atLeast && performance.now() - started >= slice.ms) break;
+    const last = Math.min(loanIds.length, MAX_LOANS_PER_TRANSACTION);
+    // The loans go in steps, each step's documents read at once: without a time slice all of them;
+    // with one, loan by loan (loans read that the slice does not reach would be read for nothing,
+    // and the embedded engine, which takes the slice, answers each read at once).
+    const step = slice.ms === Number.POSITIVE_INFINITY ? last : 1;
+    steps: for (let from = 0; from < last; from += step) {
+      const ids = loanIds.slice(from, Math.min(last, from + step));
+      await readAhead(ctx, ids, batch);
+      for (const loanId of ids) {
+        out.push(await attemptIn(ctx, loanId, now, batch));
+        if (out.length >= slice.atLeast && performance.now() - started >= slice.ms) break steps;
+      }
     }
     await ctx.write(...writesOf(batch, ctx.time, now));
     return out;
@@ -118,6 +154,32 @@ function writesOf(batch: BatchWrites, time: number, now: number): Write[] {
   // The bank keeps a copy of each of its loans: written once with every new copy.
   for (const [path, copies] of batch.bankCopies) writes.push({ op: 'update', path, data: { ...copies, lastUpdatedAt: ts(now) } });
   return writes;
+}
+
+/**
+ * Reads the documents the attempts on `loanIds` read and write, all asked for at once (a database
+ * server answers them in one round trip): the loans, then their borrowers' balances, notices and
+ * usage records and the banks not read yet. The attempts then find them read.
+ */
+async function readAhead(ctx: FunctionContext, loanIds: readonly string[], batch: BatchWrites): Promise<void> {
+  const loans = await Promise.all(loanIds.map((id) => ctx.get(`${LOANS_COLLECTION}/${id}`)));
+  const paths = new Set<string>();
+  const add = (path: string) => {
+    paths.add(path);
+    const owner = ownerOf(path);
+    if (owner) paths.add(`${USAGE_COLLECTION}/${owner}`);
+  };
+  for (const d of loans) {
+    if (!d || d.data.status !== S.disbursement) continue;
+    const borrower = text(d.data.userId);
+    if (borrower) {
+      if (!batch.money.has(borrower)) add(balancePath(borrower));
+      add(loanNoticesPath(borrower));
+    }
+    const { ownerId, bankId } = loanBank(d.data);
+    if (ownerId && bankId && !batch.banksRead.has(bankDocPath(ownerId, bankId))) add(bankDocPath(ownerId, bankId));
+  }
+  await Promise.all([...paths].map((p) => ctx.get(p)));
 }
 
 /** The borrower's money as this transaction left it so far; null without a balance document. */
@@ -239,8 +301,8 @@ export async function runLoanRepayments(
   engine: Engine,
   now = Date.now(),
   perPage = LOANS_PER_PAGE,
-  perBatch = LOANS_PER_BATCH,
-  slice: BatchSlice = { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS },
+  perBatch = batchOn(engine),
+  slice: BatchSlice = sliceOn(engine),
 ): Promise<[string, AttemptOutcome][]> {
   const done: [string, AttemptOutcome][] = [];
   // Loans tried leave the window (their next attempt is 12 hours on, or none), so each page starts

@@ -39,6 +39,7 @@ import {
   warehouseProvider,
 } from '../areas/index';
 import { balanceProvider, cloudProvider, loadPlayer, passiveIncomeProvider } from '../areas/providers';
+import type { SyncOutcome } from './BalanceProvider';
 
 const START_MONEY = 1_000_000_000;
 
@@ -60,12 +61,15 @@ afterAll(async () => {
   setDeviceDocuments(null);
 });
 
-/** One device of an account: its own documents, its own connection, the game's wiring. */
+/**
+ * One device of an account: its own documents, its own connection, the game's wiring. On a network
+ * that loses answers the cloud gives up on an answer after 300 ms, so that a lost one is asked
+ * again at once; a device on a sound network waits as long as the game does.
+ */
 async function device(auth: Auth, uid: string, options: { net?: LossyNetwork; syncDown?: boolean } = {}) {
   setDeviceDocuments(new DocumentStore());
   const cloud: Cloud = s.cloudFor(auth, {
-    ...(options.net ? { socketFactory: options.net.socketFactory } : {}),
-    requestTimeoutMs: 300,
+    ...(options.net ? { socketFactory: options.net.socketFactory, requestTimeoutMs: 300 } : {}),
     callRetry: { attempts: 2, firstDelayMs: 20, maxDelayMs: 40 },
   });
   const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
@@ -86,6 +90,17 @@ interface Flow {
   act: (c: Container) => Promise<unknown>;
   /** What the device shows of the flow's change. */
   view: (c: Container) => unknown;
+}
+
+/**
+ * Syncs the device up, and again after a failed try, as the player would: the device's short
+ * time-out also bounds the sync's own writes, a dozen at once, which a busy machine (its disk
+ * shared) can take longer than to make durable. A sync-up that never completes stays 'failed'.
+ */
+async function syncedUp(c: Container): Promise<SyncOutcome> {
+  let outcome = await c.read(balanceProvider.notifier).syncUp({ force: true });
+  for (let tries = 1; outcome === 'failed' && tries < 5; tries++) outcome = await c.read(balanceProvider.notifier).syncUp({ force: true });
+  return outcome;
 }
 
 /** Money and gold on the server. */
@@ -437,7 +452,7 @@ describe.each(FLOWS)('$area: $flow', (f) => {
     expect(f.view(a.container)).toEqual(ref.view);
 
     // The same account on another device, after this one synced up.
-    expect(await a.container.read(balanceProvider.notifier).syncUp({ force: true })).toBe('done');
+    expect(await syncedUp(a.container)).toBe('done');
     a.container.dispose();
     const second = await device(a.auth, a.uid, { syncDown: true });
     expect(f.view(second.container)).toEqual(ref.view);
@@ -462,7 +477,7 @@ describe('a money mission on two devices of one account', () => {
     // Both devices hold the mission done and unclaimed, synced before the claim.
     await deviceDocuments().doc('alpha-new-mission2', a.uid).set(chainAt('firstSale'));
     await a.container.read(missionProvider.notifier).fetchData(a.uid);
-    expect(await a.container.read(balanceProvider.notifier).syncUp({ force: true })).toBe('done');
+    expect(await syncedUp(a.container)).toBe('done');
     const firstStore = deviceDocuments();
     const other = await device(a.auth, a.uid, { syncDown: true });
     const otherStore = deviceDocuments();

@@ -9,14 +9,16 @@
  * the second half is read backwards. A series is kept as 32-bit integers, 4 bytes an entry.
  *
  * Every price series is generated from its id alone, on first use: a seeded 32-bit generator
- * (mulberry32 on the FNV-1a hash of the id) walks in whole units of 0.0001 (integer steps only, no
- * `Math.sin`/`Math.exp`, so every engine gives the same prices), and `SeriesSpec` lays the known
+ * (`seededIntegers` of `protocol/random.ts`, mulberry32, on the FNV-1a hash of the id) walks in
+ * whole units of 0.0001 (integer steps only, no `Math.sin`/`Math.exp`, so every engine gives the
+ * same prices), and `SeriesSpec` lays the known
  * figures over the walk: the length, the first and last entries, a plateau, the counts of zero and
  * negative entries. A mirrored (coin) series keeps its first half in an `Int32Array` and reads the
  * second backwards. `seriesDigest` is the per-series check the tests pin: a change of the generator
  * or of a spec moves every player's prices, so update the digests only on purpose. The specs are
  * `data/stock/stockPrices.ts` and `data/crypto/cryptoPrices.ts`.
  */
+import { seededIntegers } from '@protocol/random';
 
 /** Prices are stored as whole numbers of this fraction of a dollar. */
 export const PRICE_UNIT = 10_000;
@@ -78,18 +80,6 @@ export function seedOf(id: string): number {
   return h >>> 0;
 }
 
-/** A 32-bit generator (mulberry32): integer operations only, the same on every engine. */
-export function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
-
 const toUnits = (dollars: number) => Math.round(dollars * PRICE_UNIT);
 const clampUnits = (u: number) => Math.min(MAX_UNITS, Math.max(1, u));
 
@@ -136,7 +126,7 @@ export function generateSeries(id: string, spec: SeriesSpec): PriceSeries {
     throw new RangeError(`Bad length ${spec.length} for the series of ${id}`);
   const size = mirrored ? spec.length / 2 : spec.length;
   const out = new Int32Array(size);
-  const next = generator(seedOf(id));
+  const next = seededIntegers(seedOf(id));
 
   const first = (spec.first ?? []).map(toUnits);
   const last = mirrored ? [] : (spec.last ?? []).map(toUnits);

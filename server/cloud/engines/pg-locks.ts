@@ -3,7 +3,6 @@ import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { getField } from '@protocol/cloud-values';
 import { splitFieldPath } from '@protocol/merge';
 import { LOANS_COLLECTION } from '@protocol/banks';
-import { MARKET_LISTINGS_PATH } from '@protocol/collections';
 import type { StoredDoc } from './types';
 
 /**
@@ -47,9 +46,10 @@ export const HOLDING_WAIT_MS = 100;
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // The global market's listings of one resource (every trade queries only its own resource's,
-  // and writes that resource's own summary entry, not the shared summary).
-  [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId'],
+  // Not the global market's listings: their collection's lock, which each trade takes at its first
+  // query, orders trades before they take the documents they share (the sellers' tallies, the
+  // resources' summary entries); finer locks, taken by the requests of a group in whatever order
+  // they come, made groups wait for each other the other way round and start again.
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.

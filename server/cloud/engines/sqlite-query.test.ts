@@ -1,5 +1,6 @@
 // Queries answered by SQLite give exactly what the shared in-memory evaluator gives (the
 // reference), over random documents and random queries, whether an index orders them or not.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -122,12 +123,15 @@ function randomQuery(): QuerySpec {
   };
 }
 
-// The same indexes, one of them with its key kept in a column the writer fills.
+// The same indexes, one of them with its key kept in a column the writer fills; then all four,
+// every key column of the collection.
 const WITH_COLUMN: QueryIndex[] = INDEXES.map((d) => (d.fields[0] === 'nested.k' ? { ...d, column: true } : d));
+const ALL_COLUMNS: QueryIndex[] = INDEXES.map((d) => ({ ...d, column: true }));
 
 describe.each([
   ['computed by SQLite', INDEXES],
   ['one kept in a column', WITH_COLUMN],
+  ['each kept in a column of its own', ALL_COLUMNS],
 ])('random queries, index keys %s', (_, indexes) => {
   let dir: string;
   let engine: Engine;
@@ -432,11 +436,15 @@ test('an index declared by the operator bounds what a limited query over a large
   }
 });
 
-test('rewrites of column-keyed documents keep each row’s key: kept, changed, dropped, added, in one transaction and across them', async () => {
+test('rewrites of column-keyed documents keep each row’s keys: kept, changed, dropped, added, in one transaction and across them', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
-  const column: QueryIndex = { coll: 'items', fields: ['n'], column: true };
-  const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: [column] });
-  const ordered: QuerySpec = { parent: 'items', where: [], orderBy: [{ field: 'n', dir: 'asc' }], limit: 10 };
+  // Two column indexes of one collection: each has a key column of its own.
+  const columns: QueryIndex[] = [
+    { coll: 'items', fields: ['n'], column: true },
+    { coll: 'items', fields: ['m'], column: true },
+  ];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: columns });
+  const orders: QuerySpec[] = ['n', 'm'].map((field) => ({ parent: 'items', where: [], orderBy: [{ field, dir: 'asc' }], limit: 10 }));
   // Each step is one transaction of writes: [id, data or null to delete].
   const steps: [string, Record<string, unknown> | null][][] = [
     [
@@ -444,9 +452,9 @@ test('rewrites of column-keyed documents keep each row’s key: kept, changed, d
       ['b', { n: 2 }],
       ['c', { m: 1 }],
     ],
-    // The key stays, changes, appears; the same document twice in one transaction.
+    // A key stays while the other appears; a key changes, appears; the same document twice in one transaction.
     [
-      ['a', { n: 1, other: 'x' }],
+      ['a', { n: 1, m: 7, other: 'x' }],
       ['b', { n: 9 }],
       ['c', { n: 0 }],
       ['b', { n: 5 }],
@@ -458,7 +466,7 @@ test('rewrites of column-keyed documents keep each row’s key: kept, changed, d
       ['c', null],
     ],
     [
-      ['c', { n: 3 }],
+      ['c', { n: 3, m: 0 }],
       ['a', { m: 2, more: 1 }],
     ],
   ];
@@ -476,19 +484,202 @@ test('rewrites of column-keyed documents keep each row’s key: kept, changed, d
         else stored.delete(`items/${id}`);
       }
       const all = [...stored].map(([p, data]) => ({ path: p, data }));
-      const expected = runQuery(compileQuery(ordered), all).map((d) => d.path);
-      expect(queryIndexFor(ordered, [column])).not.toBeNull();
-      expect((await engine.query(ordered)).map((d) => d.path)).toEqual(expected);
-      // Every row holds exactly the key of its data.
+      for (const ordered of orders) {
+        const expected = runQuery(compileQuery(ordered), all).map((d) => d.path);
+        expect(queryIndexFor(ordered, columns)).not.toBeNull();
+        expect((await engine.query(ordered)).map((d) => d.path)).toEqual(expected);
+      }
+      // Every row holds exactly the keys of its data, each in its own column.
       const db = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
       installQueryFunctions(db);
-      const wrong = db.prepare("SELECT path FROM docs WHERE coll = 'items' AND sortkey IS NOT qkey(data -> '$.n', path)").all();
+      const wrong = db
+        .prepare(
+          "SELECT path FROM docs WHERE coll = 'items' AND (sortkey IS NOT qkey(data -> '$.n', path) OR " +
+            "sortkey2 IS NOT qkey(data -> '$.m', path) OR sortkey3 IS NOT NULL OR sortkey4 IS NOT NULL)",
+        )
+        .all();
       db.close();
       expect(wrong).toEqual([]);
     }
-    expect((await engine.query(ordered)).map((d) => d.path)).toEqual(['items/c', 'items/b']);
+    expect((await engine.query(orders[0]!)).map((d) => d.path)).toEqual(['items/c', 'items/b']);
+    expect((await engine.query(orders[1]!)).map((d) => d.path)).toEqual(['items/c', 'items/a']);
   } finally {
     await engine.close();
     removeDir(dir);
   }
+});
+
+describe('a store of the layout before key columns', () => {
+  // The market's indexes as an older version declared them (keys computed by SQLite from the
+  // stored JSON), beside one column index it already had; this version keeps every key in a column.
+  const OLD: QueryIndex[] = [
+    { coll: 'bal', fields: ['userId'], column: true },
+    { coll: 'items', fields: ['resourceId', 'status', 'price', 'lastUpdated'] },
+    { coll: 'items', fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'] },
+    { coll: 'items', fields: ['sellerId'] },
+  ];
+  const NEW: QueryIndex[] = OLD.map((d) => ({ ...d, column: true }));
+  const specs: QuerySpec[] = [
+    {
+      parent: 'm/x/items',
+      where: [
+        { field: 'resourceId', op: '==', value: 'r1' },
+        { field: 'status', op: '==', value: 'selling' },
+      ],
+      orderBy: [
+        { field: 'price', dir: 'asc' },
+        { field: 'lastUpdated', dir: 'asc' },
+      ],
+      limit: 10,
+    },
+    {
+      parent: 'm/x/items',
+      where: [
+        { field: 'resourceId', op: '==', value: 'r2' },
+        { field: 'sellerId', op: '==', value: 's3' },
+      ],
+      orderBy: [
+        { field: 'price', dir: 'asc' },
+        { field: 'lastUpdated', dir: 'asc' },
+      ],
+    },
+    { parent: 'm/x/items', where: [{ field: 'sellerId', op: '==', value: 's1' }], orderBy: [], limit: 50 },
+    { parent: 'bal', where: [], orderBy: [{ field: 'userId', dir: 'desc' }], limit: 5 },
+  ];
+  const next = rng(73);
+  const docs: [string, Record<string, unknown>][] = [];
+  for (let i = 0; i < 600; i++) {
+    const data: Record<string, unknown> = {
+      resourceId: `r${Math.floor(next() * 3)}`,
+      status: next() < 0.8 ? 'selling' : 'sold-out',
+      price: Math.round(next() * 1000) / 10,
+      lastUpdated: new Timestamp(1_700_000_000 + Math.floor(next() * 50), Math.floor(next() * 1000)),
+      sellerId: `s${Math.floor(next() * 5)}`,
+    };
+    // Now and then a field missing: no key, so no index finds it.
+    if (next() < 0.05) delete data[pick(['price', 'status', 'sellerId'])];
+    docs.push([`m/x/items/l${i}`, data]);
+  }
+  for (let i = 0; i < 20; i++) docs.push([`bal/u${i}`, { userId: `u${i}`, money: i }]);
+  const reference = docs.map(([p, data]) => ({ path: p, data }));
+
+  /** The store as it stands: documents, key columns and query indexes. */
+  const look = (file: string) => {
+    const db = new Database(file);
+    installQueryFunctions(db);
+    try {
+      const columns = db
+        .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')")
+        .all()
+        .map((c) => c.name);
+      const keyed = columns.filter((c) => c.startsWith('sortkey'));
+      return {
+        docs: db.prepare('SELECT path, data, version FROM docs ORDER BY path').all(),
+        columns,
+        keys: db.prepare<[], Record<string, Buffer | null>>(`SELECT path, ${keyed.join(', ')} FROM docs ORDER BY path`).all(),
+        indexes: db
+          .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE name LIKE 'docs_q_%' ORDER BY name")
+          .all()
+          .map((r) => r.name),
+        version: db.pragma('schema_version', { simple: true }) as number,
+        /** Rows whose key columns do not hold the keys of their data. */
+        wrong: db
+          .prepare(
+            columns.includes('sortkey4')
+              ? "SELECT path FROM docs WHERE coll = 'items' AND (" +
+                  `sortkey IS NOT qkey(data -> '$.resourceId', data -> '$.status', data -> '$.price', data -> '$.lastUpdated', path) OR ` +
+                  `sortkey2 IS NOT qkey(data -> '$.resourceId', data -> '$.sellerId', data -> '$.price', data -> '$.lastUpdated', path) OR ` +
+                  `sortkey3 IS NOT qkey(data -> '$.sellerId', path) OR sortkey4 IS NOT NULL) ` +
+                  "OR coll = 'bal' AND sortkey IS NOT qkey(data -> '$.userId', path)"
+              : 'SELECT 1 WHERE 0',
+          )
+          .all(),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  /** Makes an older store: its documents written, its table without the key columns added since. */
+  const oldStore = async (): Promise<{ dir: string; file: string; answers: string[][] }> => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-keys-'));
+    const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: OLD });
+    for (let i = 0; i < docs.length; i += 200) {
+      await engine.transaction(async (tx) => {
+        for (const [p, data] of docs.slice(i, i + 200)) await tx.put(p, data);
+      });
+    }
+    const answers = await Promise.all(specs.map(async (spec) => (await engine.query(spec)).map((d) => d.path)));
+    await engine.close();
+    const file = path.join(dir, 'cloud.sqlite');
+    const db = new Database(file);
+    for (const c of ['sortkey2', 'sortkey3', 'sortkey4']) db.exec(`ALTER TABLE docs DROP COLUMN ${c}`);
+    db.close();
+    return { dir, file, answers };
+  };
+
+  test.each(['drop', 'fill items', 'create'])(
+    'moves its keys into key columns once; a start killed at its "%s" step leaves the store as it was, and the next one does it all',
+    async (killAt) => {
+      const { dir, file, answers } = await oldStore();
+      try {
+        for (const [i, spec] of specs.entries()) {
+          expect(answers[i], JSON.stringify(spec)).toEqual(runQuery(compileQuery(spec), reference).map((d) => d.path));
+        }
+        const before = look(file);
+        expect(before.columns).not.toContain('sortkey2');
+        // A start of this version, killed -9 halfway through.
+        const child = spawnSync(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '--input-type=module',
+            '-e',
+            `import Database from 'better-sqlite3';
+             import { ensureQueryIndexes, installQueryFunctions } from './server/cloud/engines/sqlite-query.ts';
+             const db = new Database(process.env.STORE);
+             db.pragma('journal_mode = WAL');
+             installQueryFunctions(db);
+             ensureQueryIndexes(db, JSON.parse(process.env.DEFS), (step) => {
+               if (step.startsWith(process.env.KILL_AT)) process.kill(process.pid, 'SIGKILL');
+             });
+             console.log('not killed');`,
+          ],
+          { env: { ...process.env, STORE: file, DEFS: JSON.stringify(NEW), KILL_AT: killAt }, encoding: 'utf8' },
+        );
+        expect(child.signal, child.stderr + child.stdout).toBe('SIGKILL');
+        const killed = look(file);
+        expect(killed.docs).toEqual(before.docs);
+        expect(killed.columns).toEqual(before.columns);
+        expect(killed.keys).toEqual(before.keys);
+        expect(killed.indexes).toEqual(before.indexes);
+
+        const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: NEW });
+        try {
+          for (const [i, spec] of specs.entries()) {
+            expect(queryIndexFor(spec, NEW), JSON.stringify(spec)).not.toBeNull();
+            expect((await engine.query(spec)).map((d) => d.path)).toEqual(answers[i]);
+            expect((await engine.transaction((tx) => tx.query(spec))).result.map((d) => d.path)).toEqual(answers[i]);
+          }
+        } finally {
+          await engine.close();
+        }
+        const moved = look(file);
+        expect(moved.docs).toEqual(before.docs);
+        expect(moved.columns).toEqual(expect.arrayContaining(['sortkey', 'sortkey2', 'sortkey3', 'sortkey4']));
+        expect(moved.wrong).toEqual([]);
+        expect(moved.keys.filter((k) => k.sortkey2 !== null).length).toBeGreaterThan(500);
+        // The balances' index stays as it was; the listings' three are new.
+        expect(moved.indexes.filter((n) => before.indexes.includes(n))).toHaveLength(1);
+        expect(moved.indexes).toHaveLength(4);
+        // Once: the start after it changes nothing.
+        await openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: NEW }).close();
+        expect(look(file).version).toBe(moved.version);
+      } finally {
+        removeDir(dir);
+      }
+    },
+    30_000,
+  );
 });

@@ -32,28 +32,35 @@ export interface QueryIndex {
   fields: readonly string[];
   group?: boolean;
   /**
-   * The key is kept in the documents' own `sortkey` column, which the writer fills from the data it
-   * writes, instead of an expression SQLite computes by calling back into JavaScript on every write
-   * of the collection. One such index per collection id.
+   * The key is kept in one of the documents' own key columns (`KEY_COLUMNS`), which the writer
+   * fills from the data it writes, instead of an expression SQLite computes by calling back into
+   * JavaScript on every write of the collection. At most `KEY_COLUMNS.length` such indexes per
+   * collection id, which take the columns in the order they are declared.
    */
   column?: boolean;
 }
 
-/** The indexes of the game's ordered, limited queries. */
+/** The key columns of `docs`, taken in turn by the column indexes of one collection id. */
+export const KEY_COLUMNS = ['sortkey', 'sortkey2', 'sortkey3', 'sortkey4'] as const;
+export type KeyColumn = (typeof KEY_COLUMNS)[number];
+
+/**
+ * The indexes of the game's ordered, limited queries. Each keeps its key in a column the writer
+ * fills: a write of these collections calls nothing back from SQLite.
+ */
 export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
-  // Every wallet operation writes a balance: its key is filled by the writer.
   { coll: COLLECTIONS.balances, fields: ['userId'], column: true },
   // The bank hall: the most recently opened banks of one type, across every owner.
-  { coll: 'bank', fields: ['bankType', 'createdAt'], group: true },
+  { coll: 'bank', fields: ['bankType', 'createdAt'], group: true, column: true },
   // The repayment job: disbursed loans by their next attempt; a borrower's loans.
-  { coll: 'requests', fields: ['status', 'nextAttemptAt'] },
-  { coll: 'requests', fields: ['userId'] },
+  { coll: 'requests', fields: ['status', 'nextAttemptAt'], column: true },
+  { coll: 'requests', fields: ['userId'], column: true },
   // The global market: a resource's cheapest offers, and a seller's listings of a resource…
-  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'status', 'price', 'lastUpdated'] },
-  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'] },
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'status', 'price', 'lastUpdated'], column: true },
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'], column: true },
   // Every listing of a player (the listings screen, the player's wealth).
-  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['sellerId'] },
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['sellerId'], column: true },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -176,6 +183,15 @@ export function sortKey(v: unknown): Buffer | null {
   return w.buffer();
 }
 
+const segmentsOf = new WeakMap<QueryIndex, string[][]>();
+
+/** The segments of each of the index's fields, split once per definition (the writer keys every row it writes). */
+function fieldSegments(def: QueryIndex): string[][] {
+  let out = segmentsOf.get(def);
+  if (out === undefined) segmentsOf.set(def, (out = def.fields.map((f) => splitFieldPath(f))));
+  return out;
+}
+
 /**
  * The key a column index keeps for a document, from its data in memory (what `qkey` makes of the
  * stored JSON), or null when a field is missing or cannot be keyed.
@@ -183,8 +199,8 @@ export function sortKey(v: unknown): Buffer | null {
 export function columnKey(def: QueryIndex, path: string, data: Record<string, unknown>): Buffer | null {
   const w = new KeyWriter();
   try {
-    for (const field of def.fields) {
-      const v = getField(data, splitFieldPath(field));
+    for (const segments of fieldSegments(def)) {
+      const v = getField(data, segments);
       if (v === undefined) return null;
       writeValue(w, v, 0);
     }
@@ -195,9 +211,33 @@ export function columnKey(def: QueryIndex, path: string, data: Record<string, un
   return w.buffer();
 }
 
-/** The column indexes of `defs` by collection id. */
-export function columnIndexes(defs: readonly QueryIndex[]): Map<string, QueryIndex> {
-  return new Map(defs.filter((d) => d.column).map((d) => [d.coll, d]));
+/** A column index and the key column it keeps its key in. */
+export interface ColumnIndex {
+  def: QueryIndex;
+  column: KeyColumn;
+}
+
+/**
+ * The column indexes of `defs` by collection id, each with its key column (taken in the order they
+ * are declared); throws when a collection id has more than there are columns.
+ */
+export function columnIndexes(defs: readonly QueryIndex[]): Map<string, ColumnIndex[]> {
+  const out = new Map<string, ColumnIndex[]>();
+  for (const def of defs) {
+    if (!def.column) continue;
+    let list = out.get(def.coll);
+    if (!list) out.set(def.coll, (list = []));
+    if (list.length >= KEY_COLUMNS.length) throw new Error(`More than ${KEY_COLUMNS.length} column indexes of "${def.coll}"`);
+    list.push({ def, column: KEY_COLUMNS[list.length]! });
+  }
+  return out;
+}
+
+/** The key column of each column index of `defs`. */
+function keyColumns(defs: readonly QueryIndex[]): Map<QueryIndex, KeyColumn> {
+  const out = new Map<QueryIndex, KeyColumn>();
+  for (const list of columnIndexes(defs).values()) for (const { def, column } of list) out.set(def, column);
+  return out;
 }
 
 /** Parses stored JSON into the values `writeValue` knows (tagged timestamps become Timestamps). */
@@ -324,8 +364,8 @@ function computedKey(def: QueryIndex): string {
 }
 
 /** The key expression of an index, as written in its definition (queries must use the same text). */
-function keyExpr(def: QueryIndex): string {
-  return def.column ? 'sortkey' : computedKey(def);
+function keyExpr(def: QueryIndex, columns: Map<QueryIndex, KeyColumn>): string {
+  return columns.get(def) ?? computedKey(def);
 }
 
 function checkIndex(def: QueryIndex): void {
@@ -335,45 +375,69 @@ function checkIndex(def: QueryIndex): void {
 }
 
 /**
- * Creates the indexes `defs` names and drops query indexes no longer named. A new column index
- * first has its key filled in for the documents already stored; keys no column index uses any more
- * are cleared.
+ * Brings the store's key columns and query indexes to what `defs` names, in one transaction (a
+ * start cut short leaves the store as it was, and the next start does it all again): adds the key
+ * columns an older store lacks, drops the query indexes no longer named (or named with another
+ * definition), fills in the keys of each new column index for the documents already stored (one
+ * pass over each collection id's rows), creates the new indexes, and clears the keys no column
+ * index uses any more. `afterStep` hears of each step (tests stop a start halfway with it).
  */
-export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIndex[]): void {
+export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIndex[], afterStep?: (step: string) => void): void {
   const wanted = new Map<string, { on: string; def: QueryIndex }>();
-  const columns = columnIndexes(defs);
+  const byColl = columnIndexes(defs);
+  const columns = keyColumns(defs);
   for (const def of defs) {
     checkIndex(def);
-    if (def.column && columns.get(def.coll) !== def) throw new Error(`More than one column index of "${def.coll}"`);
-    const cols = def.group ? keyExpr(def) : `parent, ${keyExpr(def)}`;
+    const cols = def.group ? keyExpr(def, columns) : `parent, ${keyExpr(def, columns)}`;
     wanted.set(indexName(def), { on: `ON docs (${cols}) WHERE coll = ${sqlText(def.coll)}`, def });
   }
-  const existing = db
-    .prepare<[], { name: string; sql: string }>(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs\\_q\\_%' ESCAPE '\\'",
-    )
-    .all();
-  const kept = new Set<string>();
-  let droppedColumn = false;
-  for (const { name, sql } of existing) {
-    const want = wanted.get(name);
-    if (want !== undefined && sql === `CREATE INDEX ${name} ${want.on}`) kept.add(name);
-    else {
-      droppedColumn ||= sql.includes('sortkey');
-      db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
-    }
-  }
-  if (droppedColumn) {
-    const colls = [...columns.keys()];
-    db.prepare(`UPDATE docs SET sortkey = NULL WHERE sortkey IS NOT NULL AND coll NOT IN (${colls.map(() => '?').join(', ')})`).run(
-      ...colls,
+  db.transaction(() => {
+    const have = new Set(
+      db
+        .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')")
+        .all()
+        .map((c) => c.name),
     );
-  }
-  for (const [name, { on, def }] of wanted) {
-    if (kept.has(name)) continue;
-    if (def.column) db.prepare(`UPDATE docs SET sortkey = ${computedKey(def)} WHERE coll = ?`).run(def.coll);
-    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${on}`);
-  }
+    for (const column of KEY_COLUMNS) if (!have.has(column)) db.exec(`ALTER TABLE docs ADD COLUMN ${column} BLOB`);
+    const existing = db
+      .prepare<[], { name: string; sql: string }>(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs\\_q\\_%' ESCAPE '\\'",
+      )
+      .all();
+    const kept = new Set<string>();
+    let droppedColumn = false;
+    for (const { name, sql } of existing) {
+      const want = wanted.get(name);
+      if (want !== undefined && sql === `CREATE INDEX ${name} ${want.on}`) kept.add(name);
+      else {
+        droppedColumn ||= KEY_COLUMNS.some((c) => new RegExp(`\\b${c}\\b`).test(sql));
+        db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+        afterStep?.(`drop ${name}`);
+      }
+    }
+    if (droppedColumn) {
+      // Keys of a column no index of their collection keeps there any more.
+      for (const column of KEY_COLUMNS) {
+        const colls = [...byColl].filter(([, list]) => list.some((c) => c.column === column)).map(([coll]) => coll);
+        db.prepare(`UPDATE docs SET ${column} = NULL WHERE ${column} IS NOT NULL AND coll NOT IN (${colls.map(() => '?').join(', ')})`).run(
+          ...colls,
+        );
+      }
+      afterStep?.('clear');
+    }
+    // The keys of new column indexes, a collection id at a time, all its new columns in one pass.
+    for (const [coll, list] of byColl) {
+      const fresh = list.filter((c) => !kept.has(indexName(c.def)));
+      if (!fresh.length) continue;
+      db.prepare(`UPDATE docs SET ${fresh.map((c) => `${c.column} = ${computedKey(c.def)}`).join(', ')} WHERE coll = ?`).run(coll);
+      afterStep?.(`fill ${coll}`);
+    }
+    for (const [name, { on }] of wanted) {
+      if (kept.has(name)) continue;
+      db.exec(`CREATE INDEX ${name} ${on}`);
+      afterStep?.(`create ${name}`);
+    }
+  }).immediate();
 }
 
 /** One row of a page: `data` is null when SQL found that the document does not match. */
@@ -381,8 +445,6 @@ export interface PageRow {
   path: string;
   version: number;
   data: string | null;
-  /** Where the next page starts. */
-  cursor: string | Buffer;
 }
 
 export interface Plan {
@@ -392,6 +454,12 @@ export interface Plan {
   ordered: boolean;
   /** Up to `rows` rows after `cursor` (null: from the start). */
   page(cursor: string | Buffer | null, rows: number): PageRow[];
+  /**
+   * Where the page after one that ends with `last` starts. Asked in the same call as that page, so
+   * that the row is as the page read it (only a few pages are followed by another, and making each
+   * row's key into a Buffer costs more than this one lookup).
+   */
+  cursorAfter(last: PageRow): string | Buffer;
   /** SQLite's plan of a page's statement. */
   explain(): string[];
 }
@@ -533,7 +601,8 @@ function chooseIndex(spec: QuerySpec, defs: readonly QueryIndex[]): IndexChoice 
 
 /** Plans the queries of one connection, keeping their prepared statements. */
 export class QueryPlanner {
-  private readonly statements = new Map<string, Database.Statement<unknown[], PageRow>>();
+  private readonly statements = new Map<string, Database.Statement<unknown[], unknown>>();
+  private readonly columns: Map<QueryIndex, KeyColumn>;
 
   /** `onRows` hears how many rows each page read (matching or not). */
   constructor(
@@ -542,33 +611,40 @@ export class QueryPlanner {
     private readonly onRows?: (rows: number) => void,
   ) {
     for (const def of defs) checkIndex(def);
+    this.columns = keyColumns(defs);
   }
 
-  private statement(sql: string): Database.Statement<unknown[], PageRow> {
+  private statement<R>(sql: string): Database.Statement<unknown[], R> {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       if (this.statements.size >= 256) this.statements.clear();
-      stmt = this.db.prepare<unknown[], PageRow>(sql);
+      stmt = this.db.prepare<unknown[], unknown>(sql);
       this.statements.set(sql, stmt);
     }
-    return stmt;
+    return stmt as Database.Statement<unknown[], R>;
   }
 
   plan(spec: QuerySpec): Plan {
     const choice = chooseIndex(spec, this.defs);
     // What the index range decides is not tested again for each row (each test reads the JSON).
     const cond = conditions(spec, choice?.decided);
-    const data = cond.sql ? `CASE WHEN ${cond.sql} THEN data END` : 'data';
+    // Rows the filters leave out come back without their data (only matches are decoded); with no
+    // filter to test the page is the inner statement itself.
+    const select = (inner: string) =>
+      cond.sql ? `SELECT path, version, CASE WHEN ${cond.sql} THEN data END AS data FROM (${inner})` : inner;
+    // `LIMIT ? + 0`, not `LIMIT ?`: SQLite plans a bare bound limit as the constant it is bound to, so
+    // each run with a new binding would prepare the statement again.
     let sql: string;
     let args: (cursor: string | Buffer | null, rows: number) => unknown[];
+    let next: (last: PageRow) => string | Buffer;
     if (choice) {
-      const k = keyExpr(choice.def);
+      const k = keyExpr(choice.def, this.columns);
       const coll = sqlText(choice.def.coll);
       const scope = choice.def.group ? `coll = ${coll}` : `parent = ? AND coll = ${coll}`;
       const inner =
-        `SELECT path, version, data, ${k} AS cursor FROM docs WHERE ${scope} AND ${k} >= ? AND ${k} < ? ` +
-        `ORDER BY ${k} ${choice.desc ? 'DESC' : 'ASC'} LIMIT ?`;
-      sql = `SELECT path, version, cursor, ${data} AS data FROM (${inner})`;
+        `SELECT path, version, data FROM docs WHERE ${scope} AND ${k} >= ? AND ${k} < ? ` +
+        `ORDER BY ${k} ${choice.desc ? 'DESC' : 'ASC'} LIMIT ? + 0`;
+      sql = select(inner);
       const scopeArgs = choice.def.group ? [] : [spec.parent];
       args = (cursor, rows) => {
         let { lo, hi } = choice;
@@ -577,13 +653,16 @@ export class QueryPlanner {
         else if (cursor) lo = maxBuf(lo, concat([cursor as Buffer, Buffer.from([0])]));
         return [...cond.params, ...scopeArgs, lo, hi, rows];
       };
+      const keyOf = this.statement<{ cursor: Buffer }>(`SELECT ${k} AS cursor FROM docs WHERE path = ?`);
+      next = (last) => keyOf.get(last.path)!.cursor;
     } else {
       const [scope, key] = spec.parent !== undefined ? ['parent', spec.parent] : ['coll', spec.collectionGroup];
-      const inner = `SELECT path, version, data FROM docs WHERE ${scope} = ? AND path > ? ORDER BY path LIMIT ?`;
-      sql = `SELECT path, version, path AS cursor, ${data} AS data FROM (${inner})`;
+      const inner = `SELECT path, version, data FROM docs WHERE ${scope} = ? AND path > ? ORDER BY path LIMIT ? + 0`;
+      sql = select(inner);
       args = (cursor, rows) => [...cond.params, key, cursor ?? '', rows];
+      next = (last) => last.path;
     }
-    const stmt = this.statement(sql);
+    const stmt = this.statement<PageRow>(sql);
     return {
       index: choice?.name ?? null,
       ordered: choice !== null,
@@ -592,6 +671,7 @@ export class QueryPlanner {
         this.onRows?.(out.length);
         return out;
       },
+      cursorAfter: next,
       explain: () =>
         this.db
           .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)

@@ -83,8 +83,9 @@ export async function readQuery(queries: QueryPlanner, spec: QuerySpec, opts: Qu
         bytes = out.reduce((n, x) => n + x.bytes, 0);
       }
     }
-    if (rows.length < want) break;
-    after = rows[rows.length - 1].cursor;
+    if (rows.length < want || (plan.ordered && limit !== undefined && out.length >= limit)) break;
+    // Before anything else can run on the connection.
+    after = plan.cursorAfter(rows[rows.length - 1]!);
     pageRows = Math.max(8, Math.min(512, Math.floor((PAGE_BYTES * rows.length) / Math.max(1, pageBytes))));
   }
   if (!plan.ordered) out.sort(order);

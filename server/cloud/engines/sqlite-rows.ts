@@ -3,13 +3,14 @@
  * by its kept requests), as each row on the writer connection holds them so far, and as the last
  * groups committed them (at most 8,192 documents or 16 MiB, the least recently used dropped
  * first; emptied whenever another connection wrote). A document the group changed is written to
- * its row once, in its final state (an `UPDATE` when the row's index key stays, else the upsert),
+ * its row once, in its final state (an `UPDATE` of its data when the row's index keys stay, else
+ * the upsert with every key column),
  * unless a query of its collection has it written sooner (`writeGroup(scope)`).
  */
 import type Database from 'better-sqlite3';
 import { encodeValue } from '@protocol/cloud-values';
 import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
-import { columnKey, type QueryIndex } from './sqlite-query';
+import { columnKey, KEY_COLUMNS, type ColumnIndex } from './sqlite-query';
 import { toDoc, type Row } from './sqlite-reads';
 import type { StoredDoc } from './types';
 
@@ -17,6 +18,11 @@ import type { StoredDoc } from './types';
 const COMMITTED_DOCS = 8192;
 /** …and at most this many bytes of them. */
 const COMMITTED_BYTES = 16 * 1024 * 1024;
+
+/** A row's keys, one for each key column (null: none). */
+type Keys = (Buffer | null)[];
+
+const NO_KEYS: Keys = KEY_COLUMNS.map(() => null);
 
 export class GroupDocs {
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
@@ -41,24 +47,35 @@ export class GroupDocs {
    */
   private readonly committed = new Map<string, StoredDoc | null>();
   private committedBytes = 0;
-  /** The `sortkey` each document read or written by the writer has in its row (null: none). */
-  private readonly storedKeys = new WeakMap<StoredDoc, Buffer | null>();
   private readonly put: Database.Statement;
   private readonly del: Database.Statement;
-  private readonly getWithKey: Database.Statement<[string], Row & { sortkey: Buffer | null }>;
+  private readonly get: Database.Statement<[string], Row>;
   private readonly updateData: Database.Statement;
 
   constructor(
     writer: Database.Database,
-    private readonly columnDefs: Map<string, QueryIndex>,
+    private readonly columnDefs: Map<string, ColumnIndex[]>,
   ) {
+    const cols = KEY_COLUMNS.join(', ');
     this.put = writer.prepare(
-      'INSERT INTO docs (path, parent, coll, data, version, sortkey) VALUES (?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
+      `INSERT INTO docs (path, parent, coll, data, version, ${cols}) VALUES (?, ?, ?, ?, ?, ${KEY_COLUMNS.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, ${KEY_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`,
     );
     this.del = writer.prepare('DELETE FROM docs WHERE path = ?');
-    this.getWithKey = writer.prepare('SELECT path, data, version, sortkey FROM docs WHERE path = ?');
-    this.updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+    this.get = writer.prepare('SELECT path, data, version FROM docs WHERE path = ?');
+    // Only while the row's keys are the ones given: then no index is touched.
+    this.updateData = writer.prepare(
+      `UPDATE docs SET data = ?, version = ? WHERE path = ? AND ${KEY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')}`,
+    );
+  }
+
+  /** The keys the row of document `p` holds for `data`. */
+  private keysOf(coll: string, p: string, data: Record<string, unknown>): Keys {
+    const keyed = this.columnDefs.get(coll);
+    if (!keyed) return NO_KEYS;
+    const keys = NO_KEYS.slice();
+    for (let i = 0; i < keyed.length; i++) keys[i] = columnKey(keyed[i]!.def, p, data);
+    return keys;
   }
 
   /** Document `p` as the open group has it, read from what was committed or from its row when it has not met it yet. */
@@ -72,9 +89,8 @@ export class GroupDocs {
       this.rows.set(p, kept ?? null);
       return kept ?? null;
     }
-    const row = this.getWithKey.get(p);
+    const row = this.get.get(p);
     const d = row ? toDoc(row) : null;
-    if (d) this.storedKeys.set(d, row!.sortkey);
     this.docs.set(p, d);
     this.rows.set(p, d);
     return d;
@@ -87,17 +103,13 @@ export class GroupDocs {
     } else {
       const parent = parentOf(p);
       const coll = lastSegment(parent);
-      const keyed = this.columnDefs.get(coll);
-      const key = keyed ? columnKey(keyed, p, after.data) : null;
-      const prevKey = before ? this.storedKeys.get(before) : undefined;
+      const keys = this.keysOf(coll, p, after.data);
       const json = this.pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
-      // A row whose key stays is updated without touching the key's index.
-      if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
-        this.updateData.run(json, after.version, p);
-      } else {
-        this.put.run(p, parent, coll, json, after.version, key);
+      // A row whose keys stay has only its data updated, without touching their indexes; else (or
+      // with no row yet) it is written whole.
+      if (before === null || this.updateData.run(json, after.version, p, ...keys).changes === 0) {
+        this.put.run(p, parent, coll, json, after.version, ...keys);
       }
-      this.storedKeys.set(after, key);
     }
     this.rows.set(p, after);
   }

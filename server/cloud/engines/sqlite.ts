@@ -1,7 +1,8 @@
 /**
  * `sqlite.ts`, the embedded default: `DATA_DIR/cloud.sqlite` in WAL mode, one writer connection
  * (group commit, below) and a read-only connection for reads outside transactions. Tables
- * `docs(path, parent, coll, data, version)` (indexed by (parent, path) and (coll, path)), player
+ * `docs(path, parent, coll, data, version, sortkey, sortkey2, sortkey3, sortkey4)` (indexed by
+ * (parent, path) and (coll, path); the key columns below), player
  * records go through the writer's queue too, `meta(seq)` (the commit sequence that versions
  * documents), `users(uid, google_sub, session_version)`, `call_outcomes(id, uid, key, at, outcome)`
  * (stored call outcomes, appended in commit order and indexed by (uid, key) and by `at`;
@@ -26,27 +27,36 @@
  * comparison of keys (ranges held to the operand's kind), and the evaluator still checks each
  * returned row (it alone decides fields SQL cannot name: segments with `"`, `\` or control
  * characters, and `s`/`n` below the first segment, which the evaluator never reads inside a
- * timestamp). `QUERY_INDEXES` lists ordered indexes by collection id and fields — an expression
- * index `(parent, qkey(fields…, path)) WHERE coll = id` (or, for a collection group, without
- * `parent`); the balances by `userId`, which the ranking job pages through. An index marked
- * `column` (the balances', written by every wallet operation) keeps its key in the documents' own
- * `sortkey` column instead, which the writer fills from the data it writes (`columnKey`, the same
- * bytes as `qkey`), so no write calls back from SQLite into JavaScript; one such index per
- * collection id, its keys filled in at the start that adds it and cleared at the start that drops
- * it. A query whose `==` filters cover the fields before its ordered ones and whose order is the
- * rest, in one direction, reads that index in key order between the bounds its filters allow
- * (ranges on the first ordered field narrow it), in pages of at most what it still needs, and stops
- * at its `limit`: a limited query reads about `limit` rows whatever the collection's size (100,000
- * balances: 580 ms → 2 ms for 50 by `userId`). Every other query reads its collection in
- * path-ordered pages of about 256 KiB, with the filters evaluated in SQL so that only matches are
- * decoded, and sorts with the evaluator, keeping the best `limit` so far. Both work a page per
- * slice. Declared indexes rather than a generic field index, since every index costs each write to
- * its collection a key (about 8 µs an update): a new ordered, limited query on a large collection
- * adds its entry to `QUERY_INDEXES`, or an operator declares it in `CLOUD_QUERY_INDEXES`
- * (`queryIndexesFromEnv` in `server/settings.ts`, added to `QUERY_INDEXES` by `server/main.ts`;
- * names are held to letters, digits, `_`, `-` and dots and quoted besides, since index definitions
- * take no parameters); indexes no longer listed are dropped at start. The PostgreSQL engine builds
- * the same list as btree indexes of its own (see its header).
+ * timestamp). `QUERY_INDEXES` lists ordered indexes by collection id and fields — an index
+ * `(parent, key) WHERE coll = id` (or, for a collection group, without `parent`); the balances by
+ * `userId`, which the ranking job pages through, the market's listings three ways. An index marked
+ * `column` (every one of the game's) keeps its key in one of the row's key columns, `sortkey` to
+ * `sortkey4`, taken in turn by the column indexes of one collection id in the order they are
+ * declared; the writer fills them from the data it writes (`columnKey`, the same bytes as `qkey`),
+ * so no write calls back from SQLite into JavaScript (a listing's three keys computed by SQLite
+ * cost about 215 µs a write), and a write that leaves them as they were updates only `data`, so no
+ * index is touched. Any other index is an expression index on `qkey(fields…, path)`. At each start
+ * `ensureQueryIndexes` brings the file to the list in one transaction: it adds the key columns an
+ * older table lacks, drops indexes no longer listed (or defined otherwise), fills the keys of new
+ * column indexes from the stored JSON, one pass over each collection id, builds the new indexes and
+ * clears keys no index keeps any more; a start killed halfway leaves the file as it was, and the
+ * next does it all (100,000 listings: about 4 s, once). A query whose `==` filters cover the fields
+ * before its ordered ones and whose order is the rest, in one direction, reads that index in key
+ * order between the bounds its filters allow (ranges on the first ordered field narrow it), in
+ * pages of at most what it still needs, and stops at its `limit`: a limited query reads about
+ * `limit` rows whatever the collection's size (100,000 balances: 580 ms → 2 ms for 50 by `userId`).
+ * Every other query reads its collection in path-ordered pages of about 256 KiB, with the filters
+ * evaluated in SQL so that only matches are decoded, and sorts with the evaluator, keeping the best
+ * `limit` so far. Both work a page per slice. A page's statement binds its limit as `? + 0` (a bare
+ * bound limit is planned as the constant it is bound to, so the statement would be prepared again
+ * at every run), and a page followed by another reads its last row's key by path, in the same call,
+ * rather than every row's key as a Buffer. Declared indexes rather than a generic field index,
+ * since every index costs each write to its collection a key (about 8 µs an update): a new ordered,
+ * limited query on a large collection adds its entry to `QUERY_INDEXES`, or an operator declares it
+ * in `CLOUD_QUERY_INDEXES` (`queryIndexesFromEnv` in `server/settings.ts`, added to `QUERY_INDEXES`
+ * by `server/main.ts`; names are held to letters, digits, `_`, `-` and dots and quoted besides,
+ * since index definitions take no parameters); indexes no longer listed are dropped at start. The
+ * PostgreSQL engine builds the same list as btree indexes of its own (see its header).
  *
  * Group commit: the writer runs with `synchronous=OFF` and `wal_autocheckpoint=0`; durability is
  * the engine's own. Requests (transactions, player-record writes, `pruneOutcomes`) queue for the
@@ -155,7 +165,10 @@ CREATE TABLE IF NOT EXISTS docs (
   coll    TEXT NOT NULL,
   data    TEXT NOT NULL,
   version INTEGER NOT NULL,
-  sortkey BLOB
+  sortkey BLOB,
+  sortkey2 BLOB,
+  sortkey3 BLOB,
+  sortkey4 BLOB
 );
 CREATE INDEX IF NOT EXISTS docs_parent_path ON docs (parent, path);
 CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
@@ -244,8 +257,7 @@ function openWriter(file: string, queryIndexes: readonly QueryIndex[]): Database
   }
   // Query indexes are expressions of these functions: every connection needs them.
   installQueryFunctions(writer);
-  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
-  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
+  // The key columns an older store lacks are added with the query indexes, below.
   writer.exec(SCHEMA);
   moveOldOutcomes(writer);
   ensureQueryIndexes(writer, queryIndexes);

@@ -101,9 +101,19 @@ const listingId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'Not a listing id');
 const listingPath = (id: string) => `${MARKET_LISTINGS_PATH}/${id}`;
 export const deliveriesPath = (uid: string) => playerDocPath(DELIVERIES_COLLECTION, uid);
 
+/** Random bytes for ids, drawn a few thousand at a time: one draw per id cost more than the rest of the id. */
+const ID_BYTES = 6;
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
 /** An id unique however many the server makes in one millisecond: the time, then random hex. */
 export function serverId(time: number): string {
-  return `${String(Math.trunc(time)).padStart(13, '0')}-${randomBytes(6).toString('hex')}`;
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 1024);
+    idAt = 0;
+  }
+  const random = idPool.toString('hex', idAt, (idAt += ID_BYTES));
+  return `${String(Math.trunc(time)).padStart(13, '0')}-${random}`;
 }
 
 function catalogue(id: string): CatalogueResource {

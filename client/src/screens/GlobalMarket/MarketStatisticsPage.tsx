@@ -1,7 +1,9 @@
 // The player's trade statistics: the shares of the units sold and bought as pies, and the values of
 // sales and purchases per resource as horizontal bars. Both are drawn by hand in SVG: a chart
-// library would hold a phone's screen for a good part of a second when the page opens.
-import { useState } from 'react';
+// library would hold a phone's screen for a good part of a second when the page opens. The page is
+// drawn from the top down, a part a frame (`PAGE_PARTS`), the bars a few rows a frame: its styles,
+// texts and pictures all new in one frame would hold a slow phone well past a frame's time.
+import { memo, useMemo, useState } from 'react';
 import { useWatch } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, KitColors, MarketColors, Palette, su } from '../../app_styles.ts';
@@ -11,9 +13,18 @@ import { statisticsPageData, type BarRow, type PieSlice } from '../../interfaces
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { resourceName } from '../../widgets/ResourceLook/index.ts';
+import { useRevealed } from '../../widgets/ScreenHooks/index.ts';
 import { H2Small, H3, Grey, without } from './marketLook.ts';
 
 const COLOURS = MarketColors.chartSeries;
+
+/**
+ * The page's parts in the order they are drawn, a frame each: the app bar with the sold heading and
+ * its note, the sold pie, the bought pie with its heading, the value bars with theirs.
+ */
+export const PAGE_PARTS = 4;
+/** The value bars' resource rows drawn in one frame. */
+export const BAR_ROWS_PER_FRAME = 6;
 
 const PieBox = styled('div')({ position: 'relative', minHeight: 240 });
 const Veil = styled('div')({
@@ -63,7 +74,15 @@ function slicePath(a: number, b: number): string {
   return `M${c},${c}L${point(a)}A${PIE.r},${PIE.r} 0 ${b - a > Math.PI ? 1 : 0} 1 ${point(b)}Z`;
 }
 
-function SharePie({ slices, placeholder, testId }: { slices: readonly PieSlice[]; placeholder: boolean; testId: string }) {
+const SharePie = memo(function SharePie({
+  slices,
+  placeholder,
+  testId,
+}: {
+  slices: readonly PieSlice[];
+  placeholder: boolean;
+  testId: string;
+}) {
   const t = useAppLocalizations();
   const [pulled, setPulled] = useState<number | null>(null);
   const total = slices.reduce((sum, s) => sum + Math.max(0, s.share), 0) || 1;
@@ -105,15 +124,25 @@ function SharePie({ slices, placeholder, testId }: { slices: readonly PieSlice[]
       {placeholder && <Veil>{t.noDataAvailable}</Veil>}
     </PieBox>
   );
-}
+});
 
 /** The sales and purchases of each resource as a pair of bars, with the amounts beside them. */
-function ValueBars({ rows, soldName, boughtName }: { rows: readonly BarRow[]; soldName: string; boughtName: string }) {
+const ValueBars = memo(function ValueBars({
+  rows,
+  soldName,
+  boughtName,
+}: {
+  rows: readonly BarRow[];
+  soldName: string;
+  boughtName: string;
+}) {
   const width = 340;
   const left = 90;
   const rowHeight = 48;
   const most = Math.max(1, ...rows.flatMap((r) => [r.boughtValue, r.soldValue]));
   const bar = (v: number) => Math.max(0, (v / most) * (width - left - 70));
+  // The chart has its full height from the first frame: the rows below fill in without moving anything.
+  const drawn = useRevealed(rows.length, BAR_ROWS_PER_FRAME);
   return (
     <div data-testid="value-bars">
       <Legend>
@@ -127,7 +156,7 @@ function ValueBars({ rows, soldName, boughtName }: { rows: readonly BarRow[]; so
         </LegendItem>
       </Legend>
       <svg viewBox={`0 0 ${width} ${Math.max(1, rows.length) * rowHeight}`} width="100%" role="img" aria-hidden>
-        {rows.map((r, i) => {
+        {rows.slice(0, drawn).map((r, i) => {
           const y = i * rowHeight;
           return (
             <g key={r.label}>
@@ -148,25 +177,42 @@ function ValueBars({ rows, soldName, boughtName }: { rows: readonly BarRow[]; so
       </svg>
     </div>
   );
-}
+});
 
 export function MarketStatisticsPage() {
   const t = useAppLocalizations();
-  const stats = useWatch(marketStatisticProvider);
-  const data = statisticsPageData(stats.resourceStatistics, (id) => resourceName(t, id));
-  const soldName = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   return (
     <Page>
       <AreaAppBar background={AppSurfaces.card} title={<H2Small>{t.globalMarketStatisticTitle}</H2Small>} />
-      <Content>
-        <H3>{t.soldResources}</H3>
-        <Grey>{t.soldStatisticInfo}</Grey>
-        <SharePie slices={data.sold} placeholder={data.soldPlaceholder} testId="sold-pie" />
-        <H3>{t.boughtResources}</H3>
-        <SharePie slices={data.bought} placeholder={data.boughtPlaceholder} testId="bought-pie" />
-        <H3>{t.soldBoughtValues}</H3>
-        <ValueBars rows={data.bars} soldName={soldName} boughtName={t.purchased} />
-      </Content>
+      <Charts />
     </Page>
+  );
+}
+
+/** The headings and charts under the app bar, drawn part by part (the app bar is not drawn again with each). */
+function Charts() {
+  const t = useAppLocalizations();
+  const stats = useWatch(marketStatisticProvider);
+  const data = useMemo(() => statisticsPageData(stats.resourceStatistics, (id) => resourceName(t, id)), [stats.resourceStatistics, t]);
+  const soldName = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
+  const parts = useRevealed(PAGE_PARTS, 1);
+  return (
+    <Content>
+      <H3>{t.soldResources}</H3>
+      <Grey>{t.soldStatisticInfo}</Grey>
+      {parts >= 2 && <SharePie slices={data.sold} placeholder={data.soldPlaceholder} testId="sold-pie" />}
+      {parts >= 3 && (
+        <>
+          <H3>{t.boughtResources}</H3>
+          <SharePie slices={data.bought} placeholder={data.boughtPlaceholder} testId="bought-pie" />
+        </>
+      )}
+      {parts >= 4 && (
+        <>
+          <H3>{t.soldBoughtValues}</H3>
+          <ValueBars rows={data.bars} soldName={soldName} boughtName={t.purchased} />
+        </>
+      )}
+    </Content>
   );
 }

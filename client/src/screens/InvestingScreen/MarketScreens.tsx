@@ -1,6 +1,6 @@
 // The stock and the coin market: every catalogue item with its price, its last change and whether
 // it can still be bought, filtered by a search of the names.
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su, px, InvestingColors } from '../../app_styles.ts';
@@ -69,45 +69,72 @@ const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.ligh
 
 const Separator = () => <Rule />;
 
-/** The drawn rows of the stock market; drawn again on a new tick, not on every build of the screen. */
-const StockRows = memo(function StockRows({ stocks, drawn }: { stocks: readonly Stock[]; drawn: number; tick: number }) {
-  const t = useAppLocalizations();
-  const navigate = useNavigate();
-  return stocks.slice(0, drawn).map((stock) => (
-    <div key={stock.id}>
-      <ItemRow
-        testId={`stock-${stock.id}`}
-        logo={<StockLogo id={stock.id} />}
-        title={stock.name}
-        subtitle={stock.availableShares < 1 ? t.notAvailable : t.available}
-        top={MoneyFormat.format(stock.price)}
-        bottom={<ChangeText line={priceChange(stock.price, stock.previousPrice, PRICE_CHANGE_DECIMALS.stockList)} />}
-        onTap={() => navigate(stockPath(stock.id))}
-      />
-      <Separator />
-    </div>
-  ));
-});
+/** What a market's rows read from its items: every item has an id, a name and the shares still for sale. */
+interface MarketItem {
+  readonly id: string;
+  readonly name: string;
+  readonly availableShares: number;
+  readonly previousPrice: number;
+}
 
-/** The drawn rows of the coin market, as `StockRows`. */
-const CoinRows = memo(function CoinRows({ coins, drawn }: { coins: readonly Cryptos[]; drawn: number; tick: number }) {
+/** How one market draws its items in its rows. */
+interface RowFields<T extends MarketItem> {
+  /** The rows' test ids: `<testIdPrefix><id>`. */
+  testIdPrefix: string;
+  logo: (item: T) => ReactNode;
+  price: (item: T) => number;
+  path: (id: string) => string;
+  /** The decimals of the price change beside the price. */
+  decimals: number;
+}
+
+const STOCK_ROWS: RowFields<Stock> = {
+  testIdPrefix: 'stock-',
+  logo: (stock) => <StockLogo id={stock.id} />,
+  price: (stock) => stock.price,
+  path: stockPath,
+  decimals: PRICE_CHANGE_DECIMALS.stockList,
+};
+
+const COIN_ROWS: RowFields<Cryptos> = {
+  testIdPrefix: 'coin-',
+  logo: (coin) => <CoinLogo image={coin.image} symbol={coin.symbol} />,
+  price: (coin) => coin.currentPrice,
+  path: coinPath,
+  decimals: PRICE_CHANGE_DECIMALS.coinList,
+};
+
+interface MarketRowsProps<T extends MarketItem> {
+  items: readonly T[];
+  fields: RowFields<T>;
+  drawn: number;
+  tick: number;
+}
+
+function MarketRowList<T extends MarketItem>({ items, fields, drawn }: MarketRowsProps<T>): ReactNode {
   const t = useAppLocalizations();
   const navigate = useNavigate();
-  return coins.slice(0, drawn).map((coin) => (
-    <div key={coin.id}>
-      <ItemRow
-        testId={`coin-${coin.id}`}
-        logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
-        title={coin.name}
-        subtitle={coin.availableShares < 1 ? t.notAvailable : t.available}
-        top={MoneyFormat.format(coin.currentPrice)}
-        bottom={<ChangeText line={priceChange(coin.currentPrice, coin.previousPrice, PRICE_CHANGE_DECIMALS.coinList)} />}
-        onTap={() => navigate(coinPath(coin.id))}
-      />
-      <Separator />
-    </div>
-  ));
-});
+  return items.slice(0, drawn).map((item) => {
+    const price = fields.price(item);
+    return (
+      <div key={item.id}>
+        <ItemRow
+          testId={`${fields.testIdPrefix}${item.id}`}
+          logo={fields.logo(item)}
+          title={item.name}
+          subtitle={item.availableShares < 1 ? t.notAvailable : t.available}
+          top={MoneyFormat.format(price)}
+          bottom={<ChangeText line={priceChange(price, item.previousPrice, fields.decimals)} />}
+          onTap={() => navigate(fields.path(item.id))}
+        />
+        <Separator />
+      </div>
+    );
+  });
+}
+
+/** The drawn rows of a market; drawn again on a new tick, not on every build of the screen. */
+const MarketRows = memo(MarketRowList) as typeof MarketRowList;
 
 /**
  * The price tick the rows are drawn for: a new tick redraws every row, at low priority, so that a
@@ -128,7 +155,7 @@ export function StockMarketScreen() {
       bar={<SearchField onChange={(text) => setStocks(searchByName(all, text))} />}
     >
       <div style={listStyle} data-testid="stock-list">
-        <StockRows stocks={stocks} drawn={drawn} tick={tick} />
+        <MarketRows items={stocks} fields={STOCK_ROWS} drawn={drawn} tick={tick} />
       </div>
     </InvestPage>
   );
@@ -151,7 +178,7 @@ export function CryptoMarketScreen() {
       bar={<SearchField onChange={(text) => setCryptoIds(searchByName(all, text).map((c) => c.id))} />}
     >
       <div style={listStyle} data-testid="coin-list">
-        <CoinRows coins={coins} drawn={drawn} tick={tick} />
+        <MarketRows items={coins} fields={COIN_ROWS} drawn={drawn} tick={tick} />
       </div>
     </InvestPage>
   );
