@@ -130,8 +130,8 @@ const again = () => Object.assign(new Error('The group this request ran in faile
  * at once in one order, and so waits as long as it takes for them without any risk of a deadlock
  * among such attempts.
  */
-export async function attempt(ctx: GroupContext, first: Member, owner?: string): Promise<void> {
-  await new GroupAttempt(ctx, first, owner).run();
+export async function attempt(ctx: GroupContext, first: Member, owner?: string, alone = false): Promise<void> {
+  await new GroupAttempt(ctx, first, owner, alone).run();
 }
 
 /** The state of one group's attempt and its steps (see `attempt`). */
@@ -191,11 +191,12 @@ class GroupAttempt {
     private readonly ctx: GroupContext,
     private readonly first: Member,
     private readonly owner?: string,
+    alone = false,
   ) {
     this.cur = first;
     this.blame = first;
     const group: Group = {
-      accepting: true,
+      accepting: !alone,
       size: 1,
       join: (m) => {
         group.size += 1;
@@ -206,9 +207,9 @@ class GroupAttempt {
     };
     this.group = group;
     this.turns.push(this.turnOf(first));
-    if (owner !== undefined) ctx.groups.byOwner.set(owner, group);
+    if (owner !== undefined && !alone) ctx.groups.byOwner.set(owner, group);
     // Requests on other documents join it while it waits for its connection.
-    ctx.groups.forming = group;
+    if (!alone) ctx.groups.forming = group;
     this.time = ctx.feed.nextTime();
   }
 

@@ -248,7 +248,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           joining = null;
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
             const m: Member = { fn, learned, resolve, reject };
-            if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
+            if (opts?.alone) void attempt(ctx, m, owner, true);
+            else if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
             // One that starts again after a conflict runs on its own (with its locks taken first).
             else if (!learned.size && groups.forming?.accepting && groups.forming.size < FORMING_REQUESTS) groups.forming.join(m);
             else void attempt(ctx, m, owner);

@@ -102,6 +102,12 @@ export interface QueryOptions {
 export interface TransactionOptions {
   /** The player the transaction is for: players take turns for the database's writer. */
   owner?: string;
+  /**
+   * Runs in a transaction of its own, sharing it with no other request (an engine that groups
+   * requests into one transaction): for one that takes only documents no request of players
+   * takes, so that it never holds their locks nor waits for them while holding its own.
+   */
+  alone?: boolean;
 }
 
 export interface CommitOutcome<T> {

@@ -11,6 +11,7 @@ import type { Engine } from '../../cloud/engines/types';
 import { makeContext, type AfterCommit, type ServerFunction } from '../registry';
 import { balancePath } from '../wallet/balance';
 import { openTestEngine, removeDir } from '../../testing';
+import { putEntries } from './summary';
 import { ensureMarketDocuments, marketBuy, marketCancel, marketCollect, marketList, offersQuery, summaryEntryPath } from '.';
 
 let dir: string;
@@ -132,7 +133,7 @@ test('the copies of trades that commit together are one write of the summary, ho
   for (const { r } of sellers) expect(resources[r]).toMatchObject({ id: r, volume: 2, capitalization: 4, price: 2 });
 });
 
-test('an entry stored in the summary before there were entry documents is carried on', async () => {
+test('an entry stored in the summary before there were entry documents is carried on from the next start', async () => {
   const old = {
     id: 'soda',
     category: 'agricultural',
@@ -146,6 +147,8 @@ test('an entry stored in the summary before there were entry documents is carrie
     const d = await tx.get(MARKET_SUMMARY_PATH);
     await tx.put(MARKET_SUMMARY_PATH, { resources: { ...(d?.data.resources as object), soda: old } });
   });
+  // The next start gives it a document of its own.
+  await ensureMarketDocuments(engine);
   await call(marketList, await player(), { resourceId: 'soda', quantity: 10, price: 2 });
   expect((await summary()).resources.soda).toMatchObject({ capitalization: 520, volume: 110, price: 2, lastPrice: 3 });
 });
@@ -196,4 +199,15 @@ test('after random trades the summary holds each resource’s cheapest ask and e
     }
   }
   for (const r of resources) expect(listed.get(r)!.units).toBeGreaterThan(0);
+});
+
+test('a copy of an entry read before a later copy’s never puts the older entry back', async () => {
+  const p = await player();
+  await call(marketList, p, { resourceId: 'bread', quantity: 1, price: 4 });
+  const older = (await engine.get(summaryEntryPath('bread')))!;
+  await call(marketList, p, { resourceId: 'bread', quantity: 2, price: 3.5 });
+  expect((await summary()).resources.bread).toMatchObject({ volume: 3, price: 3.5 });
+  // A copy that read the entry before the second listing and commits after the copy of it.
+  await engine.transaction((tx) => putEntries(tx, [older]));
+  expect((await summary()).resources.bread).toMatchObject({ volume: 3, price: 3.5, lastPrice: 4 });
 });

@@ -9,18 +9,18 @@
  * After the commit, before the call is answered, the process copies the entries it changed into
  * the summary: one transaction at a time per process, each taking every entry changed since the
  * last one began, so that however many trades commit meanwhile the summary is written about once
- * per commit of the database's writer, not once per trade. The copy reads the entries in its own
- * transaction, so a later copy (of any process) never puts an older entry back. A call's answer
- * therefore comes once the summary shows its change (or a later one). An entry not yet held on
- * its own (stored before there were such documents) is taken from the summary itself when its
- * resource is next traded; the start of the server copies every entry again, which mends a
- * summary left behind by a process that stopped between a commit and its copy.
+ * per commit of the database's writer, not once per trade. The copy notes which version of each
+ * entry the summary holds, so that a later copy (of any process) never puts an older entry back. A call's answer
+ * therefore comes once the summary shows its change (or a later one). No trade reads the summary:
+ * the start of the server gives every entry stored in the summary alone (before there were such
+ * documents) one of its own, and copies every entry again, which mends a summary left behind by a
+ * process that stopped between a commit and its copy.
  */
 import { Timestamp, valuesEqual } from '@protocol/cloud-values';
 import { COLLECTIONS } from '@protocol/collections';
 import type { QuerySpec } from '@protocol/cloud-query';
 import { MARKET_SUMMARY_PATH } from '@protocol/market';
-import type { CatalogueResource } from '@protocol/resources';
+import { catalogueResource, type CatalogueResource } from '@protocol/resources';
 import type { Engine, EngineTx, StoredDoc } from '../../cloud/engines/types';
 import { serverLog } from '../../log';
 import type { FunctionContext } from '../registry';
@@ -48,7 +48,7 @@ export interface OffersChange {
 export async function updateSummary(ctx: FunctionContext, r: CatalogueResource, change: OffersChange): Promise<void> {
   const path = summaryEntryPath(r.id);
   const own = await ctx.get(path);
-  const old = own ? own.data : await storedSummaryEntry(ctx, r.id);
+  const old = own ? own.data : null;
   let price = old ? real(old.price) : r.basePrice;
   let lastPrice = old ? real(old.lastPrice) : r.basePrice;
   const { listed, cheapest } = change;
@@ -71,37 +71,53 @@ export async function updateSummary(ctx: FunctionContext, r: CatalogueResource, 
   ctx.afterCommit((engine) => publisherOf(engine).publish(r.id));
 }
 
-/** The summary's stored entry of a resource, for one not yet held on its own. */
-async function storedSummaryEntry(ctx: FunctionContext, resourceId: string): Promise<Json | null> {
-  const doc = await ctx.get(MARKET_SUMMARY_PATH);
-  const entry = isMap(doc?.data.resources) ? doc.data.resources[resourceId] : undefined;
-  return isMap(entry) ? entry : null;
+/**
+ * Which version of each resource's own entry the summary holds: only the copies write it, in the
+ * transaction that writes the summary, so that a copy never puts back an entry older than the one
+ * the summary holds. Only the server reads or writes it.
+ */
+export const SUMMARY_COPIED_PATH = `${COLLECTIONS.marketItems}/summary-copied`;
+
+/**
+ * Puts the given entries (as read, with their versions) into the summary where it holds an older
+ * version of them, writing it only when an entry differs. Makes the summary when it is missing.
+ */
+export async function putEntries(tx: EngineTx, entries: readonly StoredDoc[]): Promise<void> {
+  // Only copies take these two documents, always in this order and nothing else: the copies of
+  // several processes take turns for them, and no trade ever waits for one.
+  const copied = await tx.get(SUMMARY_COPIED_PATH);
+  const summary = await tx.get(MARKET_SUMMARY_PATH);
+  const versions = isMap(copied?.data.versions) ? copied.data.versions : {};
+  const resources = isMap(summary?.data.resources) ? summary.data.resources : {};
+  let nextVersions: Json | null = null;
+  let next: Json | null = null;
+  for (const d of entries) {
+    const id = d.path.slice(d.path.lastIndexOf('/') + 1);
+    const held = versions[id];
+    if (typeof held === 'number' && held >= d.version) continue;
+    (nextVersions ??= { ...versions })[id] = d.version;
+    if (!valuesEqual(resources[id], d.data)) (next ??= { ...resources })[id] = d.data;
+  }
+  if (nextVersions) await tx.put(SUMMARY_COPIED_PATH, { versions: nextVersions });
+  if (next) await tx.put(MARKET_SUMMARY_PATH, { ...summary?.data, resources: next });
+  else if (!summary) await tx.put(MARKET_SUMMARY_PATH, { resources: {} });
 }
 
 /**
- * Copies the resources' own entries into the summary (the given ones, or every one), writing it
- * only when an entry differs. Makes the summary when it is missing.
+ * At the start: gives every entry stored in the summary alone (before there were entry documents)
+ * a document of its own, so that no trade ever reads the summary, and copies every entry into the
+ * summary (a process may have stopped between a trade's commit and its copy).
  */
-export async function copySummaryEntries(tx: EngineTx, ids?: readonly string[]): Promise<void> {
-  // The summary first: copies of several processes take turns for it before they read any entry.
+export async function copySummaryEntries(tx: EngineTx): Promise<void> {
   const summary = await tx.get(MARKET_SUMMARY_PATH);
   const resources = isMap(summary?.data.resources) ? summary.data.resources : {};
-  let entries: (StoredDoc | null)[];
-  if (ids) {
-    entries = [];
-    for (const id of ids) entries.push(await tx.get(summaryEntryPath(id)));
-  } else {
-    entries = await tx.query(ENTRIES_QUERY);
+  const entries = await tx.query(ENTRIES_QUERY);
+  const held = new Set(entries.map((d) => d.path));
+  for (const [id, entry] of Object.entries(resources)) {
+    if (!isMap(entry) || !catalogueResource(id) || held.has(summaryEntryPath(id))) continue;
+    await tx.put(summaryEntryPath(id), entry);
   }
-  let next: Json | null = null;
-  for (const d of entries) {
-    if (!d) continue;
-    const id = d.path.slice(d.path.lastIndexOf('/') + 1);
-    if (valuesEqual(resources[id], d.data)) continue;
-    (next ??= { ...resources })[id] = d.data;
-  }
-  if (next) await tx.put(MARKET_SUMMARY_PATH, { ...summary?.data, resources: next });
-  else if (!summary) await tx.put(MARKET_SUMMARY_PATH, { resources: {} });
+  await putEntries(tx, entries);
 }
 
 const ENTRIES_QUERY: QuerySpec = { parent: SUMMARY_ENTRIES_PATH, where: [], orderBy: [] };
@@ -121,17 +137,29 @@ class SummaryPublisher {
       this.next = null;
       const ids = [...this.changed];
       this.changed.clear();
-      return (this.running = this.engine
-        .transaction((tx) => copySummaryEntries(tx, ids))
-        .then(
-          () => undefined,
-          (err: unknown) => {
-            // Copied again with the next change, or at the next start.
-            for (const id of ids) this.changed.add(id);
-            serverLog().error({ err }, 'Copying the market summary entries failed');
-          },
-        ));
+      return (this.running = this.copy(ids).then(
+        () => undefined,
+        (err: unknown) => {
+          // Copied again with the next change, or at the next start.
+          for (const id of ids) this.changed.add(id);
+          serverLog().error({ err }, 'Copying the market summary entries failed');
+        },
+      ));
     }));
+  }
+
+  /**
+   * The entries are read as committed, outside the transaction that writes the summary, so that a
+   * copy holds no trade's document while it waits for the summary.
+   */
+  private async copy(ids: readonly string[]): Promise<void> {
+    const entries: StoredDoc[] = [];
+    for (const id of ids) {
+      const d = await this.engine.get(summaryEntryPath(id));
+      if (d) entries.push(d);
+    }
+    // Alone: a copy takes only the copies' two documents, and never a trade's group's locks.
+    await this.engine.transaction((tx) => putEntries(tx, entries), { alone: true });
   }
 }
 
