@@ -170,7 +170,7 @@ class GroupAttempt {
   // What this transaction read or wrote stays current until it ends: it holds their locks.
   private readonly seen = new Map<string, StoredDoc | null>();
   private readonly changes = new Map<string, DocChange>();
-  // Writes wait here and go to the database together (before a query, and at the commit).
+  // Writes wait here and go to the database together (those of its collection before a query, the rest at the commit).
   private readonly pending = new Map<string, { doc: StoredDoc; json: string } | null>();
   // The stored text of every document this transaction wrote last.
   private readonly writtenJson = new Map<string, string>();
