@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ServerLimits } from '../settings';
 import type { FrontPool } from './fronts';
 import { SMALL_FRAME_BYTES } from './frame-measure';
-import { breathe } from './slices';
+import { breathe, sendsFree, whenSendsFree } from './slices';
 
 /** What the accounting needs of one connection. */
 export interface Connection {
@@ -174,7 +174,7 @@ export class Connections<C extends Connection = Connection> {
     this.outgoing.add(c);
     if (this.flushing) return;
     this.flushing = true;
-    queueMicrotask(() => void this.flush());
+    queueMicrotask(() => whenSendsFree(() => void this.flush()));
   }
 
   private async flush(): Promise<void> {
@@ -194,6 +194,9 @@ export class Connections<C extends Connection = Connection> {
             const wait = breathe();
             if (wait) await wait;
           }
+          // A pass that began meanwhile is told whole first.
+          const held = sendsFree();
+          if (held) await held;
           // Queued again meanwhile: it goes now, once.
           this.outgoing.delete(c);
           c.flushSnapshots();

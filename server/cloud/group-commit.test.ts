@@ -16,6 +16,14 @@ function scratch(): string {
   return dir;
 }
 
+/**
+ * Waits for what the engine's threads make true; a busy machine can take seconds over a checkpoint
+ * of many megabytes, so the wait is long (it only runs out when the state never comes).
+ */
+function waitFor<T>(check: () => T | Promise<T>, options: { timeout?: number; interval?: number } = {}): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, ...options });
+}
+
 /** An fsync the test finishes by hand: each call waits in `held` until resolved or rejected. */
 function heldSyncs() {
   const held: { resolve(): void; reject(err: Error): void }[] = [];
@@ -46,7 +54,7 @@ test('requests that come during a sync share one commit: a refusal rolls back on
   const told = record(engine);
 
   const a = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   // Committed but not yet on disk: not answered, not told, not read.
   expect([a.settled, told, await engine.get('c/a')]).toEqual([false, [], null]);
 
@@ -75,18 +83,18 @@ test('requests that come during a sync share one commit: a refusal rolls back on
   const e = track(engine.users.create('player-e'));
 
   held[0].resolve();
-  await vi.waitFor(() => expect(a.settled).toBe(true));
+  await waitFor(() => expect(a.settled).toBe(true));
   expect(a.value!.version).toBe(1);
   expect((await engine.get('c/a'))!.data).toEqual({ n: 1 });
   // The others went into one group, committed after the first sync and synced with one more.
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   expect([b.settled, c.settled, d.settled, e.settled]).toEqual([false, false, false, false]);
   expect([await engine.get('c/b'), await engine.get('c/hot'), await engine.users.exists('player-e')]).toEqual([null, null, false]);
   expect(told.map((t) => t.version)).toEqual([1]);
 
   const closing = track(engine.close());
   held[1].resolve();
-  await vi.waitFor(() => expect(closing.settled).toBe(true));
+  await waitFor(() => expect(closing.settled).toBe(true));
   expect(closing.error).toBeUndefined();
   expect([b.value!.version, d.value!.version]).toEqual([2, 3]);
   expect(c.error).toEqual(new Error('refused'));
@@ -134,13 +142,13 @@ test('a failed sync fails every request of its group, and the engine takes no wr
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
   const told = record(engine);
   const a = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 2 })));
   const c = track(engine.users.revokeSessions('player-c'));
   held[0].resolve();
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   held[1].reject(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
-  await vi.waitFor(() => expect([b.settled, c.settled]).toEqual([true, true]));
+  await waitFor(() => expect([b.settled, c.settled]).toEqual([true, true]));
 
   expect(a.error).toBeUndefined();
   expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err: expect.objectContaining({ code: 'EIO' }) }), expect.any(String));
@@ -177,9 +185,9 @@ async function checkpointingBeside() {
       }),
     );
   const warm = heavy('warm');
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   held[0].resolve();
-  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  await waitFor(() => expect(checkpoints).toHaveLength(1));
   expect(warm.error).toBeUndefined();
   expect(checkpoints[0].checkpointed).toBeGreaterThan(4096);
   return { dir, held, checkpoints, engine, heavy };
@@ -189,12 +197,12 @@ test('a group that commits while a checkpoint runs is read, answered and told on
   const { dir, held, checkpoints, engine, heavy } = await checkpointingBeside();
   const told = record(engine);
   const a = heavy('big');
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[1].resolve();
   // The checkpoint starts after this sync; the next group commits beside it.
-  await vi.waitFor(() => expect(held).toHaveLength(3));
-  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(3));
+  await waitFor(() => expect(checkpoints).toHaveLength(2));
   expect(a.settled && a.error).toBeUndefined();
   expect(checkpoints[1].checkpointed).toBeGreaterThan(4096);
   // The next group had committed before the checkpoint was done.
@@ -203,7 +211,7 @@ test('a group that commits while a checkpoint runs is read, answered and told on
   expect((await engine.get('c/big16'))?.data.i).toBe(16);
 
   held[2].resolve();
-  await vi.waitFor(() => expect(b.settled).toBe(true));
+  await waitFor(() => expect(b.settled).toBe(true));
   expect([b.value?.version, (await engine.get('c/b'))?.data, told.map((t) => t.version)]).toEqual([3, { n: 1 }, [2, 3]]);
   await engine.close();
   const again = openSqliteEngine(dir);
@@ -214,13 +222,13 @@ test('a group that commits while a checkpoint runs is read, answered and told on
 test('a group whose sync fails while a checkpoint runs is never read, after the checkpoint either', async () => {
   const { held, checkpoints, engine, heavy } = await checkpointingBeside();
   const a = heavy('big');
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[1].resolve();
-  await vi.waitFor(() => expect(held).toHaveLength(3), { interval: 1 });
+  await waitFor(() => expect(held).toHaveLength(3), { interval: 1 });
   held[2].reject(new Error('EIO'));
-  await vi.waitFor(() => expect(b.settled).toBe(true));
-  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
+  await waitFor(() => expect(b.settled).toBe(true));
+  await waitFor(() => expect(checkpoints).toHaveLength(2));
   expect(a.error).toBeUndefined();
   expect(b.error).toMatchObject({ code: 'unavailable' });
   expect([await engine.get('c/b'), (await engine.get('c/big3'))?.data.i]).toEqual([null, 3]);
@@ -240,16 +248,16 @@ test('a checkpoint with nothing copied before it is taken between groups: the ne
       for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
     }),
   );
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[0].resolve();
-  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  await waitFor(() => expect(checkpoints).toHaveLength(1));
   // Nothing had been copied before: the first checkpoint was done before the next group committed.
   expect(checkpoints[0].syncs).toBe(1);
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   expect(a.error).toBeUndefined();
   held[1].resolve();
-  await vi.waitFor(() => expect(b.settled).toBe(true));
+  await waitFor(() => expect(b.settled).toBe(true));
   expect((await engine.get('c/b'))?.data).toEqual({ n: 1 });
   await engine.close();
 });
@@ -259,7 +267,7 @@ test('under load a full group commits once the sync before it is done, and the r
   const { held, fsync } = heldSyncs();
   const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
   const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   // The 300th request of the next group waits until the first sync is done.
   let reached = false;
   let open!: () => void;
@@ -275,20 +283,20 @@ test('under load a full group commits once the sync before it is done, and the r
       }),
     ),
   );
-  await vi.waitFor(() => expect(reached).toBe(true));
+  await waitFor(() => expect(reached).toBe(true));
   held[0].resolve();
-  await vi.waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(first.settled).toBe(true));
   open();
   // 300 requests committed and wait for their sync; the other 100 run and commit after it.
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   expect(await engine.get('c/w0')).toBeNull();
   held[1].resolve();
-  await vi.waitFor(() => expect(writes[299].settled).toBe(true));
-  await vi.waitFor(() => expect(held).toHaveLength(3));
+  await waitFor(() => expect(writes[299].settled).toBe(true));
+  await waitFor(() => expect(held).toHaveLength(3));
   expect(writes.map((w) => w.settled)).toEqual(writes.map((_, i) => i < 300));
   expect([(await engine.get('c/w299'))?.data, await engine.get('c/w300')]).toEqual([{ i: 299 }, null]);
   held[2].resolve();
-  await vi.waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
+  await waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
   expect(writes.map((w) => w.value?.version)).toEqual(writes.map((_, i) => i + 2));
   await engine.close();
 });
@@ -298,15 +306,15 @@ test('requests rewriting one large document share a group: its bytes count once,
   const { held, fsync } = heldSyncs();
   const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
   const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   // 100 KB each: counted per request, 100 of them would pass a group's 2 MiB many times over.
   const big = 'x'.repeat(100_000);
   const writes = Array.from({ length: 100 }, (_, i) => track(engine.transaction((tx) => tx.put('c/big', { i, big }))));
   held[0].resolve();
-  await vi.waitFor(() => expect(first.settled).toBe(true));
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(held).toHaveLength(2));
   held[1].resolve();
-  await vi.waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
+  await waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
   expect(held).toHaveLength(2);
   expect((await engine.get('c/big'))?.data.i).toBe(99);
   await engine.close();
@@ -317,21 +325,21 @@ test("a player's large commits take a share of a group: another player's request
   const { held, fsync } = heldSyncs();
   const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
   const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   // Queued while the first group syncs: four commits of 100 KB by one player, then another's.
   const pad = 'x'.repeat(100_000);
   const heavy = Array.from({ length: 4 }, (_, i) => track(engine.transaction((tx) => tx.put(`c/heavy${i}`, { pad }), { owner: 'heavy' })));
   const light = track(engine.transaction((tx) => tx.put('c/light', { n: 1 }), { owner: 'light' }));
   held[0].resolve();
-  await vi.waitFor(() => expect(first.settled).toBe(true));
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(held).toHaveLength(2));
   held[1].resolve();
-  await vi.waitFor(() => expect(light.settled).toBe(true));
+  await waitFor(() => expect(light.settled).toBe(true));
   // The heavy player's first two filled its share; its others wait for a group of their own.
   expect([...heavy.map((h) => h.settled), light.error]).toEqual([true, true, false, false, undefined]);
-  await vi.waitFor(() => expect(held).toHaveLength(3));
+  await waitFor(() => expect(held).toHaveLength(3));
   held[2].resolve();
-  await vi.waitFor(() => expect(heavy.every((h) => h.settled && !h.error)).toBe(true));
+  await waitFor(() => expect(heavy.every((h) => h.settled && !h.error)).toBe(true));
   await engine.close();
 });
 
@@ -379,7 +387,7 @@ test('outcomes stored in a group: seen by the requests after in the same group, 
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
   const outcome = (at: number, name = 'count') => ({ name, fingerprint: 'f', at, ok: true, result: { n: 1 } });
   const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
 
   // These three share the next group.
   const a = track(
@@ -403,10 +411,10 @@ test('outcomes stored in a group: seen by the requests after in the same group, 
     ]),
   );
   held[0].resolve();
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   expect([first.error, a.settled, refused.settled, seen.settled]).toEqual([undefined, false, false, false]);
   held[1].resolve();
-  await vi.waitFor(() => expect([a.settled, refused.settled, seen.settled]).toEqual([true, true, true]));
+  await waitFor(() => expect([a.settled, refused.settled, seen.settled]).toEqual([true, true, true]));
 
   expect(refused.error).toMatchObject({ message: 'refused' });
   expect(seen.value!.result).toEqual([expect.objectContaining({ name: 'count', result: { n: 1 } }), null, null]);
@@ -431,7 +439,7 @@ test("a group whose outcomes cannot be written fails whole: no request's writes 
 
   const told = record(engine);
   const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   const op = (doc: string, key: string) =>
     track(
       engine.transaction(async (tx) => {
@@ -442,7 +450,7 @@ test("a group whose outcomes cannot be written fails whole: no request's writes 
   const fine = op('c/fine', 'fine');
   const doomed = op('c/doomed', 'doomed');
   held[0].resolve();
-  await vi.waitFor(() => expect([fine.settled, doomed.settled]).toEqual([true, true]));
+  await waitFor(() => expect([fine.settled, doomed.settled]).toEqual([true, true]));
 
   expect(first.error).toBeUndefined();
   for (const t of [fine, doomed]) expect(t.error).toMatchObject({ message: 'disk full' });
@@ -450,9 +458,9 @@ test("a group whose outcomes cannot be written fails whole: no request's writes 
   expect([await engine.get('c/fine'), await engine.get('c/doomed'), (await engine.get('c/first'))?.data]).toEqual([null, null, { n: 0 }]);
   // The engine goes on: the same request again commits its write and its outcome together.
   const again = op('c/fine', 'fine');
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   held[1].resolve();
-  await vi.waitFor(() => expect(again.settled).toBe(true));
+  await waitFor(() => expect(again.settled).toBe(true));
   expect(again.error).toBeUndefined();
   await engine.transaction(async (tx) => {
     expect([await tx.getOutcome('p', 'fine'), await tx.getOutcome('p', 'doomed')]).toEqual([
@@ -547,7 +555,7 @@ test('under a steady stream of writes the WAL starts over and stays bounded, and
   const first = salt();
   let n = 0;
   let largest = 0;
-  await vi.waitFor(
+  await waitFor(
     async () => {
       // Two writers, so that groups keep coming while checkpoints are due.
       largest = Math.max(largest, statSync(wal).size);
@@ -705,7 +713,7 @@ async function seeded(seed: Record<string, number>) {
       for (const [p, n] of Object.entries(seed)) await tx.put(p, { n });
     }),
   );
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   return { dir, file, held, engine, first };
 }
 
@@ -716,10 +724,10 @@ test.each(groupCases)('one group: $name', async ({ seed, steps, answers, stored,
   // All of these run in the one group that opens while the first commit is being synced.
   const runs = steps.map((s) => track(engine.transaction(s)));
   held[0].resolve();
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   expect(runs.map((r) => r.settled)).toEqual(runs.map(() => false));
   held[1].resolve();
-  await vi.waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
+  await waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
   expect(first.error).toBeUndefined();
 
   expect(runs.map((r) => (r.error ? (r.error as Error).message : r.value!.result))).toEqual(answers);
@@ -753,7 +761,7 @@ test('a group that fails as it commits keeps none of its documents: every reques
   const { dir, file, held, first, ...opened } = await seeded({ 'c/w': 1, 'c/v': 1 });
   let engine = opened.engine;
   held[0].resolve();
-  await vi.waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(first.settled).toBe(true));
   // Read once, so the writer keeps them as committed.
   await engine.transaction(async (tx) => [await tx.get('c/w'), await tx.get('c/v')]);
   // A fault that only the writing of this one document meets, behind the engine's back.
@@ -763,7 +771,7 @@ test('a group that fails as it commits keeps none of its documents: every reques
   raw.close();
   const told = record(engine);
   const slow = track(engine.transaction(bump('c/w', 1)));
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   const runs = [
     track(engine.transaction(bump('c/w', 10))),
     track(engine.transaction(both(bump('c/v', 10), remove('c/w')))),
@@ -771,7 +779,7 @@ test('a group that fails as it commits keeps none of its documents: every reques
     track(engine.transaction(bump('c/v', 100))),
   ];
   held[1].resolve();
-  await vi.waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
+  await waitFor(() => expect(runs.every((r) => r.settled)).toBe(true));
   expect(slow.error).toBeUndefined();
   expect(runs.map((r) => (r.error as Error | undefined)?.message)).toEqual(runs.map(() => 'disk full'));
   expect(told.map((t) => t.version)).toEqual([slow.value!.version]);
@@ -779,9 +787,9 @@ test('a group that fails as it commits keeps none of its documents: every reques
   expect(fileState(file)).toEqual(committed);
   // The next group reads the committed documents, not the failed group's.
   const next = track(engine.transaction(both(bump('c/w', 1000), bump('c/v', 1000))));
-  await vi.waitFor(() => expect(held).toHaveLength(3));
+  await waitFor(() => expect(held).toHaveLength(3));
   held[2].resolve();
-  await vi.waitFor(() => expect(next.settled).toBe(true));
+  await waitFor(() => expect(next.settled).toBe(true));
   const again = next.value!;
   expect(again.result).toEqual([1002, 1001]);
   expect(again.changes.map((c) => [c.path, c.before?.data.n, c.after?.data.n])).toEqual([
@@ -841,20 +849,20 @@ test('a prune in a group that fails keeps every outcome it would have removed fi
       for (const k of keys) await tx.putOutcome('p', k, outcome(1000));
     }),
   );
-  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await waitFor(() => expect(held).toHaveLength(1));
   held[0].resolve();
-  await vi.waitFor(() => expect(stored.settled).toBe(true));
+  await waitFor(() => expect(stored.settled).toBe(true));
   const raw = new Database(path.join(dir, 'cloud.sqlite'));
   raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
     BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
   raw.close();
   const slow = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
-  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2));
   // One group: the prune, then a request whose outcome cannot be written.
   const prune = track(engine.pruneOutcomes(2000));
   const doomed = track(engine.transaction((tx) => tx.putOutcome('p', 'doomed', outcome(3000))));
   held[1].resolve();
-  await vi.waitFor(() => expect([prune.settled, doomed.settled]).toEqual([true, true]));
+  await waitFor(() => expect([prune.settled, doomed.settled]).toEqual([true, true]));
   expect([slow.error, (prune.error as Error).message, (doomed.error as Error).message]).toEqual([undefined, 'disk full', 'disk full']);
   const found = await engine.transaction(async (tx) => {
     const out: string[] = [];

@@ -6,6 +6,7 @@ import type { QuerySpec } from '@protocol/cloud-query';
 import { openSqliteEngine } from './engines/sqlite';
 import type { Engine, StoredDoc } from './engines/types';
 import { Hub, type QueryChange } from './hub';
+import { breathe } from './slices';
 import { removeDir } from '../testing';
 
 let dir: string;
@@ -122,4 +123,86 @@ test('a document listener whose first read fails is told, and nothing else break
   hub.listenDoc(`${COLL}/x`, { doc: () => undefined, error });
   await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('disk gone')));
   expect(hub.listenerCount).toBe(0);
+});
+
+test('limited views of one collection that must be read again are read together, each holding its query run afresh', async () => {
+  const coll = 'alpha-companies/q/mills';
+  const put = (scores: Record<string, number>) =>
+    engine.transaction(async (tx) => {
+      for (const [id, score] of Object.entries(scores)) await tx.put(`${coll}/${id}`, { score, kind: score % 2 ? 'odd' : 'even' });
+    });
+  const ids = Array.from({ length: 40 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+  await put(Object.fromEntries(ids.map((id, i) => [id, i])));
+  let reads = 0;
+  const counting: Engine = {
+    ...engine,
+    query: (spec, opts) => {
+      reads++;
+      return engine.query(spec, opts);
+    },
+  };
+  const hub = new Hub(counting, { spare: 0 });
+  // Twelve queries, each of its own view: ranges, some of them also asking for a kind.
+  const specs: QuerySpec[] = Array.from({ length: 12 }, (_, k) => ({
+    parent: coll,
+    where: [{ field: 'score', op: '>=', value: k * 3 }, ...(k % 3 === 2 ? [{ field: 'kind', op: '==' as const, value: 'odd' }] : [])],
+    orderBy: [{ field: 'score', dir: 'asc' }],
+    limit: 2,
+  }));
+  const followers = specs.map((spec) => {
+    const f = follower();
+    hub.listenQuery(spec, f.sink);
+    return f;
+  });
+  const fresh = async () => Promise.all(specs.map(async (spec) => (await engine.query(spec)).map((d) => [d.path, d.version])));
+  const held = () => followers.map((f) => [...f.held.values()].map((d) => [d.path, d.version]).sort());
+  const expectFresh = async () => {
+    const want = (await fresh()).map((list) => list.sort());
+    await vi.waitFor(() => expect(held()).toEqual(want));
+  };
+  await expectFresh();
+  // One commit moves every document out of every window, past the others.
+  reads = 0;
+  await put(Object.fromEntries(ids.map((id, i) => [id, 1000 + 2 * i + 1])));
+  await expectFresh();
+  // The twelve views were read again between them in a few reads, not one each.
+  expect(reads).toBeGreaterThan(0);
+  expect(reads).toBeLessThanOrEqual(3);
+  expect(followers.flatMap((f) => f.errors)).toEqual([]);
+});
+
+test('a long pass over the views takes turns with other players: their work goes on before the pass is over', async () => {
+  const coll = 'alpha-companies/r/ponds';
+  const put = (id: string, score: number) => engine.transaction(async (tx) => void (await tx.put(`${coll}/${id}`, { score })));
+  await put('a', 1);
+  const hub = new Hub(engine);
+  const order: string[] = [];
+  const ready: boolean[] = [];
+  const listen = (name: string, value: number, slow: boolean) =>
+    hub.listenQuery(
+      { parent: coll, where: [{ field: 'score', op: '>=', value }], orderBy: [], limit: 5 },
+      {
+        changes(_list, initial) {
+          if (initial) return void ready.push(true);
+          order.push(name);
+          if (!slow) return;
+          // This listener's news costs more than a slice; another player asks for its turn meanwhile.
+          const end = performance.now() + 12;
+          while (performance.now() < end);
+          const wait = breathe('someone else');
+          expect(wait).toBeDefined();
+          void wait!.then(() => order.push('someone else'));
+        },
+        error: (err) => {
+          throw err;
+        },
+      },
+    );
+  listen('first view', 0, true);
+  listen('second view', 1, false);
+  await vi.waitFor(() => expect(ready).toHaveLength(2));
+  await put('a', 2);
+  await vi.waitFor(() => expect(order).toHaveLength(3));
+  // With the whole pass at once, the second view would be told before the other player's turn.
+  expect(order).toEqual(['first view', 'someone else', 'second view']);
 });

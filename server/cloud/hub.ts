@@ -2,7 +2,10 @@
  * Listeners (`server/cloud/hub.ts`): commits reach the hub (`publish(changes, version)`) in commit
  * order; their news is gathered until the next turn of the event loop (`setImmediate`), keeping per
  * document only the newest state, and one pass then tells every document listener of a written path
- * and every query view of its collection or collection group. So a document written thousands of
+ * and every query view of its collection or collection group. A pass over many views takes turns
+ * with other work between views (`breathe(owner)`, each view in the turns of the player whose
+ * collection it reads); sending is held until it is over, so a connection still gets what one pass
+ * told it in one frame, and the next pass waits for it. So a document written thousands of
  * times a second costs each listener one snapshot per turn, carrying the newest state, and what one
  * commit or one turn changed reaches a listener together. Listeners of the same query share one
  * view, one read and one list of changes per pass (its key holds values in their tagged form). A
@@ -10,7 +13,9 @@
  * first `limit` + 16 matches in query order and follows change by change too; a change that neither
  * was nor is in the window costs only the check, and the collection is read again only when the
  * window falls below the limit while more matches may exist (news arriving during a read waits and
- * is applied after it). Every listener has the version it was last told: news older or equal (a
+ * is applied after it). The limited views of one collection that a pass (or a turn) finds to be
+ * read, their first reads included, are read together after it: with several, in one read of the
+ * collection each picks its window from, unless the collection is large. Every listener has the version it was last told: news older or equal (a
  * first read that spanned a commit) is skipped, so nobody sees an older state after a newer one.
  * Sinks only queue what they get. Missed commits (null changes): each document is read again once
  * for all its listeners (a missing one counts as of the missed version) and each view once. A
@@ -33,7 +38,7 @@ import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
 import { serverLog } from '../log';
 import { ownerOf } from './quotas';
-import { scans } from './slices';
+import { breathe, holdSends, scans } from './slices';
 
 export type QueryChange = { type: DocChangeWire['type']; doc: StoredDoc };
 
@@ -66,6 +71,25 @@ export interface HubOptions {
 }
 
 const SPARE = 16;
+/**
+ * When this many limited views of one collection wait to be read again at once, the collection is
+ * read once for all of them (each view picks its window from it), provided it holds at most
+ * SHARED_READ_BYTES: one commit can move the windows of hundreds of views of a collection no index
+ * serves, and each of their reads would go over the whole collection.
+ */
+const SHARED_READ_MIN = 4;
+const SHARED_READ_BYTES = 4 * 1024 * 1024;
+/** A collection found larger than that is read view by view for this long before it is tried again. */
+const SHARED_READ_RETRY_MS = 10_000;
+
+/** Limited views of one collection (or group) waiting to be read again. */
+interface Refills {
+  views: { view: QueryView; before: Map<string, StoredDoc> }[];
+  /** A read for them is queued in the player's scans. */
+  queued: boolean;
+  /** Until then the collection is read view by view (it was too large to read whole). */
+  wholeAfter: number;
+}
 
 /** Runs `fn` for one listener; a failure there is that listener's, never the caller's. */
 function deliver(fn: () => void, fail: (err: unknown) => void): boolean {
@@ -213,6 +237,33 @@ class QueryView {
     this.window = docs;
     this.byPath = new Map(docs.map((d) => [d.path, d]));
     this.complete = docs.length < want;
+  }
+
+  /**
+   * Refills the window from `docs`, every document of the view's collection (or group) as one read
+   * found them: what `refill` reads, chosen here.
+   */
+  refillFrom(docs: readonly StoredDoc[]): void {
+    const want = this.limit! + this.spare;
+    const top: StoredDoc[] = [];
+    let found = 0;
+    for (const d of docs) {
+      if (!inScope(this.q.spec, d.path) || !matches(this.q, d.data)) continue;
+      found++;
+      if (top.length === want && this.order(d, top[want - 1]) >= 0) continue;
+      let lo = 0;
+      let hi = top.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (this.order(top[mid], d) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      top.splice(lo, 0, d);
+      if (top.length > want) top.pop();
+    }
+    this.window = top;
+    this.byPath = new Map(top.map((d) => [d.path, d]));
+    this.complete = found < want;
   }
 
   /** Whether the window fell below the limit while more matches may lie beyond it. */
@@ -475,24 +526,40 @@ export class Hub {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.pass());
+    if (!this.passing) setImmediate(() => void this.pass());
   }
 
+  /** A pass is under way (it takes turns with other work between views): the next one waits for it. */
+  private passing = false;
+
   /** Tells every listener with news the newest state of what it follows. */
-  private pass(): void {
+  private async pass(): Promise<void> {
     this.scheduled = false;
-    this.handOutNews();
-    const views = this.dirtyViews;
-    const feeds = this.dirtyFeeds;
-    this.dirtyViews = [];
-    this.dirtyFeeds = [];
-    for (const view of views) {
-      view.dirty = false;
-      this.serveView(view);
-    }
-    for (const feed of feeds) {
-      feed.dirty = false;
-      for (const sub of feed.subs) this.sendDoc(sub, feed.latest, feed.version);
+    this.passing = true;
+    // What the pass tells goes out once it is over: a connection gets one frame for it.
+    const release = holdSends();
+    try {
+      this.handOutNews();
+      const views = this.dirtyViews;
+      const feeds = this.dirtyFeeds;
+      this.dirtyViews = [];
+      this.dirtyFeeds = [];
+      for (const view of views) {
+        // Many views of one player's collection take that player's turns, a slice at a time.
+        const wait = breathe(view.owner);
+        if (wait) await wait;
+        view.dirty = false;
+        this.serveView(view);
+      }
+      for (const feed of feeds) {
+        feed.dirty = false;
+        for (const sub of feed.subs) this.sendDoc(sub, feed.latest, feed.version);
+      }
+    } finally {
+      this.passing = false;
+      for (const start of this.refillsDue.splice(0)) start();
+      release();
+      if (this.scheduled) setImmediate(() => void this.pass());
     }
   }
 
@@ -544,7 +611,7 @@ export class Hub {
       this.views.set(key, v);
       addTo(index, k, v);
       v.joining.push(listener);
-      this.read(v, new Map(), () => v.load());
+      this.reload(v, new Map());
     } else if (view.busy) {
       view.joining.push(listener);
     } else {
@@ -593,15 +660,107 @@ export class Hub {
     if (view.stale) {
       view.stale = false;
       view.backlog = [];
-      this.read(view, view.seen(), () => view.load());
+      this.reload(view, view.seen());
       return;
     }
     if (!view.backlog.length) return;
     const before = view.apply(newest(view.backlog));
     view.backlog = [];
     if (!before) return;
-    if (view.short) this.read(view, before, () => view.refill());
+    if (view.short) this.refillLater(view, before);
     else this.tellView(view, view.diff(before));
+  }
+
+  /** Reads the view whole (news meanwhile waits); a limited one with the others of its collection. */
+  private reload(view: QueryView, before: Map<string, StoredDoc>): void {
+    if (view.q.spec.limit !== undefined) this.refillLater(view, before);
+    else this.read(view, before, () => view.load());
+  }
+
+  /** Refills waiting per collection (or group, its key starting with "/"). */
+  private refills = new Map<string, Refills>();
+
+  /**
+   * Reads the view's window again with the other views of its collection that need it, in one read
+   * when there are enough of them (news meanwhile waits, as in `read`).
+   */
+  private refillLater(view: QueryView, before: Map<string, StoredDoc>): void {
+    view.busy = true;
+    const spec = view.q.spec;
+    const key = spec.parent ?? `/${spec.collectionGroup!}`;
+    let r = this.refills.get(key);
+    if (!r) this.refills.set(key, (r = { views: [], queued: false, wholeAfter: 0 }));
+    r.views.push({ view, before });
+    if (r.queued) return;
+    r.queued = true;
+    const refills = r;
+    const start = () =>
+      void scans.run(view.owner, async () => {
+        refills.queued = false;
+        // Only views that were waiting before the read began take it.
+        const batch = refills.views.splice(0);
+        if (!refills.views.length && refills.wholeAfter <= Date.now()) this.refills.delete(key);
+        await this.refillAll(key, refills, batch);
+      });
+    // The views a pass (or this turn) finds short are read together once it is over.
+    if (this.passing) this.refillsDue.push(start);
+    else setImmediate(start);
+  }
+
+  /** Reads of views found short in the pass under way, started once it is over. */
+  private refillsDue: (() => void)[] = [];
+
+  private async refillAll(key: string, refills: Refills, batch: Refills['views']): Promise<void> {
+    let docs: StoredDoc[] | null = null;
+    const spec = batch[0].view.q.spec;
+    const owner = batch[0].view.owner;
+    if (batch.length >= SHARED_READ_MIN && refills.wholeAfter <= Date.now()) {
+      const whole: QuerySpec =
+        spec.parent !== undefined
+          ? { parent: spec.parent, where: [], orderBy: [] }
+          : { collectionGroup: spec.collectionGroup, where: [], orderBy: [] };
+      try {
+        docs = await this.engine.query(whole, { maxBytes: SHARED_READ_BYTES, owner });
+      } catch {
+        // Too large (or failing): each view reads its own, and reports its own failure.
+        refills.wholeAfter = Date.now() + SHARED_READ_RETRY_MS;
+        if (!this.refills.has(key)) this.refills.set(key, refills);
+      }
+    }
+    const done: { view: QueryView; before: Map<string, StoredDoc>; err?: unknown }[] = [];
+    for (const { view, before } of batch) {
+      try {
+        if (docs) {
+          const wait = breathe(owner);
+          if (wait) await wait;
+          view.refillFrom(docs);
+        } else {
+          await view.refill();
+        }
+        done.push({ view, before });
+      } catch (err) {
+        done.push({ view, before, err });
+      }
+    }
+    // Every view of the read is told at once: a connection gets their news in one frame.
+    for (const d of done) this.readDone(d.view, d.before, d.err);
+  }
+
+  /** A read of the view is over: its listeners are told what changed, or of the failure. */
+  private readDone(view: QueryView, before: Map<string, StoredDoc>, err?: unknown): void {
+    view.busy = false;
+    if (err !== undefined) {
+      // Nobody can be served from this view: each listener is told, and the view goes.
+      view.failed = true;
+      this.dropView(view);
+      for (const l of [...view.listeners, ...view.joining.splice(0)]) tell(() => l.sink.error(err));
+      view.listeners.clear();
+      return;
+    }
+    if (view.failed) return;
+    this.tellView(view, view.diff(before));
+    for (const l of view.joining.splice(0)) this.admit(view, l);
+    if (view.backlog.length || view.stale) this.markView(view);
   }
 
   /** Reads the view (news meanwhile waits), then tells listeners the difference from `before`. */
@@ -609,21 +768,8 @@ export class Hub {
     view.busy = true;
     // The read is the work of the player whose collection it is (its listeners), whoever's commit started it.
     scans.run(view.owner, job).then(
-      () => {
-        view.busy = false;
-        if (view.failed) return;
-        this.tellView(view, view.diff(before));
-        for (const l of view.joining.splice(0)) this.admit(view, l);
-        if (view.backlog.length || view.stale) this.markView(view);
-      },
-      (err) => {
-        // Nobody can be served from this view: each listener is told, and the view goes.
-        view.busy = false;
-        view.failed = true;
-        this.dropView(view);
-        for (const l of [...view.listeners, ...view.joining.splice(0)]) tell(() => l.sink.error(err));
-        view.listeners.clear();
-      },
+      () => this.readDone(view, before),
+      (err: unknown) => this.readDone(view, before, err ?? new Error('The read failed')),
     );
   }
 

@@ -72,6 +72,34 @@ export function breathe(owner = ''): Promise<void> | undefined {
   });
 }
 
+let sendHolds = 0;
+const whenSent: (() => void)[] = [];
+
+/**
+ * Holds sending back until the returned release is called (a listeners' pass that takes turns
+ * with other work holds what it tells until it is over, so that a connection gets it in one frame).
+ */
+export function holdSends(): () => void {
+  sendHolds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    if (--sendHolds === 0) for (const fn of whenSent.splice(0)) fn();
+  };
+}
+
+/** Resolves once no sending is held (undefined when none is). */
+export function sendsFree(): Promise<void> | undefined {
+  return sendHolds ? new Promise<void>((resolve) => whenSent.push(resolve)) : undefined;
+}
+
+/** Runs `fn` now, or once no sending is held. */
+export function whenSendsFree(fn: () => void): void {
+  if (sendHolds) whenSent.push(fn);
+  else fn();
+}
+
 /**
  * At most `max` jobs at a time per player; further ones wait their turn, in order. Bounds what one
  * player's scans (queries, listeners' reads) hold and queue at once.

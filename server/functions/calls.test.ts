@@ -471,16 +471,31 @@ describe('what outcomes the server keeps', () => {
   });
 
   test('one player’s many calls at once run a few at a time; another player’s call is not queued behind them', async () => {
-    await withRunner({ documentKeys: 1000 }, async (runner) => {
-      const order: string[] = [];
-      const many = Array.from({ length: 40 }, (_, i) =>
-        runner.run('hog', 'test.count', { by: 1 }, `hog-request-${String(i).padStart(4, '0')}`).then(() => order.push('hog')),
-      );
-      const other = runner.run('other', 'test.count', { by: 1 }, 'other-request-00001').then(() => order.push('other'));
-      await Promise.all([...many, other]);
-      // Behind at most the hog's few running calls (and one more turn of each), never its 40.
-      console.log('IDX', order.indexOf('other'));
-      expect(order.indexOf('other')).toBeLessThanOrEqual(2 * CALLS_PER_PLAYER);
+    await withRunner({ documentKeys: 1000 }, async (runner, engine) => {
+      // No slice is open once the loop has turned; then the clock the slices read stands still, so
+      // that every call starts its work at once, whatever the machine's pace: what holds a call
+      // back is the rule under test, not a slice that a busy machine let run out.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const stopped = performance.now();
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => stopped);
+      const transactions = vi.spyOn(engine, 'transaction');
+      const started = (uid: string) => transactions.mock.calls.filter(([, opts]) => opts?.owner === uid).length;
+      try {
+        const order: string[] = [];
+        const many = Array.from({ length: 40 }, (_, i) =>
+          runner.run('hog', 'test.count', { by: 1 }, `hog-request-${String(i).padStart(4, '0')}`).then(() => order.push('hog')),
+        );
+        const other = runner.run('other', 'test.count', { by: 1 }, 'other-request-00001').then(() => order.push('other'));
+        // A few of the hog's calls are at work, the others wait for a place; the other player's is at work too.
+        expect([started('hog'), started('other')]).toEqual([CALLS_PER_PLAYER, 1]);
+        await Promise.all([...many, other]);
+        expect(started('hog')).toBe(40);
+        // Behind at most the hog's few running calls (and one more turn of each), never its 40.
+        expect(order.indexOf('other')).toBeLessThanOrEqual(2 * CALLS_PER_PLAYER);
+      } finally {
+        transactions.mockRestore();
+        now.mockRestore();
+      }
     });
   });
 });

@@ -51,6 +51,9 @@ export class GroupDocs {
   private readonly del: Database.Statement;
   private readonly get: Database.Statement<[string], Row>;
   private readonly updateData: Database.Statement;
+  /** The same for collections without column indexes, whose rows keep no keys. */
+  private readonly putUnkeyed: Database.Statement;
+  private readonly updateUnkeyed: Database.Statement;
 
   constructor(
     writer: Database.Database,
@@ -67,6 +70,11 @@ export class GroupDocs {
     this.updateData = writer.prepare(
       `UPDATE docs SET data = ?, version = ? WHERE path = ? AND ${KEY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')}`,
     );
+    this.putUnkeyed = writer.prepare(
+      'INSERT INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.updateUnkeyed = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
   }
 
   /** The keys the row of document `p` holds for `data`. */
@@ -103,12 +111,19 @@ export class GroupDocs {
     } else {
       const parent = parentOf(p);
       const coll = lastSegment(parent);
-      const keys = this.keysOf(coll, p, after.data);
       const json = this.pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
-      // A row whose keys stay has only its data updated, without touching their indexes; else (or
-      // with no row yet) it is written whole.
-      if (before === null || this.updateData.run(json, after.version, p, ...keys).changes === 0) {
-        this.put.run(p, parent, coll, json, after.version, ...keys);
+      if (!this.columnDefs.has(coll)) {
+        // No index keeps a key of this collection in a column (the start clears any left).
+        if (before === null || this.updateUnkeyed.run(json, after.version, p).changes === 0) {
+          this.putUnkeyed.run(p, parent, coll, json, after.version);
+        }
+      } else {
+        const keys = this.keysOf(coll, p, after.data);
+        // A row whose keys stay has only its data updated, without touching their indexes; else
+        // (or with no row yet) it is written whole.
+        if (before === null || this.updateData.run(json, after.version, p, ...keys).changes === 0) {
+          this.put.run(p, parent, coll, json, after.version, ...keys);
+        }
       }
     }
     this.rows.set(p, after);
