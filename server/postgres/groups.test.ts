@@ -279,3 +279,24 @@ describe('requests on other documents that come while a group waits for its conn
     }
   });
 });
+
+test('a query inside a transaction sees what the transaction wrote and deleted in its collection or group, and the rest still commits', async () => {
+  const id = `seen${Date.now()}`;
+  const [a, b, gone, other] = [`p1/x/${id}/a`, `p2/y/${id}/b`, `p1/x/${id}/gone`, `${id}-other/c`];
+  await one.transaction(async (tx) => tx.put(gone, { n: 9 }));
+  const paths = (docs: { path: string }[]) => docs.map((d) => d.path).sort();
+  const seen = await one.transaction(async (tx) => {
+    await tx.put(a, { n: 1 });
+    await tx.put(b, { n: 2 });
+    await tx.put(other, { n: 3 });
+    await tx.delete(gone);
+    const inX = paths(await tx.query({ parent: `p1/x/${id}`, where: [], orderBy: [] }));
+    await tx.put(`p1/x/${id}/late`, { n: 4 });
+    const inGroup = paths(await tx.query({ collectionGroup: id, where: [{ field: 'n', op: '>=', value: 1 }], orderBy: [] }));
+    const inOther = paths(await tx.query({ parent: `${id}-other`, where: [], orderBy: [] }));
+    return { inX, inGroup, inOther };
+  });
+  expect(seen.result).toEqual({ inX: [a], inGroup: [a, `p1/x/${id}/late`, b].sort(), inOther: [other] });
+  const stored = await Promise.all([a, b, other, gone, `p1/x/${id}/late`].map(async (p) => (await two.get(p))?.data.n ?? null));
+  expect(stored).toEqual([1, 2, 3, null, 4]);
+});

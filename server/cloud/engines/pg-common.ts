@@ -46,6 +46,11 @@ export function literal(v: string): string {
 export const lit = (v: unknown): string =>
   Array.isArray(v) ? `ARRAY[${v.map(lit).join(',')}]` : typeof v === 'number' ? String(v) : literal(String(v));
 
+/** `text` with its parameters (`$1`, `$2`, …) written in as literals, so that it goes with other statements in one round trip. */
+export function inlined(text: string, values: unknown[]): string {
+  return values.length ? text.replace(/\$(\d+)/g, (_, n: string) => lit(values[Number(n) - 1])) : text;
+}
+
 /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
 export function docWrites(docs: [string, string][], gone: string[], version: string): string[] {
   const parts: string[] = [];

@@ -6,8 +6,8 @@
  */
 import type pg from 'pg';
 import { encodeValue } from '@protocol/cloud-values';
-import type { QuerySpec } from '@protocol/cloud-query';
-import { docWrites, isConnectionError, lit, literal, toDoc, unavailable, type Row } from './pg-common';
+import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
+import { docWrites, inlined, isConnectionError, lit, literal, toDoc, unavailable, type Row } from './pg-common';
 import { commitStatement } from './pg-commit';
 import type { CommitFeed } from './pg-feed';
 import { HOLDING_WAIT_MS, RETRYABLE, type LockKeys } from './pg-locks';
@@ -170,7 +170,7 @@ class GroupAttempt {
   // What this transaction read or wrote stays current until it ends: it holds their locks.
   private readonly seen = new Map<string, StoredDoc | null>();
   private readonly changes = new Map<string, DocChange>();
-  // Writes wait here and go to the database together (before a query, and at the commit).
+  // Writes wait here and go to the database together (those of its collection before a query, the rest at the commit).
   private readonly pending = new Map<string, { doc: StoredDoc; json: string } | null>();
   // The stored text of every document this transaction wrote last.
   private readonly writtenJson = new Map<string, string>();
@@ -479,18 +479,23 @@ class GroupAttempt {
     else this.writtenJson.delete(p);
   }
 
-  /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
-  private async flush(): Promise<void> {
-    if (!this.pending.size) return;
+  /**
+   * The statement that writes what waits of the collection (or collection group) `spec` queries,
+   * so that the query sees it (its documents' versions are set at the commit); the rest waits for
+   * the commit, since the query cannot return it.
+   */
+  private flushFor(spec: QuerySpec): string {
     const docs: [string, string][] = [];
     const gone: string[] = [];
     for (const [p, w] of this.pending) {
+      const parent = parentOf(p);
+      if (spec.parent !== undefined ? parent !== spec.parent : lastSegment(parent) !== spec.collectionGroup) continue;
       if (w) docs.push([p, w.json]);
       else gone.push(p);
       this.flushed.add(p);
+      this.pending.delete(p);
     }
-    this.pending.clear();
-    await this.send(`WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1`);
+    return docs.length || gone.length ? `WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1; ` : '';
   }
 
   /** The call outcome of (uid, key) as the running request sees it, locked. */
@@ -579,11 +584,13 @@ class GroupAttempt {
       },
       async query(spec) {
         await mine();
-        await a.flush();
         // Nothing may join or leave what it returns until this transaction ends (see `pg-locks.ts`).
         const key = a.ctx.keys.query(spec);
-        if (!a.held.has(key)) await a.send(a.locking(key));
-        const out = await a.ctx.runSpec(async (text, values) => last(await a.send(text, values)) as pg.QueryResult<Row>, spec);
+        // What it wrote there, the lock and the query, in one round trip.
+        const out = await a.ctx.runSpec(
+          async (text, values) => last(await a.send(a.flushFor(spec) + a.locking(key) + inlined(text, values))) as pg.QueryResult<Row>,
+          spec,
+        );
         // Its own writes are not committed yet.
         return out.map((d) => (a.writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
       },

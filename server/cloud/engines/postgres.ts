@@ -10,7 +10,9 @@
  * stays true until the commit; a query that holds a declared field to a text (`FIELD_LOCKS`: a
  * borrower's loans, the banks of one type) locks only the documents with that text, and every
  * write holds that lock shared for its document's text before and after, so loans of other
- * borrowers commit meanwhile. A transaction that already holds a document's lock waits at most 100
+ * borrowers commit meanwhile. Such a query is one round trip: what the transaction wrote of that
+ * collection (or group), the only writes it can find, then the lock, then the query, values
+ * inline; the transaction's other writes wait for the commit. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
  * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
  * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
