@@ -171,7 +171,10 @@ describe('sockets and buffers', () => {
     connectionsPerAddress: 6,
     bufferedBytesPerSocket: 256 * 1024,
     preAuthFrameBytes: 1024,
-    idleTimeoutMs: 300,
+    // Also the time a request's socket may stay silent while the server works on its answer: a
+    // sign-in on a busy machine (a write made durable) can take longer than a fraction of a second,
+    // and its socket was closed under it.
+    idleTimeoutMs: 3_000,
     authTimeoutMs: 5_000,
   });
 
