@@ -55,8 +55,15 @@ function PriceTagWiring() {
   return null;
 }
 
-/** How long a step back through the history may take to move it before it counts as going nowhere. */
-const HISTORY_STEP_WAIT_MS = 1000;
+/** How long a step back through the history may take before further taps navigate again. */
+const HISTORY_STEP_WAIT_MS = 3000;
+
+/** Whether the browser history has an entry `delta` steps from this one (the router numbers its entries). */
+function canStep(delta: number): boolean {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof index !== 'number') return true;
+  return index + delta >= 0 && index + delta < window.history.length;
+}
 
 /**
  * The browser history as the game's router: a tap that changes page navigates in the task after its
@@ -67,6 +74,7 @@ function GameRouter({ children }: { children: ReactNode }) {
   const [{ history, pages }] = useState(() => {
     const history = createBrowserHistory({ v5Compat: true });
     const pages = createPageNavigator(history, {
+      canStep,
       schedule: (run) => void nextTask().then(run),
       atTaskEnd: (run) => queueMicrotask(run),
       giveUp: (run) => {

@@ -30,11 +30,12 @@ function memoryHistory(start = '/home') {
     },
     createHref: (to) => path(to),
   };
+  const canStep = (delta: number) => at + delta >= 0 && at + delta < entries.length;
   const popstate = () => {
     const delta = steps.shift()!;
-    if (at + delta >= 0 && at + delta < entries.length) at += delta;
+    if (canStep(delta)) at += delta;
   };
-  return { history, calls, popstate };
+  return { history, calls, popstate, canStep };
 }
 
 /** A page navigator whose later tasks, task ends and give-ups run when the test says. */
@@ -44,6 +45,7 @@ function harness(start?: string) {
   const taskEnds: (() => void)[] = [];
   const giveUps: (() => void)[] = [];
   const pages = createPageNavigator(mem.history, {
+    canStep: mem.canStep,
     schedule: (run) => tasks.push(run),
     atTaskEnd: (run) => taskEnds.push(run),
     giveUp: (run) => {
@@ -161,18 +163,29 @@ describe('page navigator', () => {
     expect(h.history.location.pathname).toBe('/home');
   });
 
-  it('gives up a step back that goes nowhere, so that taps navigate again', () => {
+  it('does not wait for a step back from the first entry, so that taps navigate again', () => {
     const h = harness('/home');
     h.nav.go(-1);
     h.endTask();
     h.nextTask();
-    h.popstate();
-    expect(h.pages.pending()).toBe(true);
-    h.giveUp();
     expect(h.pages.pending()).toBe(false);
     h.nav.push('/bank');
     h.endTask();
     h.nextTask();
-    expect(h.calls).toEqual(['go -1', 'push /bank']);
+    expect(h.calls).toEqual(['push /bank']);
+  });
+
+  it('gives up a step the browser never makes', () => {
+    const h = harness('/home');
+    h.nav.push('/bank');
+    h.endTask();
+    h.nextTask();
+    h.commit();
+    h.nav.go(-1);
+    h.endTask();
+    h.nextTask();
+    expect(h.pages.pending()).toBe(true);
+    h.giveUp();
+    expect(h.pages.pending()).toBe(false);
   });
 });

@@ -34,9 +34,11 @@ export interface PageNavigatorOptions {
   schedule(run: () => void): void;
   /** Runs `run` at the end of the current task's script (before any later event). */
   atTaskEnd(run: () => void): void;
+  /** Whether the history has an entry `delta` steps from the current one. */
+  canStep(delta: number): boolean;
   /**
-   * Runs `run` after a while: a step through the history that has not moved it by then (one past
-   * the first entry) is given up. Returns a cancel.
+   * Runs `run` after a while: a step through the history that the browser has not made by then is
+   * given up, so that taps navigate again. Returns a cancel.
    */
   giveUp(run: () => void): () => void;
 }
@@ -72,13 +74,19 @@ export function createPageNavigator(history: PageHistory, options: PageNavigator
     open = false;
     applied = true;
     const before = history.location.key;
+    let steps = false;
     for (const call of calls) {
-      if (call.kind === 'go') history.go(call.delta);
-      else history[call.kind](call.to, call.state);
+      if (call.kind !== 'go') history[call.kind](call.to, call.state);
+      else if (options.canStep(call.delta)) {
+        history.go(call.delta);
+        steps = true;
+      }
     }
-    // A push or replace moves the history at once; a step through it moves it when the browser has
-    // found the entry, and not at all past either end.
-    if (history.location.key === before)
+    // A push or replace moves the history at once; a step through it once the browser has found
+    // the entry; a step past either end goes nowhere and is not waited for.
+    if (history.location.key !== before) return;
+    if (!steps) settle();
+    else
       cancelGiveUp = options.giveUp(() => {
         if (history.location.key === before) settle();
       });
