@@ -180,7 +180,7 @@ class ClientChannel implements Connection, RequestContext {
     // Cheap measures first (taken by the front where one serves the connection).
     if (!isBinary && keys === undefined) {
       const measure = measureFrame(data, this.bounds);
-      if (measure.refusal) return this.refused(measure.refusal, frameRequestId(data));
+      if (measure.refusal) return this.refused(measure.refusal, measure.id ?? frameRequestId(data));
       keys = measure.keys;
     }
     keys ??= 0;

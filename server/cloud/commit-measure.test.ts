@@ -33,7 +33,7 @@ describe('a commit frame judged on its bytes', () => {
     ],
     [
       'whitespace between the parts',
-      `{ "t" : "commit" , "writes" : [ { "op" : "set" , "path" : "c/a" , "data" : { ${keys(MAX + 1).replaceAll(',', ' ,\n ')} } } ] }`,
+      `{ "t" : "commit" , "id" : 7 , "writes" : [ { "op" : "set" , "path" : "c/a" , "data" : { ${keys(MAX + 1).replaceAll(',', ' ,\n ')} } } ] }`,
       'c/a',
     ],
     ['an escaped path is read as the parser reads it', commit(set('c\\/\\u0061', `{${keys(MAX + 1)}}`)), 'c/a'],
@@ -80,7 +80,7 @@ describe('a commit frame judged on its bytes', () => {
     ['a frame that is not JSON', commit(set('c/a', `{${keys(MAX + 1)}}`)).slice(0, -2), null],
     ['text after the message', `${commit(set('c/a', `{${keys(MAX + 1)}}`))} x`, null],
   ])('%s', (_name, frame, refusedPath) => {
-    expect(judged(frame)).toBe(refusedPath === null ? null : tooManyKeys(refusedPath, MAX));
+    expect(judged(frame)).toEqual(refusedPath === null ? null : { id: 7, refusal: tooManyKeys(refusedPath, MAX) });
   });
 
   test('measuring a frame refuses it so only past the keys a document may hold', () => {
@@ -88,6 +88,7 @@ describe('a commit frame judged on its bytes', () => {
     expect(measureFrame(frame, { maxDepth: 26, maxKeys: 1_000, documentKeys: MAX })).toEqual({
       keys: expect.any(Number),
       refusal: tooManyKeys('c/a', MAX),
+      id: 7,
     });
     expect(measureFrame(frame, { maxDepth: 26, maxKeys: 1_000, documentKeys: MAX + 1 }).refusal).toBeNull();
     expect(measureFrame(frame, { maxDepth: 26, maxKeys: 1_000 }).refusal).toBeNull();
@@ -187,7 +188,7 @@ describe('what the bytes refuse, the commit refuses too, in the same words', () 
     for (let c = 0; c < 600; c++) {
       const paths = [`t${c}/a`, `t${c}/b`];
       const frame = commit(...Array.from({ length: 1 + Math.floor(rand() * 3) }, () => write(pick(paths))));
-      const onBytes = oversizedDocument(Buffer.from(frame), LIMIT, 10_000);
+      const onBytes = oversizedDocument(Buffer.from(frame), LIMIT, 10_000)?.refusal ?? null;
       if (onBytes === null) continue;
       refused++;
       // A document written before the one named may be over the limit too, for what is stored

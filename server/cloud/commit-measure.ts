@@ -311,33 +311,47 @@ class Skim {
     return out;
   }
 
-  /** The message's kind and its writes, when it has any. */
-  message(): { t: unknown; writes: SkimmedWrite[] | undefined } {
+  /** A number at the position, as the parser reads it. */
+  private number(): number {
+    const from = this.i;
+    this.skipWord();
+    try {
+      return JSON.parse(this.b.toString('latin1', from, this.i)) as number;
+    } catch {
+      throw giveUp;
+    }
+  }
+
+  /** The message's kind, its request id and its writes, as far as it has them. */
+  message(): { t: unknown; id: unknown; writes: SkimmedWrite[] | undefined } {
     let t: unknown;
+    let id: unknown;
     let writes: SkimmedWrite[] | undefined;
     this.members((key) => {
-      if (key === 't') {
-        t = this.ws() === QUOTE ? this.text() : undefined;
-        if (t === undefined) this.skip();
-      } else if (key === 'writes') {
-        if (this.ws() === OPEN_ARRAY) writes = this.writes();
-        else {
-          writes = undefined;
-          this.skip();
-        }
-      } else this.skip();
+      const c = this.ws();
+      if (key === 't' && c === QUOTE) t = this.text();
+      else if (key === 'id' && c !== QUOTE && c !== OPEN_OBJECT && c !== OPEN_ARRAY) id = this.number();
+      else if (key === 'writes' && c === OPEN_ARRAY) writes = this.writes();
+      else {
+        // Any other value of these is refused by the parser: this pass leaves it to it.
+        if (key === 't') t = undefined;
+        if (key === 'id') id = undefined;
+        if (key === 'writes') writes = undefined;
+        this.skip();
+      }
     });
     if (this.ws() !== -1) throw giveUp;
-    return { t, writes };
+    return { t, id, writes };
   }
 }
 
 /**
  * The refusal of a commit frame that would store a document of more than `maxKeys` keys and array
- * values, as its bytes show it; null when they do not (or the frame is no commit this pass follows).
- * `frameKeys` is the frame's own count of keys and array values (`measureFrame`).
+ * values, as its bytes show it, with the commit's request id; null when they do not (or the frame
+ * is no commit this pass follows). `frameKeys` is the frame's own count of keys and array values
+ * (`measureFrame`).
  */
-export function oversizedDocument(frame: Uint8Array, maxKeys: number, frameKeys: number): string | null {
+export function oversizedDocument(frame: Uint8Array, maxKeys: number, frameKeys: number): { id: number; refusal: string } | null {
   const bytes = Buffer.isBuffer(frame) ? frame : Buffer.from(frame.buffer, frame.byteOffset, frame.length);
   let message: ReturnType<Skim['message']>;
   table.reset(frameKeys);
@@ -347,8 +361,9 @@ export function oversizedDocument(frame: Uint8Array, maxKeys: number, frameKeys:
     if (err instanceof GiveUp) return null;
     throw err;
   }
-  const { t, writes } = message;
-  if (t !== 'commit' || !writes || writes.length < 1 || writes.length > LIMITS.maxBatchWrites) return null;
+  const { t, id, writes } = message;
+  if (t !== 'commit' || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  if (!writes || writes.length < 1 || writes.length > LIMITS.maxBatchWrites) return null;
   // Each document's last write, in the order the documents are first written (the order a commit
   // encodes them in).
   const last = new Map<string, number>();
@@ -356,6 +371,6 @@ export function oversizedDocument(frame: Uint8Array, maxKeys: number, frameKeys:
     if (typeof w.path !== 'string' || (w.op !== 'set' && w.op !== 'update' && w.op !== 'delete')) return null;
     last.set(w.path, w.op === 'set' ? w.keys : 0);
   }
-  for (const [path, keys] of last) if (keys > maxKeys) return tooManyKeys(path, maxKeys);
+  for (const [path, keys] of last) if (keys > maxKeys) return { id, refusal: tooManyKeys(path, maxKeys) };
   return null;
 }

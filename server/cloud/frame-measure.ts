@@ -35,6 +35,8 @@ export interface FrameMeasure {
   keys: number;
   /** Why the frame is refused before it is parsed, or null. Malformed text is left to the parser. */
   refusal: string | null;
+  /** The refused frame's request id, when this pass read it (else `frameRequestId` may). */
+  id?: number;
 }
 
 /**
@@ -125,8 +127,8 @@ export function measureFrame(frame: Uint8Array, bounds: FrameBounds): FrameMeasu
   // over those alone.
   const { documentKeys } = bounds;
   if (documentKeys !== undefined && keys > documentKeys) {
-    const refusal = oversizedDocument(frame, documentKeys, keys);
-    if (refusal) return { keys, refusal };
+    const oversized = oversizedDocument(frame, documentKeys, keys);
+    if (oversized) return { keys, refusal: oversized.refusal, id: oversized.id };
   }
   return { keys, refusal: null };
 }

@@ -3,6 +3,7 @@
 // the limit is written.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { decodeOwnValue } from '@protocol/cloud-values';
+import { doc, setDoc } from '../../platform/cloud';
 import { rawSocket, removeDir, startTestServer, type TestServer } from '../testing';
 
 vi.mock('@protocol/cloud-values', async (importOriginal) => {
@@ -25,7 +26,7 @@ describe('a commit of a document over the key limit', () => {
   });
 
   test('is refused unread, as it is refused once written; as wide a commit of documents within the limit is written', async () => {
-    const { uid, auth } = await s.player();
+    const { uid, auth, cloud } = await s.player();
     const c = await rawSocket(s.url, (await auth.getToken())!);
     const at = (name: string) => `alpha-companies/${uid}/farms/${name}`;
     const answer = async (id: number) => {
@@ -42,6 +43,10 @@ describe('a commit of a document over the key limit', () => {
     vi.mocked(decodeOwnValue).mockClear();
     c.ws.send(JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: at('a'), data: wide(LIMIT + 500) }] }));
     expect(await answer(1)).toEqual(refusal);
+    expect(decodeOwnValue).not.toHaveBeenCalled();
+
+    // The game's own client is told so too.
+    await expect(setDoc(doc(cloud, at('a')), wide(LIMIT + 1))).rejects.toMatchObject({ code: refusal.code, message: refusal.message });
     expect(decodeOwnValue).not.toHaveBeenCalled();
 
     // The same document built by two writes is only known to be too large once written: the same words.
