@@ -201,6 +201,11 @@ function tallyOf(listings: MarketListing[]): Tally {
   return { listings: listings.length, open: listings.reduce((sum, l) => sum + openUnits(l), 0) };
 }
 
+/** Whether a stored tally entry holds exactly these figures and nothing else. */
+function sameTally(v: unknown, t: Tally): boolean {
+  return isMap(v) && v.listings === t.listings && v.open === t.open && Object.keys(v).length === 2;
+}
+
 function readTally(v: unknown): Tally | null {
   return isMap(v) ? { listings: Math.max(0, whole(v.listings)), open: Math.max(0, whole(v.open)) } : null;
 }
@@ -249,6 +254,8 @@ class TallyChanges {
         if (!base) continue;
         const d = byResource.get(id) ?? { listings: 0, open: 0 };
         const next = { listings: Math.max(0, base.listings + d.listings), open: Math.max(0, base.open + d.open) };
+        // A purchase that leaves a listing selling changes no figure: the entry held stays as it is.
+        if (mine?.resource !== id && next.listings > 0 && sameTally(held[id], next)) continue;
         // None left: the entry goes (and counts as none when next listed).
         patch[id] = next.listings > 0 ? next : null;
       }
