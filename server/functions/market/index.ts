@@ -333,12 +333,15 @@ export const marketList = defineFunction({
 });
 
 /**
- * The cheapest offers that hold `quantity` units: the first ten, and when they hold fewer, ten
- * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers);
- * `all` when they are every offer of the resource.
+ * The cheapest offers that hold `quantity` units: first one more offer than units wanted (at most
+ * ten; an offer mostly holds many units, and the one after tells the cheapest ask left should the
+ * first sell out), then the first ten, and when they hold fewer, ten times as many, up to
+ * `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers); `all` when they are every
+ * offer of the resource. However far it reads, the walk takes the same units.
  */
 async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<{ offers: MarketListing[]; all: boolean }> {
-  for (let limit = MARKET_OFFERS_LIMIT; ; limit = nextWalkLimit(limit)) {
+  const first = Math.min(MARKET_OFFERS_LIMIT, quantity + 1);
+  for (let limit = first; ; limit = limit < MARKET_OFFERS_LIMIT ? MARKET_OFFERS_LIMIT : nextWalkLimit(limit)) {
     const offers = (await ctx.query(offersQuery(id, limit))).map(readListing);
     // Fewer than asked for: every offer of the resource.
     if (!walkReadsMore(offers, limit, quantity)) return { offers, all: offers.length < limit };
