@@ -26,7 +26,7 @@ import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/Unexpecte
 import { setPriceTagTargets } from './widgets/PriceTag/targets.ts';
 import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
 import { waitForSingleTabLock } from '@platform/device';
-import { createPageNavigator } from './pageNavigation.ts';
+import { createPageNavigator, historyHasStep } from './pageNavigation.ts';
 import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
 
 export { LOCALE_KEY } from './startup.ts';
@@ -58,12 +58,7 @@ function PriceTagWiring() {
 /** How long a step back through the history may take before further taps navigate again. */
 const HISTORY_STEP_WAIT_MS = 3000;
 
-/** Whether the browser history has an entry `delta` steps from this one (the router numbers its entries). */
-function canStep(delta: number): boolean {
-  const index = (window.history.state as { idx?: unknown } | null)?.idx;
-  if (typeof index !== 'number') return true;
-  return index + delta >= 0 && index + delta < window.history.length;
-}
+const canStep = (delta: number) => historyHasStep(window.history.state, window.history.length, delta);
 
 /**
  * The browser history as the game's router: a tap that changes page navigates in the task after its

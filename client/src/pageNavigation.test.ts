@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { To } from 'react-router';
-import { createPageNavigator, type PageHistory } from './pageNavigation.ts';
+import { createPageNavigator, historyHasStep, type PageHistory } from './pageNavigation.ts';
 
 /** A browser history in memory: entries, the current one, and every call that reached it. */
 function memoryHistory(start = '/home') {
@@ -187,5 +187,19 @@ describe('page navigator', () => {
     expect(h.pages.pending()).toBe(true);
     h.giveUp();
     expect(h.pages.pending()).toBe(false);
+  });
+});
+
+describe('a step through the browser history', () => {
+  it.each([
+    ['back from the second entry', { idx: 1 }, 2, -1, true],
+    ['back from the first entry', { idx: 0 }, 1, -1, false],
+    ['forward past the last entry', { idx: 1 }, 2, 1, false],
+    ['back two from the third entry', { idx: 2 }, 3, -2, true],
+    ['from an entry the router did not number', {}, 3, -1, true],
+    ['from an entry without state', null, 3, -1, true],
+    ['from an entry numbered after one it did not number (NaN)', { idx: NaN }, 4, -1, true],
+  ])('%s', (_, state, length, delta, expected) => {
+    expect(historyHasStep(state, length, delta)).toBe(expected);
   });
 });

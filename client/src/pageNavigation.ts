@@ -127,3 +127,14 @@ export function createPageNavigator(history: PageHistory, options: PageNavigator
     pending: () => queue !== null || applied,
   };
 }
+
+/**
+ * Whether the browser history has an entry `delta` steps from the current one, whose `state` the
+ * router numbers (`idx`) and `length` counts. An entry the router did not number (a link's own push)
+ * may have any entries around it: a step from it is tried.
+ */
+export function historyHasStep(state: unknown, length: number, delta: number): boolean {
+  const index = (state as { idx?: unknown } | null)?.idx;
+  if (typeof index !== 'number' || !Number.isInteger(index)) return true;
+  return index + delta >= 0 && index + delta < length;
+}
