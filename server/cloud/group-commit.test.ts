@@ -136,6 +136,51 @@ test('requests that come during a sync share one commit: a refusal rolls back on
   }
 });
 
+test("requests of one group writing what their queries found: each finds the writes kept before it, never a refused one's", async () => {
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
+  const byN = { parent: 'q', where: [], orderBy: [{ field: 'n', dir: 'asc' as const }], limit: 5 };
+  const first = track(
+    engine.transaction(async (tx) => {
+      await tx.put('q/x', { n: 1 });
+      await tx.put('q/y', { n: 5 });
+    }),
+  );
+  await waitFor(() => expect(held).toHaveLength(1));
+  /** Adds `by` to the cheapest document the query finds; answers what it found. */
+  const bump = (by: number, refuse = false) =>
+    track(
+      engine.transaction(async (tx) => {
+        const found = (await tx.query({ ...byN, limit: 1 })).map((d) => [d.path, d.data.n]);
+        const [p, n] = found[0] as [string, number];
+        await tx.put(p, { n: n + by });
+        if (refuse) {
+          // A write of a document it never read, then a query that finds it: neither outlives the refusal.
+          await tx.put('q/y', { n: 100 });
+          expect((await tx.query(byN)).map((d) => d.data.n)).toEqual([n + by, 100]);
+          throw new Error('refused');
+        }
+        return found;
+      }),
+    );
+  const b = bump(1);
+  const c = bump(10, true);
+  const d = bump(1);
+  const e = track(engine.transaction(async (tx) => [(await tx.get('q/x'))?.data, (await tx.get('q/y'))?.data]));
+  held[0]!.resolve();
+  await waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(held).toHaveLength(2));
+  held[1]!.resolve();
+  await waitFor(() => expect([b, c, d, e].every((t) => t.settled)).toBe(true));
+  expect(c.error).toEqual(new Error('refused'));
+  expect([b.value?.result, d.value?.result, e.value?.result]).toEqual([[['q/x', 1]], [['q/x', 2]], [{ n: 3 }, { n: 5 }]]);
+  expect((await engine.query(byN)).map((x) => [x.path, x.data.n])).toEqual([
+    ['q/x', 3],
+    ['q/y', 5],
+  ]);
+  await engine.close();
+});
+
 test('a failed sync fails every request of its group, and the engine takes no writes after it', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const { held, fsync } = heldSyncs();
