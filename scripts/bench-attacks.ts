@@ -8,8 +8,10 @@
 //
 // Attacks: `hall` (bank.hall in a loop; 11 banks, one with 100 requests waiting), `list` (market.list
 // refused at the listing cap, the attacker holding 200 listings of the resource), `frames` (calls of
-// 39,000 keys, about 350 KB, refused by their input check), `listeners` (800 limited listeners of
-// the attacker's own collection while it commits 500 updates at a time that move every window).
+// 39,000 keys, about 350 KB, refused by their input check), `docs` (commits of one document of
+// 39,000 keys, about 350 KB, refused by the key limit of a document), `listeners` (800 limited
+// listeners of the attacker's own collection while it commits 500 updates at a time that move every
+// window).
 //
 // Usage: npx tsx scripts/bench-attacks.ts [-- --seconds=5 --only=hall,list --engine=sqlite|postgres
 //   --fronts=auto|N --root=DIR --json --cpu-prof=DIR]; --root runs the server of another checkout
@@ -39,7 +41,7 @@ import { ensureServerBuilt, serverEntry } from './build-server.mjs';
 import { clock, percentile } from './bench-cloud-shared';
 
 const here = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const ATTACKS = ['hall', 'list', 'frames', 'listeners'] as const;
+const ATTACKS = ['hall', 'list', 'frames', 'docs', 'listeners'] as const;
 type Attack = (typeof ATTACKS)[number];
 const SOCKETS = 8;
 const IN_FLIGHT = 64;
@@ -108,6 +110,8 @@ async function runAttacker(order: AttackOrder): Promise<void> {
         });
       case 'frames':
         return `{"t":"call","id":${id},"name":"${WALLET_FUNCTIONS.addMoney}","requestId":"${requestId()}","data":${wide}}`;
+      case 'docs':
+        return `{"t":"commit","id":${id},"writes":[{"op":"set","path":"${companyCollectionPath(order.uid, 'restaurant')}/wide","data":${wide}}]}`;
       case 'listeners': {
         // 500 updates that move the windows of every listener (scores over the listeners' range).
         const shift = (n++ % 2) * 2000;

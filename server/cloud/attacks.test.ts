@@ -110,30 +110,46 @@ function started(limits: Partial<ServerLimits> = {}) {
   return ref;
 }
 
+/** A map of `keys` short keys. */
+const wideData = (keys: number) => Object.fromEntries(Array.from({ length: keys }, (_, i) => [i.toString(36), 1]));
+
 /** A frame of about 1 MiB holding `keys` keys under `data`. */
 function wideFrame(head: Record<string, unknown>, keys: number): Buffer {
-  const data = Object.fromEntries(Array.from({ length: keys }, (_, i) => [i.toString(36), 1]));
-  return Buffer.from(JSON.stringify({ ...head, data }));
+  return Buffer.from(JSON.stringify({ ...head, data: wideData(keys) }));
 }
 
 describe('wide frames', HEAVY, () => {
   const ref = started();
 
-  test.each([
-    // [keys, why they are refused]
-    [120_000, /at most 40000 keys/],
+  const call = (keys: number) => () =>
+    wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, keys);
+  test.each<[string, (uid: string) => Buffer, RegExp]>([
+    ['call frames of 120,000 keys', call(120_000), /at most 40000 keys/],
     // Just under the frame's limit: a call's input may hold far fewer.
-    [39_000, /input may hold at most 4000 keys/],
-  ])('8 sockets of one guest sending call frames of %i keys are refused unparsed', async (keys, refusal) => {
-    const { auth } = await ref.s.player();
+    ['call frames of 39,000 keys', call(39_000), /input may hold at most 4000 keys/],
+    // Just under the frame's limit: a document may hold about half.
+    [
+      'commits of one document of 39,000 keys',
+      (uid) =>
+        Buffer.from(
+          JSON.stringify({
+            t: 'commit',
+            id: 1,
+            writes: [{ op: 'set', path: `alpha-companies/${uid}/farms/wide`, data: wideData(39_000) }],
+          }),
+        ),
+      /has more than 20000 fields and array values/,
+    ],
+  ])('8 sockets of one guest sending %s are refused unparsed', async (_what, frameOf, refusal) => {
+    const { uid, auth } = await ref.s.player();
     const token = (await auth.getToken())!;
     const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
-    const call = wideFrame({ t: 'call', id: 1, name: WALLET_FUNCTIONS.addMoney, requestId: 'a-wide-call-request-0001' }, keys);
-    expect(call.length).toBeLessThan(LIMITS.maxMessageBytes);
+    const frame = frameOf(uid);
+    expect(frame.length).toBeLessThan(LIMITS.maxMessageBytes);
     await honestDuring(
       ref.honest,
       async () => {
-        for (const c of sockets) for (let i = 0; i < 8; i++) c.ws.send(call, { binary: false });
+        for (const c of sockets) for (let i = 0; i < 8; i++) c.ws.send(frame, { binary: false });
         await vi.waitFor(
           () => {
             for (const c of sockets) expect(c.frames.filter((f) => f.t === 'error' && f.id === 1)).toHaveLength(8);

@@ -12,8 +12,11 @@
  * one pass over its bytes (`measureFrame` in `frame-measure.ts`, about a millisecond a MiB, on the
  * front where one serves the connection, which then relays only the reason and the request id read
  * from the frame's head, or the frame with its count of keys) refuses nesting past 26 levels, more
- * than `frameKeys` (40,000) keys and array values, and a call frame over 64 KiB with more than 4,000
- * with `invalid-argument`: what follows costs about a frame's number of keys. A call's fingerprint,
+ * than `frameKeys` (40,000) keys and array values, a call frame over 64 KiB with more than 4,000,
+ * and a commit whose bytes show that it would store a document of more than `documentKeys` (20,000)
+ * (a second pass over a frame of more keys than that, `oversizedDocument` in `commit-measure.ts`, in
+ * the words of the refusal the write would get) with `invalid-argument`: what follows costs about a
+ * frame's number of keys. A call's fingerprint,
  * decoding and input check each take a slice (`breathe()`). The cost of frames whose requests are
  * being worked on (their bytes, and for a frame over 64 KiB 64 bytes more per key and array value,
  * `frameCost`) is counted per connection, per player over all its connections and in total
@@ -177,7 +180,7 @@ class ClientChannel implements Connection, RequestContext {
     // Cheap measures first (taken by the front where one serves the connection).
     if (!isBinary && keys === undefined) {
       const measure = measureFrame(data, this.bounds);
-      if (measure.refusal) return this.refused(measure.refusal, frameRequestId(data));
+      if (measure.refusal) return this.refused(measure.refusal, measure.id ?? frameRequestId(data));
       keys = measure.keys;
     }
     keys ??= 0;

@@ -5,12 +5,18 @@
  * deep, is refused for what this pass costs (about a millisecond a MiB) instead.
  */
 import { MAX_DEPTH } from '@protocol/cloud-values';
+import { oversizedDocument } from './commit-measure';
 
 export interface FrameBounds {
   /** Nesting of objects and arrays, the message's own included. */
   maxDepth: number;
   /** Keys and array values at every depth. */
   maxKeys: number;
+  /**
+   * Keys and array values one stored document may hold: a commit frame whose bytes show that it
+   * would store a larger one is refused before it is parsed (`oversizedDocument`).
+   */
+  documentKeys?: number;
 }
 
 const QUOTE = 0x22;
@@ -29,6 +35,8 @@ export interface FrameMeasure {
   keys: number;
   /** Why the frame is refused before it is parsed, or null. Malformed text is left to the parser. */
   refusal: string | null;
+  /** The refused frame's request id, when this pass read it (else `frameRequestId` may). */
+  id?: number;
 }
 
 /**
@@ -115,6 +123,13 @@ export function measureFrame(frame: Uint8Array, bounds: FrameBounds): FrameMeasu
   if (n > SMALL_FRAME_BYTES && keys > MAX_CALL_KEYS && kindKeys === 2 && headOf(frame)?.kind === 'call') {
     return { keys, refusal: `A server operation's input may hold at most ${MAX_CALL_KEYS} keys and array values` };
   }
+  // Only a frame of more keys than a document may hold can carry such a document: a second pass
+  // over those alone.
+  const { documentKeys } = bounds;
+  if (documentKeys !== undefined && keys > documentKeys) {
+    const oversized = oversizedDocument(frame, documentKeys, keys);
+    if (oversized) return { keys, refusal: oversized.refusal, id: oversized.id };
+  }
   return { keys, refusal: null };
 }
 
@@ -152,6 +167,6 @@ export function frameRequestId(frame: Uint8Array): number | undefined {
 const ENVELOPE_DEPTH = 6;
 
 /** The measures of the server's limits. */
-export function frameBoundsOf(limits: { frameKeys: number }): FrameBounds {
-  return { maxDepth: MAX_DEPTH + ENVELOPE_DEPTH, maxKeys: limits.frameKeys };
+export function frameBoundsOf(limits: { frameKeys: number; documentKeys: number }): FrameBounds {
+  return { maxDepth: MAX_DEPTH + ENVELOPE_DEPTH, maxKeys: limits.frameKeys, documentKeys: limits.documentKeys };
 }

@@ -200,8 +200,8 @@ class FrontProcess {
     const { out } = this;
     if (isBinary) out.push(id, FROM_FRONT.binary, data);
     else {
-      const { keys, refusal } = measureFrame(data, this.config.frameBounds);
-      if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data) }));
+      const { keys, refusal, id: requestId } = measureFrame(data, this.config.frameBounds);
+      if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: requestId ?? frameRequestId(data) }));
       else out.pushNumber(id, FROM_FRONT.text, keys, data);
     }
     out.soon();

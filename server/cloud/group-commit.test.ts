@@ -136,6 +136,51 @@ test('requests that come during a sync share one commit: a refusal rolls back on
   }
 });
 
+test("requests of one group writing what their queries found: each finds the writes kept before it, never a refused one's", async () => {
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
+  const byN = { parent: 'q', where: [], orderBy: [{ field: 'n', dir: 'asc' as const }], limit: 5 };
+  const first = track(
+    engine.transaction(async (tx) => {
+      await tx.put('q/x', { n: 1 });
+      await tx.put('q/y', { n: 5 });
+    }),
+  );
+  await waitFor(() => expect(held).toHaveLength(1));
+  /** Adds `by` to the cheapest document the query finds; answers what it found. */
+  const bump = (by: number, refuse = false) =>
+    track(
+      engine.transaction(async (tx) => {
+        const found = (await tx.query({ ...byN, limit: 1 })).map((d) => [d.path, d.data.n]);
+        const [p, n] = found[0] as [string, number];
+        await tx.put(p, { n: n + by });
+        if (refuse) {
+          // A write of a document it never read, then a query that finds it: neither outlives the refusal.
+          await tx.put('q/y', { n: 100 });
+          expect((await tx.query(byN)).map((d) => d.data.n)).toEqual([n + by, 100]);
+          throw new Error('refused');
+        }
+        return found;
+      }),
+    );
+  const b = bump(1);
+  const c = bump(10, true);
+  const d = bump(1);
+  const e = track(engine.transaction(async (tx) => [(await tx.get('q/x'))?.data, (await tx.get('q/y'))?.data]));
+  held[0]!.resolve();
+  await waitFor(() => expect(first.settled).toBe(true));
+  await waitFor(() => expect(held).toHaveLength(2));
+  held[1]!.resolve();
+  await waitFor(() => expect([b, c, d, e].every((t) => t.settled)).toBe(true));
+  expect(c.error).toEqual(new Error('refused'));
+  expect([b.value?.result, d.value?.result, e.value?.result]).toEqual([[['q/x', 1]], [['q/x', 2]], [{ n: 3 }, { n: 5 }]]);
+  expect((await engine.query(byN)).map((x) => [x.path, x.data.n])).toEqual([
+    ['q/x', 3],
+    ['q/y', 5],
+  ]);
+  await engine.close();
+});
+
 test('a failed sync fails every request of its group, and the engine takes no writes after it', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const { held, fsync } = heldSyncs();
@@ -298,6 +343,54 @@ test('under load a full group commits once the sync before it is done, and the r
   held[2].resolve();
   await waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
   expect(writes.map((w) => w.value?.version)).toEqual(writes.map((_, i) => i + 2));
+  await engine.close();
+});
+
+test("background work runs where its group would wait, one request a group: players' requests go first, learn nothing of it, and commit without waiting for more of it", async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 }), { owner: 'p0' }));
+  await waitFor(() => expect(held).toHaveLength(1));
+  // Four transactions of a job queued while the first group syncs; the first of them waits until told.
+  let started = 0;
+  const waiting: boolean[] = [];
+  let go!: () => void;
+  const gate = new Promise<void>((resolve) => (go = resolve));
+  const job = Array.from({ length: 4 }, (_, i) =>
+    track(
+      engine.transaction(
+        async (tx) => {
+          started++;
+          waiting.push(tx.othersWaiting!());
+          if (i === 0) await gate;
+          waiting.push(tx.othersWaiting!());
+          await tx.put(`c/job${i}`, { i });
+        },
+        { background: true },
+      ),
+    ),
+  );
+  await waitFor(() => expect(started).toBe(1));
+  // A player's request comes while the job's first runs: it waits for it, and the job sees so.
+  const player = track(engine.transaction((tx) => tx.put('c/player', { n: 1 }), { owner: 'p1' }));
+  go();
+  await waitFor(() => expect(waiting).toEqual([false, true]));
+  held[0].resolve();
+  await waitFor(() => expect(first.settled).toBe(true));
+  // The group commits with the job's first and the player's request; the job's others wait.
+  await waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await waitFor(() => expect(player.settled).toBe(true));
+  expect([player.error, ...job.map((j) => j.settled)]).toEqual([undefined, true, false, false, false]);
+  // One a group, each run while the group before it syncs.
+  for (let n = 3; n <= 5; n++) {
+    await waitFor(() => expect(held).toHaveLength(n));
+    expect(job.map((j) => j.settled)).toEqual(job.map((_, i) => i < n - 2));
+    held[n - 1].resolve();
+  }
+  await waitFor(() => expect(job.every((j) => j.settled && !j.error)).toBe(true));
+  expect(started).toBe(4);
   await engine.close();
 });
 

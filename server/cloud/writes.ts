@@ -16,6 +16,7 @@ import { isPlainObject, splitFieldPath } from '@protocol/merge';
 import { FieldTransform, MAX_DEPTH, TAG, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';
 import { CloudError } from './errors';
+import { tooManyKeys } from './commit-measure';
 import type { EncodedDoc, EngineTx, StoredDoc } from './engines/types';
 import { accountUsage, type Quota } from './quotas';
 import { WRITER_TURNS, breathe } from './slices';
@@ -362,7 +363,7 @@ export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): 
     json = JSON.stringify(encoded);
     // Each key or array value takes at least two characters of the text: a short text needs no count.
     if (json.length > 2 * maxKeys && countKeys(encoded, maxKeys) > maxKeys) {
-      throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
+      throw new CloudError('invalid-argument', tooManyKeys(path, maxKeys));
     }
   }
   const bytes = Buffer.byteLength(json);

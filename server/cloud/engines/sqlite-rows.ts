@@ -104,6 +104,16 @@ export class GroupDocs {
     return d;
   }
 
+  /**
+   * Notes document `d`, just read from its row by a query, as the group has it, unless the group
+   * knows it already (then that is what the group has).
+   */
+  know(d: StoredDoc): void {
+    if (this.docs.has(d.path)) return;
+    this.docs.set(d.path, d);
+    this.rows.set(d.path, d);
+  }
+
   /** Brings row `p` from `before` to `after` (both as `rows` knows them). */
   writeRow(p: string, before: StoredDoc | null, after: StoredDoc | null): void {
     if (after === null) {

@@ -26,6 +26,9 @@ export interface TransactionParts {
   tell: (list: DocChange[], version: number) => void;
 }
 
+/** A query finding at most this many documents makes them known to the group, as reads would. */
+const KNOWN_FROM_QUERY = 64;
+
 /** Runs `fn` as request `req` of the open group. */
 export async function runTransaction<T>(
   parts: TransactionParts,
@@ -98,7 +101,11 @@ export async function runTransaction<T>(
     },
     async query(spec) {
       writePending(spec);
-      return readQuery(parts.queries, spec);
+      const found = await readQuery(parts.queries, spec);
+      // What a short query found is as the group has it (its pending writes are in the rows now):
+      // a write of one of them that follows (a purchase's offer) does not read its row again.
+      if (found.length <= KNOWN_FROM_QUERY) for (const d of found) if (!docs.has(d.path)) rows.know(d);
+      return found;
     },
     async put(p, data, encoded) {
       const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
@@ -123,6 +130,7 @@ export async function runTransaction<T>(
       req.wrote = true;
       req.bytes += json.length;
     },
+    othersWaiting: () => writer.othersWaiting(req),
   };
   const result = await fn(tx);
   const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);

@@ -201,6 +201,11 @@ function tallyOf(listings: MarketListing[]): Tally {
   return { listings: listings.length, open: listings.reduce((sum, l) => sum + openUnits(l), 0) };
 }
 
+/** Whether a stored tally entry holds exactly these figures and nothing else. */
+function sameTally(v: unknown, t: Tally): boolean {
+  return isMap(v) && v.listings === t.listings && v.open === t.open && Object.keys(v).length === 2;
+}
+
 function readTally(v: unknown): Tally | null {
   return isMap(v) ? { listings: Math.max(0, whole(v.listings)), open: Math.max(0, whole(v.open)) } : null;
 }
@@ -249,6 +254,8 @@ class TallyChanges {
         if (!base) continue;
         const d = byResource.get(id) ?? { listings: 0, open: 0 };
         const next = { listings: Math.max(0, base.listings + d.listings), open: Math.max(0, base.open + d.open) };
+        // A purchase that leaves a listing selling changes no figure: the entry held stays as it is.
+        if (mine?.resource !== id && next.listings > 0 && sameTally(held[id], next)) continue;
         // None left: the entry goes (and counts as none when next listed).
         patch[id] = next.listings > 0 ? next : null;
       }
@@ -326,12 +333,15 @@ export const marketList = defineFunction({
 });
 
 /**
- * The cheapest offers that hold `quantity` units: the first ten, and when they hold fewer, ten
- * times as many, up to `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers);
- * `all` when they are every offer of the resource.
+ * The cheapest offers that hold `quantity` units: first one more offer than units wanted (at most
+ * ten; an offer mostly holds many units, and the one after tells the cheapest ask left should the
+ * first sell out), then the first ten, and when they hold fewer, ten times as many, up to
+ * `MARKET_BUY_WALK_LIMIT` (each read is one indexed range of the offers); `all` when they are every
+ * offer of the resource. However far it reads, the walk takes the same units.
  */
 async function offersFor(ctx: FunctionContext, id: string, quantity: number): Promise<{ offers: MarketListing[]; all: boolean }> {
-  for (let limit = MARKET_OFFERS_LIMIT; ; limit = nextWalkLimit(limit)) {
+  const first = Math.min(MARKET_OFFERS_LIMIT, quantity + 1);
+  for (let limit = first; ; limit = limit < MARKET_OFFERS_LIMIT ? MARKET_OFFERS_LIMIT : nextWalkLimit(limit)) {
     const offers = (await ctx.query(offersQuery(id, limit))).map(readListing);
     // Fewer than asked for: every offer of the resource.
     if (!walkReadsMore(offers, limit, quantity)) return { offers, all: offers.length < limit };

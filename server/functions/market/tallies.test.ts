@@ -172,6 +172,21 @@ describe('the caps of a listing, decided from the seller’s tally', () => {
   });
 });
 
+test('a purchase that leaves the listing selling leaves the seller’s tally as it was; one that sells it out frees its units', async () => {
+  const [seller, buyer] = [await player(), await player()];
+  const r = 'garlic'; // base price 8: asks from 6.4 to 40
+  expect((await run(marketList, seller, { resourceId: r, quantity: 3, price: 10 })).error).toBeUndefined();
+  const tallyPath = `${SELLER_TALLIES_PATH}/${seller}`;
+  const listed = await engine.get(tallyPath);
+  expect(listed?.data.resources).toEqual({ [r]: { listings: 1, open: 3 } });
+  for (const quantity of [1, 1]) expect((await run(marketBuy, buyer, { resourceId: r, quantity, total: 100 })).error).toBeUndefined();
+  // Sold and not yet collected units still count as the listing's: nothing changed.
+  expect(await engine.get(tallyPath)).toMatchObject({ version: listed!.version, data: listed!.data });
+  expect((await run(marketBuy, buyer, { resourceId: r, quantity: 1, total: 100 })).error).toBeUndefined();
+  expect((await engine.get(tallyPath))?.data.resources).toEqual({ [r]: { listings: 1, open: 0 } });
+  expect(await tallies(seller, r)).toEqual({ stored: { listings: 1, open: 0 }, counted: { listings: 1, open: 0 } });
+});
+
 test('after random trades every seller’s tally is what its listings hold', async () => {
   let seed = 11;
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
