@@ -209,7 +209,7 @@ export function StartScreen() {
   const container = useContainer();
   const progress = useWiringValue(container, (w) => w.gameLoaderProvider, 0);
   const sequence = useStartSequence(container, t);
-  const { busy, signedIn, loadFailed, timedOut } = useSyncExternalStore(
+  const { busy, signedIn, asked, loadFailed, timedOut } = useSyncExternalStore(
     (onChange) => sequence.subscribe(onChange),
     () => sequence.state,
   );
@@ -271,7 +271,7 @@ export function StartScreen() {
   const logoOpacity = easeIn(part(0.5, 0.75));
   const buttonsScale = 0.8 + 0.2 * easeOut(part(0.75, 1));
   const buttonsOpacity = easeIn(part(0.75, 1));
-  const showButtons = !signedIn && !timedOut && !loadFailed;
+  const showButtons = asked && !signedIn && !timedOut && !loadFailed;
 
   return (
     <Screen data-testid="start-screen">
