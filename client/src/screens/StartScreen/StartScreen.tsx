@@ -17,7 +17,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
-import { afterNextFrame } from '../../startTask.ts';
+import { afterNextFrame, nextTask } from '../../startTask.ts';
 import { googleClientId } from '../../services/BackendOptions.ts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { CSSProperties } from 'react';
@@ -42,7 +42,10 @@ let wiring: Promise<typeof Wiring> | null = null;
 export function startWiring(): Promise<typeof Wiring> {
   wiring ??= afterNextFrame()
     .then(() => import('./startWiring.ts'))
-    .then((w) => {
+    .then(async (w) => {
+      // The module's code runs in one task; the set-up comes in tasks of its own after it.
+      await nextTask();
+      await w.prepareGame(nextTask);
       wiringLoaded();
       return w;
     })
