@@ -346,6 +346,54 @@ test('under load a full group commits once the sync before it is done, and the r
   await engine.close();
 });
 
+test("background work runs where its group would wait, one request a group: players' requests go first, learn nothing of it, and commit without waiting for more of it", async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 }), { owner: 'p0' }));
+  await waitFor(() => expect(held).toHaveLength(1));
+  // Four transactions of a job queued while the first group syncs; the first of them waits until told.
+  let started = 0;
+  const waiting: boolean[] = [];
+  let go!: () => void;
+  const gate = new Promise<void>((resolve) => (go = resolve));
+  const job = Array.from({ length: 4 }, (_, i) =>
+    track(
+      engine.transaction(
+        async (tx) => {
+          started++;
+          waiting.push(tx.othersWaiting!());
+          if (i === 0) await gate;
+          waiting.push(tx.othersWaiting!());
+          await tx.put(`c/job${i}`, { i });
+        },
+        { background: true },
+      ),
+    ),
+  );
+  await waitFor(() => expect(started).toBe(1));
+  // A player's request comes while the job's first runs: it waits for it, and the job sees so.
+  const player = track(engine.transaction((tx) => tx.put('c/player', { n: 1 }), { owner: 'p1' }));
+  go();
+  await waitFor(() => expect(waiting).toEqual([false, true]));
+  held[0].resolve();
+  await waitFor(() => expect(first.settled).toBe(true));
+  // The group commits with the job's first and the player's request; the job's others wait.
+  await waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await waitFor(() => expect(player.settled).toBe(true));
+  expect([player.error, ...job.map((j) => j.settled)]).toEqual([undefined, true, false, false, false]);
+  // One a group, each run while the group before it syncs.
+  for (let n = 3; n <= 5; n++) {
+    await waitFor(() => expect(held).toHaveLength(n));
+    expect(job.map((j) => j.settled)).toEqual(job.map((_, i) => i < n - 2));
+    held[n - 1].resolve();
+  }
+  await waitFor(() => expect(job.every((j) => j.settled && !j.error)).toBe(true));
+  expect(started).toBe(4);
+  await engine.close();
+});
+
 test('requests rewriting one large document share a group: its bytes count once, not once per request', async () => {
   const dir = scratch();
   const { held, fsync } = heldSyncs();

@@ -387,10 +387,29 @@ describe('batches', () => {
     };
   }
 
+  /**
+   * The engine, except that every transaction is told that others wait for it from the start;
+   * counts the transactions and those given way with.
+   */
+  function othersAlwaysWaiting(e: Engine) {
+    const counts = { transactions: 0, background: 0 };
+    const wrapped: Engine = {
+      ...killedAfter(e, Number.POSITIVE_INFINITY),
+      transaction: (fn, o) => {
+        counts.transactions++;
+        if (o?.background) counts.background++;
+        return e.transaction((tx) => fn(new Proxy(tx, { get: (t, k) => (k === 'othersWaiting' ? () => true : Reflect.get(t, k)) })), o);
+      },
+    };
+    return { engine: wrapped, counts };
+  }
+
   test.each([
     'in batches of the usual size',
     'in transactions that each end on their time slice after one loan',
     'killed after its first batch, then run again',
+    // The embedded engine's one writer: the job's next transaction is queued before the one before has committed.
+    ...(testEngine === 'postgres' ? [] : (['giving way to players after every loan'] as const)),
   ] as const)('on a seeded store the job leaves what one attempt per transaction leaves (%s); each attempt once', async (how) => {
     const t = Date.now();
     const seeded = await seed(t);
@@ -407,6 +426,15 @@ describe('batches', () => {
         outcomes = await runLoanRepayments(engine, t);
       } else if (how === 'in transactions that each end on their time slice after one loan') {
         outcomes = await runLoanRepayments(engine, t, undefined, undefined, { ms: 0, atLeast: 1 });
+      } else if (how === 'giving way to players after every loan') {
+        const giving = othersAlwaysWaiting(engine);
+        outcomes = await runLoanRepayments(giving.engine, t, undefined, undefined, {
+          ms: Number.POSITIVE_INFINITY,
+          atLeast: 1,
+          givesWay: true,
+        });
+        // One loan a transaction, each of them given way with.
+        expect(giving.counts).toEqual({ transactions: 24, background: 24 });
       } else {
         const first = await runLoanRepayments(killedAfter(engine, 1), t, 100, 3);
         expect(first.length).toBeGreaterThan(0);

@@ -16,9 +16,13 @@
 // transaction asks for the documents of its attempts together (the loans, then their borrowers'
 // balances, notices and usage records and the bank: a database server answers each in one round
 // trip) and writes each document it touches once, at its end (the bank document, its copy of every
-// loan, with all the new copies). On the embedded engine it takes no further loan once it has made
-// 5 attempts and worked about 3 ms, leaving the rest of the batch to the next transaction, so that
-// other players' operations in the same group wait about that long; on a database server, where
+// loan, with all the new copies). On the embedded engine the job gives way to players: its
+// transactions are the writer's background work, one in a group at most, run where the group
+// would otherwise wait for the sync before it; one takes no further loan once it has made 5
+// attempts and either worked about 3 ms or found others waiting for it (the writer's queue, or
+// its group's commit), leaving the rest of the batch to the next transaction, which is queued as
+// soon as the one before has run (the writer runs them in order; a commit that fails leaves its
+// loans to be tried again one by one at the end of the page); on a database server, where
 // other transactions go on meanwhile and each commit costs round trips and a WAL flush, a batch is
 // of 5 loans and one transaction (others' commits of the same moments are answered after the
 // job's, which rewrites the bank document: larger ones made them wait). A borrower's loans at
@@ -36,7 +40,7 @@ import {
   totalDue,
   type LoanNotice,
 } from '@protocol/banks';
-import type { Engine } from '../cloud/engines/types';
+import type { Engine, EngineTx } from '../cloud/engines/types';
 import { makeContext, type FunctionContext } from '../functions/registry';
 import { balancePath, checkedSum, real } from '../functions/wallet/balance';
 import type { Write } from '../cloud/writes';
@@ -68,7 +72,9 @@ const BATCH_SLICE_LOANS = 5;
  * WAL flush of its own: a batch is one transaction, its documents read together.
  */
 export function sliceOn(engine: Pick<Engine, 'name'>): BatchSlice {
-  return engine.name === 'postgres' ? { ms: Number.POSITIVE_INFINITY, atLeast: 1 } : { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS };
+  return engine.name === 'postgres'
+    ? { ms: Number.POSITIVE_INFINITY, atLeast: 1 }
+    : { ms: BATCH_SLICE_MS, atLeast: BATCH_SLICE_LOANS, givesWay: true };
 }
 
 /**
@@ -84,6 +90,12 @@ export function batchOn(engine: Pick<Engine, 'name'>): number {
 export interface BatchSlice {
   ms: number;
   atLeast: number;
+  /**
+   * The job gives way to players (the embedded engine's one writer): its transactions run where
+   * the writer would otherwise wait, each ends once others wait for it (after `atLeast` attempts),
+   * and the next is queued as soon as the one before has run, without waiting for its commit.
+   */
+  givesWay?: boolean;
 }
 
 export type AttemptOutcome = 'repaid' | 'failed' | 'skipped';
@@ -117,28 +129,61 @@ export async function attemptRepayments(
   now: number,
   slice: BatchSlice = { ms: Number.POSITIVE_INFINITY, atLeast: 1 },
 ): Promise<AttemptOutcome[]> {
-  const { result } = await engine.transaction(async (tx) => {
-    const started = performance.now();
-    const ctx = makeContext('', '', tx, []);
-    const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
-    const out: AttemptOutcome[] = [];
-    const last = Math.min(loanIds.length, MAX_LOANS_PER_TRANSACTION);
-    // The loans go in steps, each step's documents read at once: without a time slice all of them;
-    // with one, loan by loan (loans read that the slice does not reach would be read for nothing,
-    // and the embedded engine, which takes the slice, answers each read at once).
-    const step = slice.ms === Number.POSITIVE_INFINITY ? last : 1;
-    steps: for (let from = 0; from < last; from += step) {
-      const ids = loanIds.slice(from, Math.min(last, from + step));
-      await readAhead(ctx, ids, batch);
-      for (const loanId of ids) {
-        out.push(await attemptIn(ctx, loanId, now, batch));
-        if (out.length >= slice.atLeast && performance.now() - started >= slice.ms) break steps;
-      }
+  return startAttempts(engine, loanIds, now, slice).done;
+}
+
+/** A transaction of attempts under way: how many loans it took once it has run, and its outcomes once committed. */
+interface Attempts {
+  reached: Promise<number>;
+  done: Promise<AttemptOutcome[]>;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function startAttempts(engine: Engine, loanIds: readonly string[], now: number, slice: BatchSlice): Attempts {
+  let ran: (n: number) => void = () => {};
+  const reached = new Promise<number>((resolve) => (ran = resolve));
+  const done = engine.transaction(
+    async (tx) => {
+      const outcomes = await attemptsIn(tx, loanIds, now, slice);
+      ran(outcomes.length);
+      return outcomes;
+    },
+    slice.givesWay ? { background: true } : undefined,
+  );
+  const attempts = { reached: Promise.race([reached, done.then((c) => c.result.length)]), done: done.then((c) => c.result) };
+  // A caller follows one of them or both: a failure is its to handle, not an unhandled one.
+  attempts.reached.catch(() => {});
+  attempts.done.catch(() => {});
+  return attempts;
+}
+
+async function attemptsIn(tx: EngineTx, loanIds: readonly string[], now: number, slice: BatchSlice): Promise<AttemptOutcome[]> {
+  const started = performance.now();
+  const ctx = makeContext('', '', tx, []);
+  const givesWay = slice.givesWay === true && tx.othersWaiting !== undefined;
+  const batch: BatchWrites = { loans: new Map(), money: new Map(), notices: new Map(), banksRead: new Map(), bankCopies: new Map() };
+  const out: AttemptOutcome[] = [];
+  const last = Math.min(loanIds.length, MAX_LOANS_PER_TRANSACTION);
+  // The loans go in steps, each step's documents read at once: without a time slice all of them;
+  // with one, loan by loan (loans read that the slice does not reach would be read for nothing,
+  // and the embedded engine, which takes the slice, answers each read at once).
+  const step = slice.ms === Number.POSITIVE_INFINITY ? last : 1;
+  steps: for (let from = 0; from < last; from += step) {
+    const ids = loanIds.slice(from, Math.min(last, from + step));
+    await readAhead(ctx, ids, batch);
+    for (const loanId of ids) {
+      out.push(await attemptIn(ctx, loanId, now, batch));
+      if (out.length < slice.atLeast) continue;
+      if (performance.now() - started >= slice.ms) break steps;
+      if (!givesWay) continue;
+      // Lets the event loop answer what is on disk (those players then queue again) before the next loan.
+      await nextTurn();
+      if (tx.othersWaiting!()) break steps;
     }
-    await ctx.write(...writesOf(batch, ctx.time, now));
-    return out;
-  });
-  return result;
+  }
+  await ctx.write(...writesOf(batch, ctx.time, now));
+  return out;
 }
 
 /** One attempt on one loan, in its own transaction; 'skipped' when it is not due (any more). */
@@ -339,25 +384,41 @@ export async function runLoanRepayments(
         serverLog().warn({ err: error, loanId }, 'loan repayment: an attempt failed');
       }
     };
+    // Loans of transactions that failed, tried again one by one; commits still to come (giving way).
+    const again: string[] = [];
+    const committing: Promise<void>[] = [];
+    const failed = (ids: readonly string[], error: unknown) => {
+      if (ids.length === 1) serverLog().warn({ err: error, loanId: ids[0] }, 'loan repayment: an attempt failed');
+      else again.push(...ids);
+    };
     for (const round of planBatches(todo, perBatch)) {
       await inPool(round, BATCHES_AT_ONCE, async (batches) => {
         for (const batch of batches) {
           // A transaction that ends on its slice leaves the rest of the batch to the next one.
           for (let ids = batch.map((l) => l.id); ids.length > 0;) {
-            let results: AttemptOutcome[];
+            const run = startAttempts(engine, ids, now, slice);
+            let taken: number;
             try {
-              results = await attemptRepayments(engine, ids, now, slice);
+              // Giving way, the next transaction is queued once this one has run.
+              taken = slice.givesWay ? await run.reached : (await run.done).length;
             } catch (error) {
-              if (ids.length === 1) serverLog().warn({ err: error, loanId: ids[0] }, 'loan repayment: an attempt failed');
-              else for (const id of ids) await one(id);
+              failed(ids, error);
               break;
             }
-            results.forEach((outcome, i) => outcomes.set(ids[i]!, outcome));
-            ids = ids.slice(results.length);
+            const tried = ids.slice(0, taken);
+            const committed = run.done.then(
+              (results) => results.forEach((outcome, i) => outcomes.set(tried[i]!, outcome)),
+              (error: unknown) => failed(tried, error),
+            );
+            if (slice.givesWay) committing.push(committed);
+            else await committed;
+            ids = ids.slice(taken);
           }
         }
       });
     }
+    await Promise.all(committing);
+    for (const id of again) await one(id);
     for (const { id } of todo) {
       const outcome = outcomes.get(id);
       if (outcome === undefined || outcome === 'skipped') passed.add(`${LOANS_COLLECTION}/${id}`);

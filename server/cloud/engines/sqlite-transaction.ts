@@ -130,6 +130,7 @@ export async function runTransaction<T>(
       req.wrote = true;
       req.bytes += json.length;
     },
+    othersWaiting: () => writer.othersWaiting(req),
   };
   const result = await fn(tx);
   const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);

@@ -61,6 +61,8 @@ export interface Request {
   opened?: boolean;
   /** The player it is for ("" for the server's own work). */
   owner: string;
+  /** Server work that yields to every other request (see `submit`). */
+  background?: boolean;
   /** It ended well: what it did now belongs to the group. */
   kept?: () => void;
   /** It failed: what it wrote to the connection was rolled back. */
@@ -95,6 +97,14 @@ export class GroupWriter {
   // Everything the writer does goes through one queue, in groups.
   // Served round the players (the submitters'), so one player's queued work does not hold up others'.
   private readonly queue = new FairQueue<Request>();
+  /**
+   * Server work that gives way (a job's transactions), in the order queued: a group takes one only
+   * when nothing else is queued and the group would otherwise wait (for the sync before it, or with
+   * nothing in it yet), so that it fills the writer's idle time and never holds up a commit.
+   */
+  private readonly background: Request[] = [];
+  /** The open group's requests. */
+  private current: Request[] = [];
   /** A group's transaction is open. */
   private grouping = false;
   /** The last committed group is being synced. */
@@ -146,33 +156,45 @@ export class GroupWriter {
     this.dataVersion = this.readDataVersion.get()!.data_version;
   }
 
-  /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
-  submit<T>(job: (req: Request) => T | Promise<T>, owner = '', lazy = false): Promise<T> {
+  /**
+   * Queues a job for the writer; `owner` is the player it is for (players take turns, see
+   * FairQueue). A `background` job runs only when no other is queued, in a group that would wait
+   * anyway (see `background` above).
+   */
+  submit<T>(job: (req: Request) => T | Promise<T>, owner = '', lazy = false, background = false): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     if (this.closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.queue.push(
-        {
-          job,
-          resolve: resolve as (v: unknown) => void,
-          reject,
-          ok: false,
-          value: undefined,
-          error: undefined,
-          wrote: false,
-          bytes: 0,
-          lazy,
-          owner,
-        },
+      const req: Request = {
+        job,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        ok: false,
+        value: undefined,
+        error: undefined,
+        wrote: false,
+        bytes: 0,
+        lazy,
         owner,
-      );
+        background,
+      };
+      if (background) this.background.push(req);
+      else this.queue.push(req, owner);
       this.nudge();
     });
   }
 
   /** Queues a transaction: its savepoint is opened only once it writes to the connection. */
-  submitTransaction<T>(job: (req: Request) => Promise<T>, owner?: string): Promise<T> {
-    return this.submit(job, owner, true);
+  submitTransaction<T>(job: (req: Request) => Promise<T>, owner?: string, background = false): Promise<T> {
+    return this.submit(job, owner, true, background);
+  }
+
+  /**
+   * Whether other work waits for `req` to end: requests queued, or (the sync before being done)
+   * the commit of its group's other requests. A background transaction then ends as soon as it can.
+   */
+  othersWaiting(req: Request): boolean {
+    return this.queue.length > 0 || (!this.syncing && this.current.some((r) => r !== req));
   }
 
   openSavepoint(req: Request): void {
@@ -201,8 +223,8 @@ export class GroupWriter {
     if (this.grouping) return;
     this.startCheckpoint();
     if (this.stalled()) return;
-    if (this.broken) for (const req of this.queue.take()) req.reject(this.broken);
-    if (this.queue.length) void this.runGroup();
+    if (this.broken) for (const req of [...this.queue.take(), ...this.background.splice(0)]) req.reject(this.broken);
+    if (this.queue.length || this.background.length) void this.runGroup();
     else if (!this.syncing && !this.checkpointDue && !this.checkpointing) for (const done of this.idle.splice(0)) done();
   }
 
@@ -276,11 +298,13 @@ export class GroupWriter {
   private async runGroup(): Promise<void> {
     this.grouping = true;
     let groupSeq = this.seq;
-    const group: Request[] = [];
+    const group: Request[] = (this.current = []);
     let bytes = 0;
     // Bytes each player wrote in the group, and the players who wrote their share.
     const byPlayer = new Map<string, number>();
     const full = new Set<string>();
+    // A group takes one background request at most: the commit that carries it stays short.
+    let hasBackground = false;
     let failure: unknown = null;
     this.clearGroup();
     try {
@@ -288,13 +312,18 @@ export class GroupWriter {
       groupSeq = this.seq;
     } catch (err) {
       failure = err;
-      group.push(...this.queue.take(GROUP_REQUESTS));
+      group.push(...this.queue.take(GROUP_REQUESTS), ...this.background.splice(0));
     }
     while (failure === null && !this.broken) {
       // The group before is on disk: commit, and what is still queued runs while this one syncs.
       if (!this.syncing && group.length >= GROUP_MIN) break;
-      const req = group.length < GROUP_REQUESTS && bytes < GROUP_BYTES ? this.queue.shift(full) : undefined;
+      const room = group.length < GROUP_REQUESTS && bytes < GROUP_BYTES;
+      // Background work only where the group would wait anyway: it never holds up a commit.
+      const req: Request | undefined = !room
+        ? undefined
+        : (this.queue.shift(full) ?? (!hasBackground && (this.syncing || group.length === 0) ? this.background.shift() : undefined));
       if (req) {
+        hasBackground ||= req.background === true;
         group.push(req);
         failure = await this.runRequest(req);
         bytes += req.bytes;
@@ -316,6 +345,7 @@ export class GroupWriter {
       }
     }
     this.clearGroup();
+    this.current = [];
     if (failure !== null) {
       try {
         if (this.writer.inTransaction) this.stmt.rollback.run();

@@ -73,7 +73,10 @@
  * loop); only then does the reader move forward, the listeners hear of the group's commits one by
  * one in commit order, and the requests are answered — each with its own version, consecutive as
  * before (a request that writes nothing takes none). A group that wrote nothing is answered at its
- * commit. If `COMMIT` fails, every request of the group fails; if an fsync fails, every request of
+ * commit. Background transactions (`TransactionOptions.background`, a server job's) queue apart:
+ * a group takes one at most, only once nothing else is queued and only while it would wait anyway
+ * (for the sync before it, or with nothing in it yet), so it never holds up a commit; inside, it
+ * learns from `tx.othersWaiting()` that requests are queued or that its group could commit, and ends. If `COMMIT` fails, every request of the group fails; if an fsync fails, every request of
  * its group fails with `unavailable`, the failure is logged and the engine refuses every write from
  * then on (after a failed fsync the kernel may have dropped the pages, so nothing later could
  * honestly be called durable); reads go on from the last synced state. `close()` waits for queued
@@ -415,7 +418,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       return readQuery(readerQueries, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
-      return groups.submitTransaction((req) => runTransaction(parts, req, fn), opts?.owner);
+      return groups.submitTransaction((req) => runTransaction(parts, req, fn), opts?.owner, opts?.background);
     },
     pruneOutcomes(before) {
       return groups.submit((req) => {

@@ -90,6 +90,11 @@ export interface EngineTx {
   getOutcome(uid: string, key: string): Promise<StoredOutcome | null>;
   /** Stores (or replaces) the outcome of (uid, key); part of the transaction like any write. */
   putOutcome(uid: string, key: string, outcome: StoredOutcome): Promise<void>;
+  /**
+   * Whether other requests wait for this transaction to end (an engine whose one writer runs
+   * transactions one after another; absent elsewhere): one that can stop early then takes no more work.
+   */
+  othersWaiting?(): boolean;
 }
 
 export interface QueryOptions {
@@ -108,6 +113,12 @@ export interface TransactionOptions {
    * takes, so that it never holds their locks nor waits for them while holding its own.
    */
   alone?: boolean;
+  /**
+   * Server work that gives way to players' (a job's): an engine with one writer runs it only when
+   * no other request is queued, where the writer would otherwise wait, and the transaction learns
+   * from `EngineTx.othersWaiting` when to end.
+   */
+  background?: boolean;
 }
 
 export interface CommitOutcome<T> {
