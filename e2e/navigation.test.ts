@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
-import { fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, openArea, openBusinessTab, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 import { SHELL_PATHS } from '../client/src/shellPaths.ts';
 import { CREATE_BANK_PATH } from '../client/src/screens/BankScreens/paths.ts';
 
 // Where taps lead: a tile of a page not built yet says so, back from an area and Ok after opening a
-// company land on the business tab, and back from a new restaurant's list does not reopen the
-// open-a-company screens.
+// company land on the business tab, back from a new restaurant's list does not reopen the
+// open-a-company screens, and a double tap opens a page once.
 const browser = sharedBrowser();
 
 const homeTab = (page: import('playwright-core').Page) => page.getByTestId('home-page').getAttribute('data-tab');
@@ -54,6 +54,33 @@ test('the bank tile opens the bank types; back and Ok land on the business tab',
   await expect.poll(() => homeTab(page)).toBe('1');
   expect(new URL(page.url()).pathname).toBe(SHELL_PATHS.home);
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a double tap on a card opens its page once: one back lands on the business tab again', async () => {
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_000_000 });
+  await openBusinessTab(page, t);
+  const card = page.locator('[data-area="warehouse"]');
+  await card.waitFor();
+  const box = (await card.boundingBox())!;
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const entries = () => page.evaluate(() => history.length);
+  const before = await entries();
+  // The second tap reaches the page before the warehouse has been drawn.
+  const cdp = await context.newCDPSession(page);
+  await Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ]);
+  await page.getByTestId('warehouse-capacity').waitFor();
+  await settled(page);
+  expect(await entries()).toBe(before + 1);
+  await page.getByRole('button', { name: t.back }).first().tap();
+  await page.getByTestId('home-page').waitFor();
+  await expect.poll(() => homeTab(page)).toBe('1');
   expect(errors).toEqual([]);
   await context.close();
 });
