@@ -192,6 +192,7 @@ async function buyGlobally(p: Player, resource: string, n: number): Promise<void
   const { page, t } = p;
   await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
   await p.tap(page.locator('[data-area="global-market"]'));
+  await page.getByTestId('home-page').waitFor({ state: 'detached' });
   const row = page.getByTestId(`market-row-${resource}`);
   for (const tab of await page.getByRole('tab').all()) {
     if (await row.isVisible()) break;
@@ -230,7 +231,11 @@ async function collectGlobalSale(p: Player): Promise<void> {
 async function home(p: Player): Promise<void> {
   const homePage = p.page.getByTestId('home-page');
   for (let i = 0; i < 6 && !(await homePage.isVisible()); i++) {
-    await p.tap(p.page.getByRole('button', { name: p.t.back }).first());
+    const back = p.page.getByRole('button', { name: p.t.back }).first();
+    const shown = await back.elementHandle();
+    await p.tap(back);
+    // The page it was on has gone (the next one has a back button of its own).
+    await shown?.waitForElementState('hidden');
     await settled(p.page);
   }
   await homePage.waitFor();
@@ -259,6 +264,7 @@ async function grindAndCollect(p: Player, ms: number): Promise<number> {
   const { page } = p;
   await p.pass(ms);
   await p.tap(page.getByRole('button', { name: p.t.back }).first());
+  await page.getByTestId('factory-detail').waitFor({ state: 'detached' });
   // Right after its opening the factory's screen leads back to the naming screen's way in.
   if (!(await page.getByTestId('factory-card').isVisible())) {
     await home(p);

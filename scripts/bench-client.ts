@@ -7,7 +7,8 @@
 //   the main thread's longest task before then and its blocking time (each task's time over 50 ms).
 // The fresh profile opens on the introduction slides; the player then goes through them, so the
 // second visit opens on the start screen (usable when "Play as Guest" is on screen and enabled; its
-// 2 s entrance animation is printed apart).
+// 2 s entrance animation is printed apart, with the longest task and blocking time until it is done:
+// the game's set-up loads behind it).
 // Then Lighthouse's mobile performance score of the first start (fresh profile each time, its own
 // simulated slow phone), --lighthouse runs of it (0 skips it).
 // Then the heavy screens a new player opens, each from the screen before it by touch, with the
@@ -69,7 +70,22 @@ interface Visit {
   blockingMs: number;
   /** Start screen only: when its entrance animation has shown the buttons fully. */
   settledMs?: number;
+  /** Start screen only: the longest task and the blocking time until then (the game's set-up loads behind the entrance). */
+  entranceLongestMs?: number;
+  entranceBlockingMs?: number;
 }
+
+/** The longest main-thread task that began before `until` (page time), and the blocking time of those tasks. */
+const tasksBefore = (page: Page, until: number) =>
+  page.evaluate((end) => {
+    const tasks = ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? []).filter(
+      (x) => x.start < end,
+    );
+    return {
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((x) => x.duration))),
+      blockingMs: Math.round(tasks.reduce((sum, x) => sum + Math.max(0, x.duration - 50), 0)),
+    };
+  }, until);
 
 /** Counts the compressed bytes of every script that finished loading. */
 async function watchScripts(cdp: CDPSession) {
@@ -102,15 +118,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
     );
   else await target.click({ trial: true, timeout: 60_000 });
   const usableMs = Date.now() - t0;
-  const { longestTaskMs, blockingMs } = await page.evaluate((until) => {
-    const tasks = ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? []).filter(
-      (x) => x.start < until,
-    );
-    return {
-      longestTaskMs: Math.round(Math.max(0, ...tasks.map((x) => x.duration))),
-      blockingMs: Math.round(tasks.reduce((sum, x) => sum + Math.max(0, x.duration - 50), 0)),
-    };
-  }, usableMs);
+  const { longestTaskMs, blockingMs } = await tasksBefore(page, usableMs);
   if (process.env.BENCH_DEBUG) {
     console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __shown?: unknown }).__shown)));
     console.log(
@@ -134,6 +142,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   }
   const { bytes, files } = scripts();
   let settledMs: number | undefined;
+  let entrance: { longestTaskMs: number; blockingMs: number } | undefined;
   if (settle) {
     await page.waitForFunction(
       (name) => {
@@ -145,9 +154,19 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
       { timeout: 60_000, polling: 'raf' },
     );
     settledMs = Date.now() - t0;
+    entrance = await tasksBefore(page, settledMs);
   }
   await cdp.send('Network.disable');
-  return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
+  return {
+    jsBytes: bytes,
+    jsFiles: files,
+    usableMs,
+    longestTaskMs,
+    blockingMs,
+    settledMs,
+    entranceLongestMs: entrance?.longestTaskMs,
+    entranceBlockingMs: entrance?.blockingMs,
+  };
 }
 
 /** The heavy screens: what opens each (a route, a tap made at full speed, then the tap measured), and what shows it is drawn. */
@@ -411,6 +430,15 @@ async function main() {
       second.map((v) => v.settledMs ?? 0),
       s,
     )})`,
+  );
+  console.log(
+    `  second visit, until the entrance is done (the game's set-up loading behind it): longest task ${spread(
+      second.map((v) => v.entranceLongestMs ?? 0),
+      ms,
+    )} [target ≤ 50 ms], blocking time ${spread(
+      second.map((v) => v.entranceBlockingMs ?? 0),
+      ms,
+    )}`,
   );
   console.log('Heavy screens opened by touch (4x CPU): longest main-thread task, blocking time [target: longest ≤ 50 ms]');
   for (const { name } of HEAVY_SCREENS) {

@@ -1,8 +1,8 @@
 // The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
 // steps that run once the entry routine (main.tsx) has read what the first frame needs.
-import { Component, StrictMode, startTransition, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, StrictMode, startTransition, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
-import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
+import { Navigate, Route, Router, Routes, UNSAFE_createBrowserHistory as createBrowserHistory, useNavigate } from 'react-router';
 import { ThemeProvider, styled } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { initializeAuth } from '@platform/auth';
@@ -26,6 +26,7 @@ import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/Unexpecte
 import { setPriceTagTargets } from './widgets/PriceTag/targets.ts';
 import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
 import { waitForSingleTabLock } from '@platform/device';
+import { createPageNavigator, historyHasStep } from './pageNavigation.ts';
 import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
 
 export { LOCALE_KEY } from './startup.ts';
@@ -52,6 +53,40 @@ function PriceTagWiring() {
   const navigate = useNavigate();
   useEffect(() => setPriceTagTargets({ bankOptions: () => navigate(BANK_OPTIONS_PATH) }), [navigate]);
   return null;
+}
+
+/** How long a step back through the history may take before further taps navigate again. */
+const HISTORY_STEP_WAIT_MS = 3000;
+
+const canStep = (delta: number) => historyHasStep(window.history.state, window.history.length, delta);
+
+/**
+ * The browser history as the game's router: a tap that changes page navigates in the task after its
+ * own events, the new page is drawn as a transition, and further taps wait for it (pageNavigation.ts).
+ * The browser's own Back comes as before.
+ */
+function GameRouter({ children }: { children: ReactNode }) {
+  const [{ history, pages }] = useState(() => {
+    const history = createBrowserHistory({ v5Compat: true });
+    const pages = createPageNavigator(history, {
+      canStep,
+      schedule: (run) => void nextTask().then(run),
+      atTaskEnd: (run) => queueMicrotask(run),
+      giveUp: (run) => {
+        const timer = setTimeout(run, HISTORY_STEP_WAIT_MS);
+        return () => clearTimeout(timer);
+      },
+    });
+    return { history, pages };
+  });
+  const [shown, setShown] = useState({ action: history.action, location: history.location });
+  useLayoutEffect(() => history.listen(({ action, location }) => startTransition(() => setShown({ action, location }))), [history]);
+  useLayoutEffect(() => pages.shown(shown.location.key), [pages, shown.location]);
+  return (
+    <Router location={shown.location} navigationType={shown.action} navigator={pages.navigator}>
+      {children}
+    </Router>
+  );
 }
 
 /** While a new player reads the slides, the start screen's code comes down. */
@@ -119,7 +154,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
         initial={initialCatalogue}
         onLoadError={(e) => Logger.logError('l10n_load', { error: e })}
       >
-        <BrowserRouter>
+        <GameRouter>
           <div className="game-column">
             <ErrorBoundary>
               <GameHosts />
@@ -135,7 +170,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
               <Overlays />
             </ErrorBoundary>
           </div>
-        </BrowserRouter>
+        </GameRouter>
       </LocalizationsScope>
     </ThemeProvider>
   );

@@ -8,15 +8,25 @@ import { CryptoConstants } from './constants/CryptoConstants.ts';
 import { Logger } from './services/Logger.ts';
 import { installAds } from './screens/GoldShop/installAds.ts';
 
-let prepared = false;
+let prepared: Promise<void> | null = null;
 
-export function prepareGame(): void {
-  if (prepared) return;
-  prepared = true;
-  ResourcesConstant.init();
-  FarmConstant.init();
-  // The replays start without being waited for: the coins' series are made a batch at a time.
-  StockConstants.init().catch((error: unknown) => Logger.logError('stock_replay', { error }));
-  CryptoConstants.init().catch((error: unknown) => Logger.logError('crypto_replay', { error }));
-  installAds();
+/**
+ * Runs the set-up once, handing the main thread back (`breathe`) between its steps: on a slow phone
+ * the catalogues and the first slices of the replays together would hold it for one long stretch,
+ * while the start screen's entrance is still playing. Resolves once every step has run.
+ */
+export function prepareGame(breathe: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  prepared ??= (async () => {
+    ResourcesConstant.init();
+    await breathe();
+    FarmConstant.init();
+    await breathe();
+    installAds();
+    await breathe();
+    // The replays start without being waited for: their series are made a slice of time at a time.
+    StockConstants.init().catch((error: unknown) => Logger.logError('stock_replay', { error }));
+    await breathe();
+    CryptoConstants.init().catch((error: unknown) => Logger.logError('crypto_replay', { error }));
+  })();
+  return prepared;
 }

@@ -35,11 +35,12 @@ const isMap = (v: unknown): v is Record<string, unknown> =>
 describe('the stored text made from its parts', () => {
   let seed = 5;
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  /** Leaves of the random values: with times, or only the plain values `JSON.stringify` writes as stored. */
+  let leaves: unknown[] = [];
   /** A random stored value: maps (some large), arrays, texts, numbers, booleans, nulls, times, undefined fields. */
   const value = (depth: number): unknown => {
     const k = rand();
-    if (depth > 3 || k < 0.3)
-      return [null, true, false, 0, -1.5, 1e21, 'x', 'é"\\\n', Timestamp.fromMillis(1_700_000_000_123)][Math.floor(rand() * 9)];
+    if (depth > 3 || k < 0.3) return leaves[Math.floor(rand() * leaves.length)];
     if (k < 0.45)
       return Array.from({ length: Math.floor(rand() * 4) }, () => {
         // A stored array holds no array directly.
@@ -53,7 +54,11 @@ describe('the stored text made from its parts', () => {
   };
   const encoderText = (d: Record<string, unknown>) => JSON.stringify(encodeValue(d, false));
 
-  test('is the encoder’s text, the first time and after an entry of a map met before changed', () => {
+  test.each([
+    ['with times', [Timestamp.fromMillis(1_700_000_000_123)]],
+    ['of plain values only', []],
+  ])('is the encoder’s text, the first time and after an entry of a map met before changed (%s)', (_, more) => {
+    leaves = [null, true, false, 0, -0, -1.5, 1e21, 'x', 'é"\\\n', ...more];
     for (let i = 0; i < 300; i++) {
       const doc = value(0) as Record<string, unknown>;
       if (typeof doc !== 'object' || doc === null || Array.isArray(doc) || doc instanceof Timestamp) continue;
@@ -70,6 +75,8 @@ describe('the stored text made from its parts', () => {
 
   test.each([
     ['a reserved key', { a: { $t: 1 } }],
+    ['a reserved key left out', { a: { b: 1, $t: undefined } }],
+    ['a number that is not finite, in an array', { a: [1, { b: NaN }] }],
     ['a number that is not finite', { a: { b: Infinity } }],
     ['an array in an array', { a: [[1]] }],
     ['a value that is not plain', { a: new Map() }],

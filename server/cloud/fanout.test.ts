@@ -1,4 +1,4 @@
-import { expect, test, vi } from 'vitest';
+import { expect, onTestFinished, test, vi } from 'vitest';
 import { compileQuery, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { Timestamp } from '@protocol/cloud-values';
 import type { CommitListener, DocChange, Engine, StoredDoc } from './engines/types';
@@ -63,6 +63,8 @@ function memoryEngine() {
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** A bound on waiting for what the hub tells, wide enough for a loaded machine. */
+const WAIT = { timeout: 10_000 };
 
 /** A document listener that records the versions it is told of. */
 function docRecorder() {
@@ -213,7 +215,21 @@ test('queries that differ only in a timestamp against a map of the same fields a
   await vi.waitFor(() => expect([byTime.ids(), byMap.ids()]).toEqual([['ts'], ['map']]));
 });
 
-test('many listeners of one collection: each is told of each commit once, in order, and holds what its query gives', async () => {
+test.each([
+  ['', false],
+  // The clock runs a slice's length at each look: the pass takes a turn before every view, so the
+  // third commit is heard while the second one's pass is half-way.
+  [' (a pass taking a turn before each view)', true],
+])('many listeners of one collection%s: each is told of each commit once, in order, and holds what its query gives', (_how, sliced) =>
+  manyListeners(sliced),
+);
+
+async function manyListeners(sliced: boolean) {
+  if (sliced) {
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    onTestFinished(() => now.mockRestore());
+  }
   const engine = memoryEngine();
   const hub = new Hub(engine as unknown as Engine);
   const docs = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`d${i}`, { score: i }]));
@@ -226,16 +242,23 @@ test('many listeners of one collection: each is told of each commit once, in ord
   }));
   const listeners = specs.map(() => queryRecorder());
   specs.forEach((spec, i) => hub.listenQuery(spec, listeners[i].sink));
-  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 1)).toBe(true));
+  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 1)).toBe(true), WAIT);
   engine.commit(Object.fromEntries(Object.keys(docs).map((id, i) => [id, { score: i + 1 }])));
   // A listener made between a commit and its pass starts from its read, not from that news.
   const late = queryRecorder();
   const lateSpec: QuerySpec = { ...specs[0], where: [{ field: 'score', op: '>=', value: -5 }] };
   hub.listenQuery(lateSpec, late.sink);
   await turn();
-  engine.commit({ d299: { score: 10_000 }, d7: null });
-  await vi.waitFor(() => expect(listeners.every((l) => l.deliveries.length === 3)).toBe(true));
-  for (const [i, l] of [...listeners, late].entries()) {
+  const third = engine.commit({ d299: { score: 10_000 }, d7: null });
+  // Every query here matches d299 after the third commit, so each listener is told of it. A pass
+  // takes turns between views: what some listeners were told says nothing of the others (the late
+  // one is the last view of the pass).
+  const all = [...listeners, late];
+  const told = (l: (typeof all)[number]) => l.deliveries.some((d) => d.some((c) => c.doc.version === third));
+  await vi.waitFor(() => expect(all.filter((l) => !told(l))).toHaveLength(0), WAIT);
+  // Once each: the first snapshot and one delivery a commit, the late one none of the commit before its read.
+  expect(all.map((l) => l.deliveries.length)).toEqual([...listeners.map(() => 3), 2]);
+  for (const [i, l] of all.entries()) {
     const spec = i < specs.length ? specs[i] : lateSpec;
     const now = engine.run(spec);
     expect(l.ids()).toEqual(now.map((d) => d.path.slice(COLL.length + 1)).sort());
@@ -252,4 +275,4 @@ test('many listeners of one collection: each is told of each commit once, in ord
       }
     }
   }
-});
+}

@@ -53,7 +53,8 @@ class RelayedSocket implements ChannelSocket {
     if (!this.open) return;
     if (typeof data === 'string') this.front.out.pushText(this.id, TO_FRONT.send, data);
     else this.front.out.push(this.id, TO_FRONT.send, data);
-    this.front.out.soon();
+    // Answers go once the work that finished them is over, not after the loop's next turn.
+    this.front.out.promptly();
   }
 
   /** The front builds the frame: it gets each body once, and this connection only its snapshots' heads. */

@@ -281,29 +281,52 @@ test('a group whose sync fails while a checkpoint runs is never read, after the 
   await engine.close();
 });
 
-test('a checkpoint with nothing copied before it is taken between groups: the next group waits for it', async () => {
+/** An engine whose first group (17 MiB) is held in its sync: once synced, a checkpoint follows with nothing copied before it. */
+function firstCheckpointDue() {
   const dir = scratch();
   const { held, fsync } = heldSyncs();
   // Each checkpoint, with how many syncs had begun by the time it was done.
   const checkpoints: (CheckpointResult & { syncs: number })[] = [];
   const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push({ ...r, syncs: held.length }) });
   const big = 'x'.repeat(1024 * 1024);
-  const a = track(
-    engine.transaction(async (tx) => {
-      for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
-    }),
-  );
+  const first = engine.transaction(async (tx) => {
+    for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
+  });
+  return { held, checkpoints, engine, first };
+}
+
+test('a checkpoint with nothing copied before it and no request waiting is taken between groups: a request after it waits for it', async () => {
+  const { held, checkpoints, engine, first } = firstCheckpointDue();
   await waitFor(() => expect(held).toHaveLength(1));
+  held[0].resolve();
+  // Answered once synced; the checkpoint began as it was answered, with nothing else waiting.
+  await first;
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  await waitFor(() => expect(checkpoints).toHaveLength(1));
+  // The request's group committed only once the checkpoint was done.
+  expect(checkpoints[0].syncs).toBe(1);
+  await waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await waitFor(() => expect(b.settled).toBe(true));
+  expect([b.error, (await engine.get('c/b'))?.data]).toEqual([undefined, { n: 1 }]);
+  await engine.close();
+});
+
+test('a checkpoint that becomes due while requests wait for the writer runs beside them: their group commits before it is done', async () => {
+  const { held, checkpoints, engine, first } = firstCheckpointDue();
+  const a = track(first);
+  await waitFor(() => expect(held).toHaveLength(1));
+  // Waits for the writer while the first group syncs.
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[0].resolve();
   await waitFor(() => expect(checkpoints).toHaveLength(1));
-  // Nothing had been copied before: the first checkpoint was done before the next group committed.
-  expect(checkpoints[0].syncs).toBe(1);
-  await waitFor(() => expect(held).toHaveLength(2));
-  expect(a.error).toBeUndefined();
+  expect(a.settled && a.error).toBeUndefined();
+  // The waiting request's group had committed, and its sync begun, before the checkpoint was done.
+  expect(checkpoints[0].syncs).toBe(2);
+  expect(b.settled).toBe(false);
   held[1].resolve();
   await waitFor(() => expect(b.settled).toBe(true));
-  expect((await engine.get('c/b'))?.data).toEqual({ n: 1 });
+  expect([b.error, (await engine.get('c/b'))?.data, (await engine.get('c/big16'))?.data.i]).toEqual([undefined, { n: 1 }, 16]);
   await engine.close();
 });
 

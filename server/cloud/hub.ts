@@ -23,16 +23,7 @@
  * `error`, never the process's. After a reconnect the client subscribes again and diffs the fresh
  * initial snapshot against what it had.
  */
-import {
-  comparator,
-  compileQuery,
-  inScope,
-  lastSegment,
-  matches,
-  parentOf,
-  type CompiledQuery,
-  type QuerySpec,
-} from '@protocol/cloud-query';
+import { comparator, compileQuery, lastSegment, matches, parentOf, type CompiledQuery, type QuerySpec } from '@protocol/cloud-query';
 import { encodeValue } from '@protocol/cloud-values';
 import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
@@ -179,7 +170,7 @@ class QueryView {
   /** Listeners that joined during a read: they start from the state it ends in. */
   readonly joining: QueryListener[] = [];
   /** Batches of news not yet applied, oldest first. */
-  backlog: Map<string, Latest>[] = [];
+  backlog: NewsBatch[] = [];
   busy = false;
   failed = false;
   /** Commits were missed: the next pass reads the query again instead of applying news. */
@@ -248,7 +239,7 @@ class QueryView {
     const top: StoredDoc[] = [];
     let found = 0;
     for (const d of docs) {
-      if (!inScope(this.q.spec, d.path) || !matches(this.q, d.data)) continue;
+      if (!matches(this.q, d.data)) continue;
       found++;
       if (top.length === want && this.order(d, top[want - 1]) >= 0) continue;
       let lo = 0;
@@ -308,8 +299,8 @@ class QueryView {
    */
   apply(list: Iterable<Latest>): Map<string, StoredDoc> | null {
     let before: Map<string, StoredDoc> | null = null;
+    // News comes in the batches of the view's own collection (or group): all of it is in scope.
     for (const c of list) {
-      if (!inScope(this.q.spec, c.path)) continue;
       const held = this.byPath.get(c.path);
       // A read that spanned this commit may already hold newer news.
       if (held && held.version >= c.version) continue;
@@ -352,14 +343,6 @@ function queryKey(spec: QuerySpec): string {
     spec.orderBy.map((o) => [o.field, o.dir]),
     spec.limit ?? null,
   ]);
-}
-
-/** The newest news per document of batches given oldest first. */
-function newest(batches: Map<string, Latest>[]): Iterable<Latest> {
-  if (batches.length === 1) return batches[0].values();
-  const merged = new Map<string, Latest>();
-  for (const batch of batches) for (const [path, news] of batch) merged.set(path, news);
-  return merged.values();
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -461,7 +444,7 @@ export class Hub {
     for (const batch of batches) {
       for (const view of (batch.group ? this.groups : this.parents).get(batch.key) ?? []) {
         if (view.since > batch.seq) continue;
-        view.backlog.push(batch.news);
+        view.backlog.push(batch);
         this.markView(view);
       }
     }
@@ -532,10 +515,30 @@ export class Hub {
   /** A pass is under way (it takes turns with other work between views): the next one waits for it. */
   private passing = false;
 
+  /**
+   * Batches merged in the pass under way, by the batches they merge. The views of one collection
+   * that waited for the same batches (a read kept them waiting) share one merge.
+   */
+  private merged = new Map<string, Latest[]>();
+
+  /** The newest news per document of batches given oldest first. */
+  private newest(batches: NewsBatch[]): Iterable<Latest> {
+    if (batches.length === 1) return batches[0].news.values();
+    const key = batches.map((b) => b.seq).join(',');
+    let list = this.merged.get(key);
+    if (!list) {
+      const merged = new Map<string, Latest>();
+      for (const batch of batches) for (const [path, news] of batch.news) merged.set(path, news);
+      this.merged.set(key, (list = [...merged.values()]));
+    }
+    return list;
+  }
+
   /** Tells every listener with news the newest state of what it follows. */
   private async pass(): Promise<void> {
     this.scheduled = false;
     this.passing = true;
+    this.merged.clear();
     // What the pass tells goes out once it is over: a connection gets one frame for it.
     const release = holdSends();
     try {
@@ -557,6 +560,7 @@ export class Hub {
       }
     } finally {
       this.passing = false;
+      this.merged.clear();
       for (const start of this.refillsDue.splice(0)) start();
       release();
       if (this.scheduled) setImmediate(() => void this.pass());
@@ -664,7 +668,7 @@ export class Hub {
       return;
     }
     if (!view.backlog.length) return;
-    const before = view.apply(newest(view.backlog));
+    const before = view.apply(this.newest(view.backlog));
     view.backlog = [];
     if (!before) return;
     if (view.short) this.refillLater(view, before);

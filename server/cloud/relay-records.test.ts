@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import * as ws from 'ws';
-import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber, readRefs } from './relay-records';
+import { FROM_FRONT, RecordOutbox, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber, readRefs } from './relay-records';
 import { frameBytes, frameOf, snapshot, socketFrameOf } from './snapshot-frame';
 
 type Seen = [conn: number, kind: number, body: string];
@@ -211,5 +211,57 @@ describe('frames of snapshots written to the socket whole', () => {
     const text = frameOf(snaps).toString();
     // Two in a row: the second starts exactly where the first ends.
     expect(received(Buffer.concat([frame, frame]))).toEqual({ messages: [`text:${text}`, `text:${text}`], errors: [] });
+  });
+});
+
+describe('the outbox', () => {
+  test('what a callback and the promises it settled add goes in one write, before the next turn of the loop', async () => {
+    const writes: Seen[][] = [];
+    const out = new RecordOutbox((chunk) => writes.push(read([chunk])));
+    let atNextTurn: number | undefined;
+    const answered = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        // Long work of the next turn would run here: the answers must already be on their way.
+        setImmediate(() => (atNextTurn = writes.length));
+        // Answers of one group, settled at once, each a few reactions deep.
+        const settled = [1, 2, 3].map((conn) =>
+          Promise.resolve(conn)
+            .then((c) => c)
+            .then((c) => {
+              out.pushText(c, TO_FRONT.send, `answer ${c}`);
+              out.promptly();
+            }),
+        );
+        void Promise.all(settled).then(() => resolve());
+      }),
+    );
+    await answered;
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(atNextTurn).toBe(1);
+    expect(writes).toEqual([
+      [
+        [1, TO_FRONT.send, 'answer 1'],
+        [2, TO_FRONT.send, 'answer 2'],
+        [3, TO_FRONT.send, 'answer 3'],
+      ],
+    ]);
+  });
+
+  test('records added with soon go after the turn, in one write with those added promptly meanwhile', async () => {
+    const writes: Seen[][] = [];
+    const out = new RecordOutbox((chunk) => writes.push(read([chunk])));
+    out.push(1, TO_FRONT.pause);
+    out.soon();
+    expect(writes).toEqual([]);
+    out.pushText(2, TO_FRONT.send, 'ok');
+    out.promptly();
+    await new Promise((r) => setImmediate(r));
+    expect(writes).toEqual([
+      [
+        [1, TO_FRONT.pause, ''],
+        [2, TO_FRONT.send, 'ok'],
+      ],
+    ]);
   });
 });

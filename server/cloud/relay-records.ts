@@ -132,6 +132,7 @@ export class RecordWriter {
 /** Records on their way down a pipe: what one turn of the loop adds goes in one write, after it. */
 export class RecordOutbox extends RecordWriter {
   private scheduled = false;
+  private prompt = false;
 
   constructor(
     private readonly write: (chunk: Buffer) => void,
@@ -146,6 +147,21 @@ export class RecordOutbox extends RecordWriter {
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => this.now());
+  }
+
+  /**
+   * Writes what was added once the work under way is over: the callback that added it and every
+   * promise it settled (an answer goes out with the others its work finished, not a turn later,
+   * behind whatever long work that turn holds).
+   */
+  promptly(): void {
+    if (this.prompt) return;
+    this.prompt = true;
+    // A tick queued from a promise's reaction runs once every reaction queued so far has run.
+    process.nextTick(() => {
+      this.prompt = false;
+      this.now();
+    });
   }
 
   /** Writes what was added at once. */

@@ -291,6 +291,68 @@ const LEAF_TRUE: Part = { json: 'true', keys: 0, height: 0 };
 const LEAF_FALSE: Part = { json: 'false', keys: 0, height: 0 };
 const LEAF_NULL: Part = { json: 'null', keys: 0, height: 0 };
 
+/** The key count and height `partOf` gives a value. */
+type Shape = Pick<Part, 'keys' | 'height'>;
+const SCALAR: Shape = { keys: 0, height: 0 };
+
+/**
+ * At most this many values are stringified at once: a larger map is made from its parts, so that
+ * its entries' texts are kept and a write that changes one of them encodes only that one.
+ */
+const PLAIN_VALUES = 512;
+
+/**
+ * The shape of a map or array holding only texts, finite numbers, booleans, nulls and such maps
+ * and arrays (no array directly in an array, no key the encoder refuses, with `keep` no map whose
+ * text is kept), at most `budget.left` values in all, whose stored text is then `JSON.stringify`'s;
+ * else null.
+ */
+function plainShape(v: unknown, keep: boolean, budget: { left: number }, inArray = false): Shape | null {
+  if (--budget.left < 0) return null;
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return SCALAR;
+    case 'number':
+      return Number.isFinite(v) ? SCALAR : null;
+    case 'undefined':
+      // Left out of a map; a null in an array.
+      return SCALAR;
+    case 'object':
+      break;
+    default:
+      return null;
+  }
+  if (v === null) return SCALAR;
+  let keys = 0;
+  let height = 0;
+  if (Array.isArray(v)) {
+    if (inArray) return null;
+    keys = v.length;
+    for (const x of v as unknown[]) {
+      const s = plainShape(x, false, budget, true);
+      if (!s) return null;
+      keys += s.keys;
+      if (s.height >= height) height = s.height + 1;
+    }
+    return { keys, height: Math.max(height, 1) };
+  }
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if ((proto !== Object.prototype && proto !== null) || (keep && partsOfMaps.has(v))) return null;
+  const m = v as Doc;
+  for (const k of Object.keys(m)) {
+    if (RESERVED_KEYS.has(k)) return null;
+    const x = m[k];
+    if (x === undefined) continue;
+    // A map inside an array is never kept.
+    const s = plainShape(x, keep && !inArray, budget);
+    if (!s) return null;
+    keys += 1 + s.keys;
+    if (s.height >= height) height = s.height + 1;
+  }
+  return { keys, height: Math.max(height, 1) };
+}
+
 /**
  * The stored text of `v` made from its parts (the same text as the encoder's), or null when `v`
  * holds anything but plain maps, arrays, texts, finite numbers, booleans, nulls and times, or a key
@@ -332,6 +394,13 @@ function partOf(v: unknown, keep: boolean, isDocument = false): Part | null {
   const kept = keep && !isDocument ? partsOfMaps.get(v) : undefined;
   if (kept) return kept;
   const m = v as Doc;
+  // Only plain values under it, none of them kept: one native stringify makes the same text.
+  const plain = plainShape(m, keep, { left: PLAIN_VALUES });
+  if (plain) {
+    const part = { json: JSON.stringify(m), keys: plain.keys, height: plain.height };
+    if (keep && !isDocument && part.json.length >= KEPT_PART_CHARS) partsOfMaps.set(v, part);
+    return part;
+  }
   let json = '{';
   let keys = 0;
   let height = 0;

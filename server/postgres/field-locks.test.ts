@@ -3,17 +3,15 @@
 // keeps what it saw true until it commits, whoever writes meanwhile, while transactions on other
 // texts of the same collection commit without waiting for it.
 import { expect, test, vi } from 'vitest';
-import { lastSegment, type QuerySpec } from '@protocol/cloud-query';
+import type { QuerySpec } from '@protocol/cloud-query';
 import { LOANS_COLLECTION } from '@protocol/banks';
 import { MARKET_LISTINGS_PATH } from '@protocol/collections';
-import { FIELD_LOCKS } from '../cloud/engines/pg-locks';
 import { gate, testSchema } from './testSchema';
 import type { Engine, EngineTx } from '../cloud/engines/types';
 
 const { schema, admin, open } = await testSchema('fieldlocks');
-// The game's declaration, and the listings' fields (which the game leaves to their collection's lock).
-const fieldLocks = { ...FIELD_LOCKS, [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId', 'sellerId'] };
-const engines = [await open({ fieldLocks }), await open({ fieldLocks }), await open({ fieldLocks })];
+// The game's own declaration: listings by resource, loans by borrower, banks by type.
+const engines = [await open(), await open(), await open()];
 const [one, two, three] = engines;
 
 /** Transactions of this game waiting for a lock. */

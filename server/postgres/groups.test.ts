@@ -64,7 +64,8 @@ test.each([
 
 test('a request that fails in a group is answered with its error and leaves nothing; the others keep their writes', async () => {
   // Another process holds a document one request of the group reads: that request waits too
-  // long, is put back to where it began and runs again on its own once the document is free.
+  // long, is put back to where it began and runs again on its own once the document is free; the
+  // group commits what the requests before it did at once, and those after it run in another.
   const otherHolds = gate();
   const otherHas = gate();
   const other = two.transaction(async (tx) => {
@@ -117,8 +118,15 @@ test('a request that fails in a group is answered with its error and leaves noth
     expect(five).toMatchObject({ status: 'rejected', reason: { message: 'Refused after its query' } });
     const ok = settled.filter((s) => s.status === 'fulfilled');
     expect(ok).toHaveLength(8);
-    const versions = new Set(ok.map((s) => (s as PromiseFulfilledResult<{ version: number }>).value.version));
-    expect(versions.size).toBe(1);
+    const versionOf = (s: PromiseSettledResult<unknown>) => (s as PromiseFulfilledResult<{ version: number }>).value.version;
+    // The first and calls 0, 1, 2, 4 and 6 in one commit; 8 and 9 after it, without waiting for the held document.
+    const [before, after] = [
+      [0, 1, 2, 3, 5, 7],
+      [8, 9],
+    ].map((is) => new Set(is.map((i) => versionOf(settled[i]))));
+    expect(before.size).toBe(1);
+    const [committed] = before;
+    for (const v of after) expect(v).toBeGreaterThan(committed);
     // Eight added one (the first and the six plain ones, and none of those that failed); the one
     // still waiting has not.
     expect((await two.get('fails/sum'))?.data.n).toBe(8);
@@ -128,7 +136,7 @@ test('a request that fails in a group is answered with its error and leaves noth
     otherHolds.open();
     await other;
     const late = await calls[7];
-    expect(late.version).toBeGreaterThan([...versions][0]);
+    expect(late.version).toBeGreaterThan(committed);
     expect((await two.get('fails/after-held'))?.data.n).toBe(100);
     expect((await two.get('fails/sum'))?.data.n).toBe(9);
   } finally {

@@ -21,6 +21,8 @@ export const FORMING_REQUESTS = 64;
 export interface Member {
   fn: (tx: EngineTx) => Promise<unknown>;
   learned: Set<string>;
+  /** Of those, the locks of the collections and fields its queries read. */
+  scopes: Set<string>;
   resolve(out: CommitOutcome<unknown>): void;
   reject(err: unknown): void;
 }
@@ -38,6 +40,11 @@ type Peeked = StoredDoc | null | typeof NOT_HAD;
 export class Rejoin {
   constructor(readonly group: Group) {}
 }
+/**
+ * A request whose turn had not come when its group stopped early (a request before it waited in
+ * vain for a lock another transaction holds): it starts afresh, nothing of it done.
+ */
+export class StartAfresh {}
 /** The version of a document a transaction has written but not yet committed (no reader can expect it). */
 const UNCOMMITTED = Number.MAX_SAFE_INTEGER;
 
@@ -155,6 +162,8 @@ class GroupAttempt {
   /** The request whose failure ends the group when it fails now (none: the commit's failure is everyone's). */
   private blame: Member | null;
   private saved = false;
+  /** A turn waited in vain for a lock while the group held others: the group commits what it has and lets go. */
+  private yielding = false;
   /**
    * The request running now began the transaction: it needs no savepoint of its own (when it
    * fails, the whole transaction is rolled back and begins again with the next).
@@ -208,13 +217,15 @@ class GroupAttempt {
     this.group = group;
     this.turns.push(this.turnOf(first));
     if (owner !== undefined && !alone) ctx.groups.byOwner.set(owner, group);
-    // Requests on other documents join it while it waits for its connection.
-    if (!alone) ctx.groups.forming = group;
+    // Requests on other documents join it while it waits for its connection; not while it waits
+    // for the locks its first request learned, which they may not need.
+    if (!alone && !first.learned.size) ctx.groups.forming = group;
     this.time = ctx.feed.nextTime();
   }
 
   /** Connects, gives every request its turn, commits and answers them; or fails them all. */
   async run(): Promise<void> {
+    let rest: Turn[] = [];
     try {
       await this.connect();
       for (let i = 0; i < this.turns.length; i++) {
@@ -224,8 +235,20 @@ class GroupAttempt {
         const next = this.turns[i].m;
         if (this.peeks.some((pk) => pk.m === next)) await this.peekNow();
         await this.runTurn(this.turns[i]);
+        if (this.yielding) {
+          this.group.accepting = false;
+          rest = this.turns.slice(i + 1);
+          break;
+        }
       }
       await this.commit();
+      // Those whose turn had not come start again, on their own: they hold nothing any more.
+      for (const t of rest) {
+        t.dead = true;
+        t.open();
+        t.m.reject(new StartAfresh());
+      }
+      for (const l of this.lookups.splice(0)) l.reject(again());
     } catch (err) {
       await this.fail(err);
     } finally {
@@ -243,7 +266,8 @@ class GroupAttempt {
     if (this.first.learned.size) {
       this.cur = null;
       const keys = [...this.first.learned];
-      await this.send(`SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
+      const scopes = keys.filter((k) => this.first.scopes.has(k));
+      await this.send(`SELECT lock_all(ARRAY[${scopes.join(',')}]::bigint[], ARRAY[${keys.join(',')}]::bigint[])`);
       for (const k of keys) this.locking(k);
     }
     if (this.ctx.groups.forming === this.group) this.ctx.groups.forming = null;
@@ -586,6 +610,7 @@ class GroupAttempt {
         await mine();
         // Nothing may join or leave what it returns until this transaction ends (see `pg-locks.ts`).
         const key = a.ctx.keys.query(spec);
+        t.m.scopes.add(key);
         // What it wrote there, the lock and the query, in one round trip.
         const out = await a.ctx.runSpec(
           async (text, values) => last(await a.send(a.flushFor(spec) + a.locking(key) + inlined(text, values))) as pg.QueryResult<Row>,
@@ -707,6 +732,9 @@ class GroupAttempt {
     }
     this.putBack(kept);
     const code = (err as { code?: string }).code;
+    // Another transaction holds what it waited for and may be waiting for what this one holds:
+    // the group lets go of its locks at once rather than have the requests after it wait too.
+    if (code === '55P03' && kept.holding) this.yielding = true;
     // Its own conflict: it starts again on its own; one that found its document held by another
     // group of this process runs in that one; any other failure is its answer.
     if (err instanceof Rejoin || (typeof code === 'string' && RETRYABLE.has(code))) m.reject(err);

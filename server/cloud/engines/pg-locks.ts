@@ -3,6 +3,7 @@ import { lastSegment, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { getField } from '@protocol/cloud-values';
 import { splitFieldPath } from '@protocol/merge';
 import { LOANS_COLLECTION } from '@protocol/banks';
+import { MARKET_LISTINGS_PATH } from '@protocol/collections';
 import type { StoredDoc } from './types';
 
 /**
@@ -46,10 +47,12 @@ export const HOLDING_WAIT_MS = 100;
  */
 export type FieldLocks = Readonly<Record<string, readonly string[]>>;
 export const FIELD_LOCKS: FieldLocks = {
-  // Not the global market's listings: their collection's lock, which each trade takes at its first
-  // query, orders trades before they take the documents they share (the sellers' tallies, the
-  // resources' summary entries); finer locks, taken by the requests of a group in whatever order
-  // they come, made groups wait for each other the other way round and start again.
+  // The global market's listings of one resource (its offers, a seller's listings of it): each
+  // trade queries one resource, so trades of different resources never wait for each other. A
+  // group's requests take these locks in whatever order they come; a group that would wait for one
+  // another process holds lets go of all of them at once (see `pg-group.ts`), and a request that
+  // starts again takes them before its documents (`lock_all`).
+  [lastSegment(MARKET_LISTINGS_PATH)]: ['resourceId'],
   // A borrower's loans (the requests a borrower may have waiting, the pledged companies).
   [lastSegment(LOANS_COLLECTION)]: ['userId'],
   // The bank hall: the banks of one type.

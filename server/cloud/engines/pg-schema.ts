@@ -125,5 +125,20 @@ BEGIN
   END LOOP;
 END
 $f$;
+-- The same with the locks of queries' collections and fields first (\`scopes\`), then the rest: a
+-- transaction takes a scope's lock before the documents it finds there, so two that start again
+-- never hold each other's.
+CREATE OR REPLACE FUNCTION ${s}.lock_all(scopes BIGINT[], keys BIGINT[]) RETURNS VOID LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+BEGIN
+  FOR k IN SELECT DISTINCT u FROM unnest(scopes) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+  FOR k IN SELECT DISTINCT u FROM unnest(keys) AS u WHERE u <> ALL(scopes) ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+END
+$f$;
 `;
 }

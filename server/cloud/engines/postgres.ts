@@ -8,14 +8,16 @@
  * document take turns; a query inside a transaction holds its collection's (or collection group's)
  * lock exclusively and every write holds its collection's and group's shared, so what the query saw
  * stays true until the commit; a query that holds a declared field to a text (`FIELD_LOCKS`: a
- * borrower's loans, the banks of one type) locks only the documents with that text, and every
+ * resource's listings, a borrower's loans, the banks of one type) locks only the documents with that text, and every
  * write holds that lock shared for its document's text before and after, so loans of other
- * borrowers commit meanwhile. Such a query is one round trip: what the transaction wrote of that
+ * borrowers, trades of other resources commit meanwhile. Such a query is one round trip: what the transaction wrote of that
  * collection (or group), the only writes it can find, then the lock, then the query, values
  * inline; the transaction's other writes wait for the commit. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
- * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
- * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
+ * its failed attempt locked taken first, in one order (`lock_all`: the locks of the collections and
+ * fields its queries read before those of documents, since that is the order in which every
+ * transaction takes them), so that it then waits as long as it takes, holding none of the others
+ * while it waits for those. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
  * collections' shared locks and the commit's number from the sequence `commit_seq` (after every
  * document's lock is had, so commits that wrote the same document are numbered in commit order)
  * and holds a lock on that number until the commit ends; the same statement writes the documents
@@ -26,7 +28,8 @@
  * Groups: a request of this process whose first document is held by another of its requests' open
  * transaction, or a request of a player whose request opened one, joins that transaction (at most
  * 256 requests) instead of waiting on the database for the lock and a WAL flush of its own; so does
- * any request (at most 64) while the transaction waits for its connection. A request that joined
+ * any request (at most 64) while the transaction waits for its connection (not one that starts
+ * again with its locks taken first: those who joined would wait for locks they may not need). A request that joined
  * starts at once, its call-outcome look-ups wait with those of the others and go in one round trip
  * between two turns, its reads of documents the transaction has not touched go with the next read
  * sent (`peek_locked`, taking only locks that are free; the others are read in its turn), and
@@ -35,7 +38,10 @@
  * turn but one that begins the transaction runs in a savepoint opened with its first statement: a
  * request that fails is rolled back to it (or the transaction rolled back whole and begun again for
  * the next), its reads and writes forgotten, and answered with its error (a lock not had in time
- * makes it start again on its own); the others keep theirs. One that finds that a request before it
+ * makes it start again on its own); the others keep theirs. A turn that waited in vain for a lock
+ * while the group held others ends the group there: it commits what the requests before it did,
+ * and those after it start afresh (nothing of them done), so that a group never keeps the locks
+ * another one waits for while its requests, one after another, wait for that one's. One that finds that a request before it
  * wrote an outcome it looked up starts again in its turn. The group commits once, with one number
  * for all, and each request is answered after that commit with its own changes; when the commit
  * fails, all of them fail with it. A request that finds its first document held by another group of
@@ -77,7 +83,17 @@ import { compileQuery, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
 import { isConnectionError, toDoc, tooLarge, unavailable, type Row } from './pg-common';
 import { CommitFeed, GAP_WAIT_MS } from './pg-feed';
-import { attempt, FORMING_REQUESTS, GROUP_REQUESTS, GroupRegistry, Rejoin, type Group, type GroupContext, type Member } from './pg-group';
+import {
+  attempt,
+  FORMING_REQUESTS,
+  GROUP_REQUESTS,
+  GroupRegistry,
+  Rejoin,
+  StartAfresh,
+  type Group,
+  type GroupContext,
+  type Member,
+} from './pg-group';
 import { JOB_LOCKS, LockKeys, RETRYABLE, SETUP_LOCK, type FieldLocks } from './pg-locks';
 import { buildQuery, pgIndex } from './pg-query';
 import { schemaSql } from './pg-schema';
@@ -240,6 +256,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     },
     async transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       const learned = new Set<string>();
+      const scopes = new Set<string>();
       const owner = opts?.owner;
       // A player's requests mostly touch the same documents: one joins the open group of the same
       // player's rather than lock them from a transaction of its own and then join it.
@@ -249,7 +266,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           const to = joining;
           joining = null;
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
-            const m: Member = { fn, learned, resolve, reject };
+            const m: Member = { fn, learned, scopes, resolve, reject };
             if (opts?.alone) void attempt(ctx, m, owner, true);
             else if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
             // One that starts again after a conflict runs on its own (with its locks taken first).
@@ -259,6 +276,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         } catch (err) {
           if (err instanceof Rejoin) {
             joining = err.group;
+            continue;
+          }
+          if (err instanceof StartAfresh) {
+            learned.clear();
+            scopes.clear();
             continue;
           }
           const code = (err as { code?: string }).code;

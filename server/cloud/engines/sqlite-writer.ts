@@ -123,6 +123,11 @@ export class GroupWriter {
    * (rather than growing the file, whose every sync then costs more).
    */
   private copiesMuch = false;
+  /**
+   * The checkpoint under way runs beside the groups although it copies little: requests were
+   * waiting for the writer when it began, and a pause would have held every one of them up.
+   */
+  private beside = false;
   /** Frames of the WAL already copied (0 once it starts over). */
   private backfilled = 0;
   private lastCheckpoint = Date.now();
@@ -392,7 +397,14 @@ export class GroupWriter {
 
   /** No group opens while a checkpoint taken between groups is due or under way. */
   private stalled(): boolean {
-    return (this.walLong || !this.copiesMuch || !this.parts.checkpointer.threaded) && (this.checkpointDue || this.checkpointing);
+    if (!this.checkpointDue && !this.checkpointing) return false;
+    if (this.walLong || !this.parts.checkpointer.threaded) return true;
+    return !(this.checkpointing ? this.beside : this.copiesMuch || this.writesWaiting());
+  }
+
+  /** Requests wait for the writer: queued, or in a group being gathered. */
+  private writesWaiting(): boolean {
+    return this.grouping || this.queue.length > 0;
   }
 
   /**
@@ -412,6 +424,7 @@ export class GroupWriter {
    * meanwhile, it then reads the database file alone and the next commit can start the WAL over.
    */
   private async checkpoint(): Promise<void> {
+    this.beside = this.copiesMuch || this.writesWaiting();
     this.checkpointDue = false;
     this.checkpointing = true;
     this.lastCheckpoint = Date.now();

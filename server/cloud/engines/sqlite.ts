@@ -118,7 +118,10 @@
  * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
  * since the last one or 16 MiB of documents were written. One that copies little is taken with no
  * group open and none opening until it is done, as the next commit then starts the WAL over from
- * its beginning (a WAL that keeps growing makes every sync dearer). Once one has copied 8 MiB or
+ * its beginning (a WAL that keeps growing makes every sync dearer), unless requests are waiting
+ * for the writer when it begins: then it runs beside them, since a pause for its syncs would hold
+ * each of them up (under steady writes that is most checkpoints, and the WAL starts over at the
+ * 64 MiB bound below instead). Once one has copied 8 MiB or
  * more, a pause for the next would be long: the groups after it keep running and committing
  * meanwhile (it copies what was synced when it began; a commit made beside it is read and
  * answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,

@@ -78,6 +78,7 @@ import {
 import { MAX_WALLET_VALUE } from '@protocol/wallet';
 import type { Engine, StoredDoc } from '../../cloud/engines/types';
 import { CloudError } from '../../cloud/errors';
+import type { Write } from '../../cloud/writes';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
 import { balancePath, checkedSum, insufficientMoney, real, requireBalance, whole } from '../wallet/balance';
 import { copySummaryEntries, updateSummary } from './summary';
@@ -201,10 +202,8 @@ function tallyOf(listings: MarketListing[]): Tally {
   return { listings: listings.length, open: listings.reduce((sum, l) => sum + openUnits(l), 0) };
 }
 
-/** Whether a stored tally entry holds exactly these figures and nothing else. */
-function sameTally(v: unknown, t: Tally): boolean {
-  return isMap(v) && v.listings === t.listings && v.open === t.open && Object.keys(v).length === 2;
-}
+/** A change of a tally that changes neither figure. */
+const unchanged = (d: Tally) => d.listings === 0 && d.open === 0;
 
 function readTally(v: unknown): Tally | null {
   return isMap(v) ? { listings: Math.max(0, whole(v.listings)), open: Math.max(0, whole(v.open)) } : null;
@@ -243,6 +242,8 @@ class TallyChanges {
   async write(ctx: FunctionContext, counted?: { uid: string; resource: string; tally: Tally }): Promise<void> {
     if (counted && !this.changes.has(counted.uid)) this.changes.set(counted.uid, new Map());
     for (const [uid, byResource] of this.changes) {
+      // A purchase that leaves its listings selling changes no figure: the tally is not even read.
+      if (counted?.uid !== uid && [...byResource.values()].every(unchanged)) continue;
       const doc = await ctx.get(tallyPath(uid));
       const held = isMap(doc?.data.resources) ? doc.data.resources : {};
       const mine = counted?.uid === uid ? counted : null;
@@ -253,9 +254,9 @@ class TallyChanges {
         // A resource the tally does not hold yet is counted from the listings when next listed.
         if (!base) continue;
         const d = byResource.get(id) ?? { listings: 0, open: 0 };
+        // No figure of it changed: the entry held stays as it is.
+        if (mine?.resource !== id && unchanged(d)) continue;
         const next = { listings: Math.max(0, base.listings + d.listings), open: Math.max(0, base.open + d.open) };
-        // A purchase that leaves a listing selling changes no figure: the entry held stays as it is.
-        if (mine?.resource !== id && next.listings > 0 && sameTally(held[id], next)) continue;
         // None left: the entry goes (and counts as none when next listed).
         patch[id] = next.listings > 0 ? next : null;
       }
@@ -280,15 +281,27 @@ async function cheapestAsk(ctx: FunctionContext, id: string): Promise<number | n
   return first ? real(first.data.price) : null;
 }
 
+/** The write of a delivery for the caller's warehouse, and its id. */
+function delivering(ctx: FunctionContext, delivery: Delivery): { id: string; write: Write } {
+  const id = serverId(ctx.time);
+  return { id, write: { op: 'set', path: deliveriesPath(ctx.uid), data: { items: { [id]: { ...delivery } } }, merge: true } };
+}
+
 /** Adds a delivery for the caller's warehouse; answers its id. */
 async function deliver(ctx: FunctionContext, delivery: Delivery): Promise<string> {
-  const id = serverId(ctx.time);
-  await ctx.write({ op: 'set', path: deliveriesPath(ctx.uid), data: { items: { [id]: { ...delivery } } }, merge: true });
+  const { id, write } = delivering(ctx, delivery);
+  await ctx.write(write);
   return id;
 }
 
+const moneyWrite = (ctx: FunctionContext, value: number): Write => ({
+  op: 'update',
+  path: balancePath(ctx.uid),
+  data: { money: value, updatedAt: Timestamp.fromMillis(ctx.time) },
+});
+
 async function setMoney(ctx: FunctionContext, value: number): Promise<void> {
-  await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { money: value, updatedAt: Timestamp.fromMillis(ctx.time) } });
+  await ctx.write(moneyWrite(ctx, value));
 }
 
 export const marketList = defineFunction({
@@ -384,10 +397,12 @@ export const marketBuy = defineFunction({
     if (cost > input.total + PRICE_TOLERANCE * Math.max(1, input.total)) throw new CloudError('failed-precondition', PRICE_CHANGED);
     const after = checkedSum(real(balance.money) - cost, 'money');
     if (after < 0) throw insufficientMoney();
-    await setMoney(ctx, after);
     for (const w of writes) await ctx.write({ op: 'update', path: listingPath(w.id), data: w.data });
     await tallies.write(ctx);
-    const deliveryId = await deliver(ctx, { resourceId: r.id, quantity: input.quantity, avgPricePerUnit: cost / input.quantity });
+    // The buyer's two documents in one write: the player's stored bytes are counted once.
+    const delivery = delivering(ctx, { resourceId: r.id, quantity: input.quantity, avgPricePerUnit: cost / input.quantity });
+    await ctx.write(moneyWrite(ctx, after), delivery.write);
+    const deliveryId = delivery.id;
     await updateSummary(ctx, r, { listed: null, cheapest: cheapest === undefined ? await cheapestAsk(ctx, r.id) : cheapest });
     return { quantity: input.quantity, cost, money: after, deliveryId };
   },

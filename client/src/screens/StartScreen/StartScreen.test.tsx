@@ -42,8 +42,10 @@ function renderStart(deps: Partial<StartScreenDeps>) {
 test('without a Google client id the Google button says that Google sign-in is not configured', async () => {
   const google = vi.fn();
   renderStart({ auth: () => ({ currentUser: null, signInAnonymously: vi.fn(), signInWithGoogle: google }) });
+  // The buttons come once the device has said that nobody is signed in.
+  const button = await screen.findByRole('button', { name: en.signInWithGoogle }, { timeout: 10_000 });
   expect(screen.getByText(GOOGLE_NOT_CONFIGURED)).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: en.signInWithGoogle }));
+  fireEvent.click(button);
   expect(screen.getByRole('status').textContent).toBe(GOOGLE_NOT_CONFIGURED);
   expect(google).not.toHaveBeenCalled();
 });
@@ -55,8 +57,9 @@ test('a failed guest sign-in tells the player, loads nothing and leaves the butt
     auth: () => ({ currentUser: null, signInAnonymously: async () => Promise.reject(new Error('offline')), signInWithGoogle: vi.fn() }),
     loadPlayer,
   });
+  const guest = await screen.findByRole('button', { name: en.playAsGuest }, { timeout: 10_000 });
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+    fireEvent.click(guest);
   });
   // What the player sees: the snack bar's message. A busy machine may take a while to show it.
   await screen.findByText(en.unknownError, {}, { timeout: 10_000 });
@@ -109,8 +112,9 @@ test('a guest tap while the start-up check runs is kept: one guest, loaded once 
   renderStart({ auth: () => ({ currentUser: null, signInAnonymously, signInWithGoogle: vi.fn() }), loadPlayer });
   // The spinner is the start-up check for an already signed-in player.
   await screen.findByRole('progressbar', {}, { timeout: 10_000 });
+  const guest = await screen.findByRole('button', { name: en.playAsGuest }, { timeout: 10_000 });
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+    fireEvent.click(guest);
   });
   await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledWith('guest-2', { syncDown: true }), { timeout: 10_000 });
   expect(signInAnonymously).toHaveBeenCalledTimes(1);
@@ -126,12 +130,23 @@ test('a refused sign-in shows its message', async () => {
       signInWithGoogle: vi.fn(),
     }),
   });
+  const guest = await screen.findByRole('button', { name: en.playAsGuest }, { timeout: 10_000 });
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+    fireEvent.click(guest);
   });
   await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('Too many new players from this address; try again later'), {
     timeout: 10_000,
   });
   expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
   log.mockRestore();
+});
+
+test('a returning player is never offered the sign-in buttons, not even before the device has answered', async () => {
+  const loadPlayer = vi.fn(() => new Promise<void>(() => {}));
+  renderStart({ auth: () => ({ currentUser: { uid: 'p1' }, signInAnonymously: vi.fn(), signInWithGoogle: vi.fn() }), loadPlayer });
+  expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
+  // The start-up check loads the player who is signed in; the buttons never came.
+  await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledWith('p1', { syncDown: false }), { timeout: 10_000 });
+  expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
+  expect(screen.queryByRole('button', { name: en.signInWithGoogle })).toBeNull();
 });

@@ -17,7 +17,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
-import { afterNextFrame } from '../../startTask.ts';
+import { afterNextFrame, nextTask } from '../../startTask.ts';
 import { googleClientId } from '../../services/BackendOptions.ts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations.ts';
 import type { CSSProperties } from 'react';
@@ -42,7 +42,10 @@ let wiring: Promise<typeof Wiring> | null = null;
 export function startWiring(): Promise<typeof Wiring> {
   wiring ??= afterNextFrame()
     .then(() => import('./startWiring.ts'))
-    .then((w) => {
+    .then(async (w) => {
+      // The module's code runs in one task; the set-up comes in tasks of its own after it.
+      await nextTask();
+      await w.prepareGame(nextTask);
       wiringLoaded();
       return w;
     })
@@ -209,7 +212,7 @@ export function StartScreen() {
   const container = useContainer();
   const progress = useWiringValue(container, (w) => w.gameLoaderProvider, 0);
   const sequence = useStartSequence(container, t);
-  const { busy, signedIn, loadFailed, timedOut } = useSyncExternalStore(
+  const { busy, signedIn, asked, loadFailed, timedOut } = useSyncExternalStore(
     (onChange) => sequence.subscribe(onChange),
     () => sequence.state,
   );
@@ -271,7 +274,7 @@ export function StartScreen() {
   const logoOpacity = easeIn(part(0.5, 0.75));
   const buttonsScale = 0.8 + 0.2 * easeOut(part(0.75, 1));
   const buttonsOpacity = easeIn(part(0.75, 1));
-  const showButtons = !signedIn && !timedOut && !loadFailed;
+  const showButtons = asked && !signedIn && !timedOut && !loadFailed;
 
   return (
     <Screen data-testid="start-screen">

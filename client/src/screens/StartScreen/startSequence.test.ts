@@ -101,6 +101,26 @@ describe('the start-up check and a sign-in', () => {
     await sequence.signIn(async () => 'p1', true);
     await vi.waitFor(() => expect(holder.fetchDataAndSyncDown).toHaveBeenCalledWith('p1'));
   });
+
+  const answers: [string, () => Promise<string | null>, { asked: boolean; signedIn: boolean }][] = [
+    ['a returning player', async () => 'p1', { asked: true, signedIn: true }],
+    ['nobody', async () => null, { asked: true, signedIn: false }],
+    ['a device that cannot tell', async () => Promise.reject(new Error('storage')), { asked: true, signedIn: false }],
+  ];
+  test.each(answers)('the sign-in buttons wait for the device to say whether a player is signed in: %s', async (_, answer, after) => {
+    const asked = deferred();
+    const getSignedUserId = vi.fn(async (): Promise<string | null> => {
+      await asked.promise;
+      return answer();
+    });
+    const { sequence } = setUp({ holder: { getSignedUserId } });
+    const refresh = sequence.refreshSignedIn();
+    await Promise.resolve();
+    expect(sequence.state).toMatchObject({ asked: false, signedIn: false });
+    asked.resolve();
+    await refresh;
+    expect(sequence.state).toMatchObject(after);
+  });
 });
 
 describe('a failed load', () => {

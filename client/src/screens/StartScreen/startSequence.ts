@@ -32,6 +32,11 @@ export interface StartView {
   readonly busy: boolean;
   /** A player is signed in: the sign-in buttons are gone for good. */
   readonly signedIn: boolean;
+  /**
+   * The device has answered whether a player is signed in (or failed to). The sign-in buttons wait
+   * for it, so a returning player is never offered them, not even while they fade in.
+   */
+  readonly asked: boolean;
   /** The player's load failed with this error; `retryLoad` runs it again. */
   readonly loadFailed: { readonly error: unknown } | null;
   /** The game loader took too long; `retryTimedOut` runs it again. */
@@ -42,7 +47,7 @@ export const HOME_PATH = SHELL_PATHS.home;
 export const CHARACTER_PATH = SHELL_PATHS.character;
 
 export class StartSequence {
-  private view: StartView = { busy: false, signedIn: false, loadFailed: null, timedOut: false };
+  private view: StartView = { busy: false, signedIn: false, asked: false, loadFailed: null, timedOut: false };
   private readonly listeners = new Set<() => void>();
   private failedRun: (() => Promise<void>) | null = null;
   /** The start-up check; a sign-in tapped meanwhile waits for it. */
@@ -85,9 +90,10 @@ export class StartSequence {
   async refreshSignedIn(): Promise<void> {
     try {
       const id = await (await this.deps.holder()).getSignedUserId();
-      this.set({ signedIn: id !== null });
+      this.set({ signedIn: id !== null, asked: true });
     } catch {
-      // The buttons stay; the next load asks again.
+      // The buttons show; the next load asks again.
+      this.set({ asked: true });
     }
   }
 

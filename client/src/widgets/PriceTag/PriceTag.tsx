@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { fitTagText, type TagFit } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
+import { useWindowWidth, windowWidth } from './windowWidth.ts';
 import { styled } from '@mui/material/styles';
 
 export { setPriceTagTargets } from './targets.ts';
@@ -34,7 +35,7 @@ const fontPixelsSeen = new Map<string, number>();
  * hidden probe once per size and window width: each probe costs a style pass.
  */
 function fontPixels(host: HTMLElement, fontSize: string): number {
-  const key = `${fontSize}|${window.innerWidth}`;
+  const key = `${fontSize}|${windowWidth()}`;
   const seen = fontPixelsSeen.get(key);
   if (seen !== undefined) return seen;
   const probe = document.createElement('span');
@@ -47,8 +48,14 @@ function fontPixels(host: HTMLElement, fontSize: string): number {
   return px;
 }
 
-/** The fit measured last for each kind of tag (text size, room, window width), with its texts. */
-const fitsSeen = new Map<string, { full: string; compact: string; fit: TagFit }>();
+/** The width a tag's box leaves its text (its content box). */
+function roomOf(box: HTMLElement): number {
+  const cs = getComputedStyle(box);
+  return box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+}
+
+/** The fit measured last for each kind of tag (text size, room, window width), with its texts and the room it had. */
+const fitsSeen = new Map<string, { full: string; compact: string; room: number; fit: TagFit }>();
 
 /** The amount's text: the tag's text style, at the fitted size once measured. */
 const Amount = styled(
@@ -86,7 +93,7 @@ function FittedAmount({
   const ref = useRef<HTMLSpanElement>(null);
   // A tag like one measured before (the balance header of the next screen) takes that fit from its
   // first frame, so the measure after layout changes nothing and draws nothing again.
-  const seenKey = `${String(style.fontSize)}|${box}|${typeof window === 'undefined' ? 0 : window.innerWidth}`;
+  const seenKey = `${String(style.fontSize)}|${String(style.fontWeight)}|${String(style.fontFamily)}|${box}|${useWindowWidth()}`;
   const [fit, setFit] = useState<TagFit | null>(() => {
     const seen = fitsSeen.get(seenKey);
     return seen && seen.full === full && seen.compact === compact ? seen.fit : null;
@@ -95,29 +102,37 @@ function FittedAmount({
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
-    const measure = () => {
-      const cs = getComputedStyle(box);
-      const room = box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+    /** `fresh`: measured again whatever was measured before (the web fonts have just arrived). */
+    const measure = (fresh: boolean) => {
+      const room = roomOf(box);
       // Without layout (tests without a browser) the amount stays at its full size.
       if (!(room > 0)) return;
+      // The same texts in the same room as the tag measured last: its fit, without measuring.
+      const seen = fitsSeen.get(seenKey);
+      if (!fresh && seen && seen.full === full && seen.compact === compact && seen.room === room) {
+        const known = seen.fit;
+        setFit((prev) => (prev && prev.fontPx === known.fontPx && prev.compact === known.compact ? prev : known));
+        return;
+      }
       const own = getComputedStyle(el);
       const basePx = fontPixels(box, String(style.fontSize ?? '14px'));
       if (!(basePx > 0) || !(textWidth(full, own, basePx) > 0)) return;
       const next = fitTagText(full, compact, basePx, (text, px) => textWidth(text, own, px) > room);
-      fitsSeen.set(seenKey, { full, compact, fit: next });
+      // A fit measured in a stand-in font is drawn first next time, but measured again.
+      fitsSeen.set(seenKey, { full, compact, room: document.fonts?.status === 'loading' ? NaN : room, fit: next });
       setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
     };
     let live = true;
     // A web font still on its way would give the text another width once it arrives.
-    if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure());
+    if (document.fonts?.status === 'loading') void document.fonts.ready.then(() => live && measure(true));
     if (typeof ResizeObserver !== 'function') {
-      measure();
+      measure(false);
       return () => {
         live = false;
       };
     }
     // The first call comes with the frame after this commit, the text new or changed.
-    const observer = new ResizeObserver(() => flushSync(measure));
+    const observer = new ResizeObserver(() => flushSync(() => measure(false)));
     observer.observe(box);
     return () => {
       live = false;
