@@ -98,6 +98,11 @@ class ClientChannel implements Connection, RequestContext {
    * values and their cost; the socket is not read meanwhile.
    */
   private waiting: [Buffer, boolean, number, number][] = [];
+  /**
+   * Frames read behind a large one that waits for its player's turn to be measured, in order, that
+   * one first, with their keys when a front measured them; the socket is not read meanwhile.
+   */
+  private unmeasured: [Buffer, boolean, number | undefined][] = [];
   private paused = false;
   /** A frame of this connection waits for its turn: later ones wait behind it. */
   private deferring = false;
@@ -162,6 +167,7 @@ class ClientChannel implements Connection, RequestContext {
     this.wire.closed = true;
     this.wire.clear();
     this.waiting = [];
+    this.unmeasured = [];
     clearTimeout(this.authTimer);
     for (const s of this.subs.values()) s.close();
     this.subs.clear();
@@ -177,6 +183,51 @@ class ClientChannel implements Connection, RequestContext {
   /** A frame from the client; `keys` its keys and array values when it was measured where it was read. */
   private onMessage(data: Buffer, isBinary: boolean, keys?: number): void {
     if (this.closed) return;
+    // Measuring a large frame here costs about a millisecond a MiB: it waits for its player's turn
+    // once the slice is over, so that a player sending many is served round the players too.
+    if (!this.unmeasured.length) {
+      const wait = this.uid && !isBinary && keys === undefined && data.length > SMALL_FRAME_BYTES ? breathe(this.uid) : undefined;
+      if (!wait) return this.measured(data, isBinary, keys);
+      void wait.then(() => this.measureWaiting(true));
+    }
+    this.unmeasured.push([data, isBinary, keys]);
+    this.pauseReads();
+  }
+
+  /** Measures the frames read behind a large one, each large one in its player's turn; `turn`: this is one. */
+  private measureWaiting(turn: boolean): void {
+    while (this.unmeasured.length && !this.closed) {
+      const [data, isBinary, keys] = this.unmeasured[0];
+      if (!turn && this.uid && !isBinary && keys === undefined && data.length > SMALL_FRAME_BYTES) {
+        const wait = breathe(this.uid);
+        if (wait) {
+          void wait.then(() => this.measureWaiting(true));
+          return;
+        }
+      }
+      turn = false;
+      this.unmeasured.shift();
+      this.measured(data, isBinary, keys);
+    }
+    this.resumeReads();
+  }
+
+  private pauseReads(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.ws.pause();
+  }
+
+  /** Reads the socket again once no frame of it waits. */
+  private resumeReads(): void {
+    if (!this.paused || this.closed || this.waiting.length || this.unmeasured.length) return;
+    this.paused = false;
+    this.ws.resume();
+  }
+
+  /** A frame read, in order: measured where it was not yet, then worked on once there is room. */
+  private measured(data: Buffer, isBinary: boolean, keys?: number): void {
+    if (this.closed) return;
     // Cheap measures first (taken by the front where one serves the connection).
     if (!isBinary && keys === undefined) {
       const measure = measureFrame(data, this.bounds);
@@ -189,10 +240,7 @@ class ClientChannel implements Connection, RequestContext {
     if (this.waiting.length || this.deferring || !this.conns.admits(this, cost)) {
       this.waiting.push([data, isBinary, keys, cost]);
       if (this.waiting.length === 1) this.conns.waitForRoom(this);
-      if (!this.paused) {
-        this.paused = true;
-        this.ws.pause();
-      }
+      this.pauseReads();
       return;
     }
     this.take(data, isBinary, keys, cost);
@@ -209,10 +257,7 @@ class ClientChannel implements Connection, RequestContext {
       this.waiting.shift();
       this.take(data, isBinary, keys, cost);
     }
-    if (this.paused && !this.closed && !this.waiting.length) {
-      this.paused = false;
-      this.ws.resume();
-    }
+    this.resumeReads();
   }
 
   private free(bytes: number, owner: string): void {

@@ -31,6 +31,10 @@ const CLOSE_ARRAY = 0x5d;
 /** A map holding `TAG`: it stands for a time or a transform, never a map. */
 const TAGGED = -1;
 
+/** A key's hash (FNV-1a over its UTF-16 units). */
+const HASH_START = 0x811c9dc5;
+const HASH_STEP = 0x01000193;
+
 /** The pass gives up: the frame is not a commit it can follow. */
 class GiveUp extends Error {}
 const giveUp = new GiveUp();
@@ -44,45 +48,39 @@ interface SkimmedWrite {
 
 /**
  * The keys met in the maps of one pass, by map and key hash, each with the count of its value: an
- * open-addressed table kept between passes (a pass marks its own entries).
+ * open-addressed table kept between passes, two numbers an entry (a map and key hash mixed into
+ * one, never 0, and the count). Two keys of different maps mixing alike are taken for one, which
+ * again can only count fewer keys than there are.
  */
 class KeyTable {
-  /** Four numbers an entry: its pass's mark, its map, its key's hash and its count. */
   private slots = new Int32Array(0);
   private mask = 0;
-  private mark = 0;
 
   /** Empties the table, with room for `keys` keys. */
   reset(keys: number): void {
     let size = 1024;
-    while (size < 2 * keys + 2) size *= 2;
-    if (4 * size > this.slots.length) {
-      this.slots = new Int32Array(4 * size);
-      this.mark = 0;
-    }
-    this.mask = this.slots.length / 4 - 1;
-    if (++this.mark === 0x7fffffff) {
-      this.slots.fill(0);
-      this.mark = 1;
-    }
+    while (size < keys + (keys >> 1) + 2) size *= 2;
+    if (2 * size > this.slots.length) this.slots = new Int32Array(2 * size);
+    else this.slots.fill(0, 0, 2 * size);
+    this.mask = size - 1;
   }
 
   /** Keeps `count` for the key of `hash` in map `map`; gives back the count it had (0 when new). */
   put(map: number, hash: number, count: number): number {
-    const { slots, mask, mark } = this;
-    let i = (hash ^ Math.imul(map, 0x9e3779b1)) & mask;
+    const { slots, mask } = this;
+    const key = (hash ^ Math.imul(map, 0x9e3779b1)) | 1;
+    let i = key & mask;
     for (;;) {
-      const at = 4 * i;
-      if (slots[at] !== mark) {
-        slots[at] = mark;
-        slots[at + 1] = map;
-        slots[at + 2] = hash;
-        slots[at + 3] = count;
+      const at = 2 * i;
+      const k = slots[at];
+      if (k === 0) {
+        slots[at] = key;
+        slots[at + 1] = count;
         return 0;
       }
-      if (slots[at + 1] === map && slots[at + 2] === hash) {
-        const had = slots[at + 3];
-        slots[at + 3] = count;
+      if (k === key) {
+        const had = slots[at + 1];
+        slots[at + 1] = count;
         return had;
       }
       i = (i + 1) & mask;
@@ -166,7 +164,7 @@ class Skim {
     if (this.ws() !== QUOTE) throw giveUp;
     const { b, n } = this;
     const from = this.i + 1;
-    let h = 0x811c9dc5;
+    let h = HASH_START;
     let plain = true;
     let i = from;
     for (; i < n; i++) {
@@ -176,7 +174,7 @@ class Skim {
         plain = false;
         if (c === BACKSLASH) i++;
       } else if (c < 0x20) throw giveUp;
-      h = Math.imul(h ^ c, 0x01000193);
+      h = Math.imul(h ^ c, HASH_STEP);
     }
     if (i >= n) throw giveUp;
     if (plain) {
@@ -186,8 +184,8 @@ class Skim {
     }
     const text = this.text();
     this.tagKey = text === TAG;
-    h = 0x811c9dc5;
-    for (let j = 0; j < text.length; j++) h = Math.imul(h ^ text.charCodeAt(j), 0x01000193);
+    h = HASH_START;
+    for (let j = 0; j < text.length; j++) h = Math.imul(h ^ text.charCodeAt(j), HASH_STEP);
     return h;
   }
 
@@ -251,25 +249,52 @@ class Skim {
       if (this.take(CLOSE_OBJECT)) return 0;
       // Each key's count is kept, for a key written again.
       const map = ++this.maps;
+      const { b, n, table } = this;
       let sum = 0;
       let tagged = false;
-      const { b } = this;
-      do {
+      for (;;) {
+        // Most members are a plain ASCII key and a number, true, false or null, written compactly:
+        // read here in one go.
+        const i = this.i;
+        let j = i + 1;
+        let h = HASH_START;
+        let d = b[j];
+        if (b[i] === QUOTE) {
+          while (j < n && d !== QUOTE && d !== BACKSLASH && d >= 0x20 && d < 0x80) {
+            h = Math.imul(h ^ d, HASH_STEP);
+            d = b[++j];
+          }
+        }
+        let end = -1;
+        if (b[i] === QUOTE && d === QUOTE && b[j + 1] === COLON) {
+          let k = j + 2;
+          const e = b[k];
+          if (e === 0x2d || (e >= 0x30 && e <= 0x39) || e === 0x74 || e === 0x66 || e === 0x6e) {
+            while (++k < n) {
+              const f = b[k];
+              if (f === COMMA || f === CLOSE_OBJECT || f === CLOSE_ARRAY || f <= 0x20) break;
+            }
+            if (b[k] === COMMA || b[k] === CLOSE_OBJECT) end = k;
+          }
+        }
+        if (end >= 0) {
+          if (j - i === 3 && b[i + 1] === 0x24 && b[i + 2] === 0x74) tagged = true;
+          sum += 1 - table.put(map, h, 1);
+          this.i = end + 1;
+          if (b[end] === COMMA) continue;
+          break;
+        }
         const key = this.key();
         const isTag = this.tagKey;
-        if (b[this.i] === COLON) this.i++;
-        else this.expect(COLON);
-        // A plain value is skipped here (most values are).
-        const c = b[this.i];
-        let v = 0;
-        if (c === QUOTE) this.skipText();
-        else if (c === OPEN_OBJECT || c === OPEN_ARRAY || c <= 0x20) v = this.count(depth + 1);
-        else this.skipWord();
+        this.expect(COLON);
+        const v = this.count(depth + 1);
         if (isTag) tagged = true;
         const mine = v === TAGGED ? 0 : 1 + v;
-        sum += mine - this.table.put(map, key, mine);
-      } while (this.take(COMMA));
-      this.expect(CLOSE_OBJECT);
+        sum += mine - table.put(map, key, mine);
+        if (this.take(COMMA)) continue;
+        this.expect(CLOSE_OBJECT);
+        break;
+      }
       return tagged ? TAGGED : sum;
     }
     this.skipWord();

@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose, readRefs } from './relay-records';
 import { socketFrameOf } from './snapshot-frame';
-import { frameRequestId, measureFrame, type FrameBounds } from './frame-measure';
+import { SMALL_FRAME_BYTES, frameRequestId, measureFrame, type FrameBounds } from './frame-measure';
 
 /** What the server tells a new front. */
 export interface FrontConfig {
@@ -39,6 +39,12 @@ export const BUFFERED_REPORT_MS = 50;
 /** Bytes waiting for the server past which clients are not read. */
 const PAUSE_BYTES = 4 * 1024 * 1024;
 
+/**
+ * Time a turn of measuring large frames may take before sockets are read again: the frames wait
+ * their turn, a connection's one at a time, round the connections.
+ */
+const MEASURE_SLICE_MS = 4;
+
 /** The pipe to the server is this process's fd 3 + 1 (the IPC channel is fd 3). */
 export const PIPE_FD = 4;
 
@@ -51,6 +57,11 @@ interface Conn {
   reported: number;
   /** The server asked to stop reading this connection. */
   held: boolean;
+  /**
+   * Frames read behind a large one that waits to be measured, in order, that one first; the
+   * socket is not read meanwhile.
+   */
+  queued: [Buffer, boolean][];
 }
 
 /** Snapshot bodies the server sent, by number, and the frames built from them. */
@@ -86,6 +97,9 @@ class SnapshotBodies {
 /** The front's side of its connections and of the pipe to the server. */
 class FrontProcess {
   private readonly conns = new Map<number, Conn>();
+  /** Connections with frames waiting to be measured, in the order of their turns. */
+  private readonly measuring = new Set<number>();
+  private measureScheduled = false;
   private readonly pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
   /**
    * The server fell behind: clients are read no further until it catches up, as they would be if
@@ -124,7 +138,7 @@ class FrontProcess {
   private serverCaughtUp(): void {
     if (!this.paused) return;
     this.paused = false;
-    for (const c of this.conns.values()) if (!c.held) c.ws.resume();
+    for (const c of this.conns.values()) if (!c.held && !c.queued.length) c.ws.resume();
   }
 
   private startTimers(): void {
@@ -177,7 +191,7 @@ class FrontProcess {
     socket.once('close', gone);
     const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
     this.wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
-      const c: Conn = { ws, socket, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
+      const c: Conn = { ws, socket, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false, queued: [] };
       this.conns.set(id, c);
       if (this.paused) ws.pause();
       limitReadsBeforeSignIn(
@@ -186,17 +200,56 @@ class FrontProcess {
         () => c.signedIn,
         () => socket.destroy(),
       );
-      ws.on('message', (data, isBinary) => this.fromClient(id, data as Buffer, isBinary));
+      ws.on('message', (data, isBinary) => this.fromClient(id, c, data as Buffer, isBinary));
       ws.on('close', gone);
       ws.on('error', gone);
     });
   }
 
   /**
+   * A client's frame. A large one is measured in its connection's turn (measuring costs about a
+   * millisecond a MiB: a client sending many would hold up every other connection of this front),
+   * the connection's later frames behind it and its socket not read meanwhile.
+   */
+  private fromClient(id: number, c: Conn, data: Buffer, isBinary: boolean): void {
+    if (!c.queued.length && (isBinary || data.length <= SMALL_FRAME_BYTES)) return this.toServerFrame(id, data, isBinary);
+    c.queued.push([data, isBinary]);
+    if (c.queued.length > 1) return;
+    c.ws.pause();
+    this.measuring.add(id);
+    this.scheduleMeasuring();
+  }
+
+  private scheduleMeasuring(): void {
+    if (this.measureScheduled) return;
+    this.measureScheduled = true;
+    setImmediate(() => this.measureTurn());
+  }
+
+  /** Works on waiting frames, one of each connection at a time round the connections, for a slice. */
+  private measureTurn(): void {
+    this.measureScheduled = false;
+    const start = performance.now();
+    while (this.measuring.size && performance.now() - start < MEASURE_SLICE_MS) {
+      for (const id of this.measuring) {
+        this.measuring.delete(id);
+        const c = this.conns.get(id);
+        if (!c) continue;
+        const [data, isBinary] = c.queued.shift()!;
+        this.toServerFrame(id, data, isBinary);
+        if (c.queued.length) this.measuring.add(id);
+        else if (!c.held && !this.paused) c.ws.resume();
+        if (performance.now() - start >= MEASURE_SLICE_MS) break;
+      }
+    }
+    if (this.measuring.size) this.scheduleMeasuring();
+  }
+
+  /**
    * Relays a client's frame. The cheap measures are taken here, off the server's thread: a refused
    * frame goes as its reason, any other with its count of keys and array values.
    */
-  private fromClient(id: number, data: Buffer, isBinary: boolean): void {
+  private toServerFrame(id: number, data: Buffer, isBinary: boolean): void {
     const { out } = this;
     if (isBinary) out.push(id, FROM_FRONT.binary, data);
     else {
@@ -266,7 +319,7 @@ class FrontProcess {
         return;
       case TO_FRONT.resume:
         c.held = false;
-        if (!this.paused) ws.resume();
+        if (!this.paused && !c.queued.length) ws.resume();
         return;
     }
   }
