@@ -147,7 +147,7 @@ class Front {
   readonly conns = new Map<number, RelayedSocket>();
   ready = false;
   private pipe: Socket;
-  /** Records for the front: one write per turn of the loop. */
+  /** Records for the front: one write per turn of the loop, and answers once the work that finished them is over. */
   readonly out: RecordOutbox;
   readonly exited: Promise<void>;
 

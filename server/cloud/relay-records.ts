@@ -129,7 +129,7 @@ export class RecordWriter {
   }
 }
 
-/** Records on their way down a pipe: what one turn of the loop adds goes in one write, after it. */
+/** Records on their way down a pipe: what one turn of the loop adds goes in one write, after it (or sooner, `promptly`). */
 export class RecordOutbox extends RecordWriter {
   private scheduled = false;
   private prompt = false;
