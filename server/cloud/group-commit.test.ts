@@ -369,7 +369,7 @@ test('under load a full group commits once the sync before it is done, and the r
   await engine.close();
 });
 
-test("background work runs where its group would wait, one request a group: players' requests go first, learn nothing of it, and commit without waiting for more of it", async () => {
+test("background work runs while its group would wait for the sync before it, one transaction a group: it is told when a player's request waits, and that request commits in the next group without waiting for the rest of the job", async () => {
   const dir = scratch();
   const { held, fsync } = heldSyncs();
   const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
