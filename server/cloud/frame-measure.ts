@@ -5,7 +5,7 @@
  * deep, is refused for what this pass costs (about a millisecond a MiB) instead.
  */
 import { MAX_DEPTH } from '@protocol/cloud-values';
-import { oversizedDocument } from './commit-measure';
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE, oversizedDocument } from './commit-measure';
 
 export interface FrameBounds {
   /** Nesting of objects and arrays, the message's own included. */
@@ -19,14 +19,6 @@ export interface FrameBounds {
   documentKeys?: number;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_ARRAY = 0x5d;
 const SPACE = 0x20;
 
 /** What one pass over a frame's bytes found. */
