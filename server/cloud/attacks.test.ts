@@ -227,12 +227,15 @@ describe('one player’s scans and listeners', HEAVY, () => {
     return coll;
   }
 
-  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there).
+  // Much work for one test: room for it on a busy machine (it takes up to 20 s in a full run there,
+  // more at a load of 50 and over).
   test('240 scans of its own 8 MB collection at once', async () => {
     const { uid, cloud, auth } = await ref.s.player();
     await seed(cloud, uid, 'farms', 1_000);
-    // Sixty on each of four connections (a connection has at most 64 requests in flight).
-    const clouds = Array.from({ length: 4 }, () => ref.s.cloudFor(auth));
+    // Sixty on each of four connections (a connection has at most 64 requests in flight). The
+    // attacker's scans take their turns behind the honest player's work: its own answers may take
+    // longer than a client's usual 20 s, and are waited for.
+    const clouds = Array.from({ length: 4 }, () => ref.s.cloudFor(auth, { requestTimeoutMs: 100_000 }));
     await honestDuring(
       ref.honest,
       async () => {
@@ -244,7 +247,7 @@ describe('one player’s scans and listeners', HEAVY, () => {
       },
       HEAVY_CLIENT_FLOOR_MS,
     );
-  }, 60_000);
+  }, 120_000);
 
   test('800 limited listeners whose windows all refill after each commit of 500 updates', async () => {
     const { uid, cloud, auth } = await ref.s.player();
