@@ -80,7 +80,15 @@ function GameRouter({ children }: { children: ReactNode }) {
     return { history, pages };
   });
   const [shown, setShown] = useState({ action: history.action, location: history.location });
-  useLayoutEffect(() => history.listen(({ action, location }) => startTransition(() => setShown({ action, location }))), [history]);
+  useLayoutEffect(
+    () =>
+      history.listen(({ action, location }) => {
+        // A step the navigator did not ask for (its own steps are applied with nothing queued).
+        if (action === 'POP') pages.moved();
+        startTransition(() => setShown({ action, location }));
+      }),
+    [history, pages],
+  );
   useLayoutEffect(() => pages.shown(shown.location.key), [pages, shown.location]);
   return (
     <Router location={shown.location} navigationType={shown.action} navigator={pages.navigator}>

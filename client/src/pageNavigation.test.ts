@@ -140,6 +140,21 @@ describe('page navigator', () => {
     expect(h.pages.pending()).toBe(false);
   });
 
+  it('drops a navigation not yet applied when the history moves by itself (the latest move wins)', () => {
+    const h = harness('/home');
+    h.nav.push('/bank');
+    h.endTask();
+    // The browser's Back, or a page's own push and popstate, before the tap's navigation has run.
+    h.pages.moved();
+    h.nextTask();
+    expect(h.calls).toEqual([]);
+    expect(h.pages.pending()).toBe(false);
+    h.nav.push('/market');
+    h.endTask();
+    h.nextTask();
+    expect(h.calls).toEqual(['push /market']);
+  });
+
   it('steps back after the tap and waits for the browser to move', () => {
     const h = harness('/home');
     h.nav.push('/bank');

@@ -27,6 +27,11 @@ export interface PageNavigator {
   shown(key: string): void;
   /** Whether a page-changing navigation is on its way (asked, or applied and not yet shown). */
   pending(): boolean;
+  /**
+   * The history moved by itself (the browser's Back or Forward, or a page's own push followed by
+   * `popstate`): a navigation asked and not yet applied is dropped, the latest move wins.
+   */
+  moved(): void;
 }
 
 export interface PageNavigatorOptions {
@@ -125,6 +130,11 @@ export function createPageNavigator(history: PageHistory, options: PageNavigator
       if (applied && key === history.location.key) settle();
     },
     pending: () => queue !== null || applied,
+    moved: () => {
+      // The queued flush still runs and finds nothing to apply.
+      queue = null;
+      open = false;
+    },
   };
 }
 
