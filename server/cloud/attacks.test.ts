@@ -168,6 +168,8 @@ describe('parsed work held per socket and in total', HEAVY, () => {
   // Small bounds, so that the attack makes frames wait for room over and over.
   const ref = started({ heldBytesTotal: 4 * 1024 * 1024, heldBytesPerSocket: 2 * 1024 * 1024 });
 
+  // The attacker's 96 MB take their turns behind other players' work: on a busy machine the test
+  // takes longer than the usual 20 s (its waits allow 60 s).
   test('8 sockets pipelining 1 MiB commits that are refused: each is answered, the honest player is served', async () => {
     const { auth } = await ref.s.player();
     const token = (await auth.getToken())!;
@@ -192,7 +194,7 @@ describe('parsed work held per socket and in total', HEAVY, () => {
     // Answered in order of their frames per connection.
     expect(sockets[3].frames.filter((f) => f.t === 'error').map((f) => f.id)).toEqual(frames.map((_, i) => i + 1));
     sockets.forEach((c) => c.ws.close());
-  });
+  }, 120_000);
 });
 
 describe('one player’s scans and listeners', HEAVY, () => {
